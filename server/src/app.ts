@@ -1,0 +1,88 @@
+import querystring from 'node:querystring';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import { API_PREFIX, catalogue, decodeFormFields, refuse as envelopeRefuse, rootKeys, type Envelope } from '@tolmira/contract';
+import type { Deps } from './deps.js';
+import { authenticate } from './http/auth.js';
+import type { Fields, Handler, HandlerMap } from './http/handler.js';
+import { Refusal } from './http/refusal.js';
+import { allHandlers, allPlugins } from './routes/index.js';
+import { serveWeb } from './web/serve.js';
+
+export const MSG_LOGIN_REQUIRED = '请先登录';
+export const MSG_BUSY = '服务器繁忙，请稍后再试';
+export const MSG_NOT_OPEN = '该功能暂未开放';
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger'];
+  handlers?: HandlerMap;
+}
+
+/**
+ * Builds the API server: the envelope, the identity check and every route of
+ * the endpoint catalogue. A catalogue path without a handler yet answers a
+ * refusal, so the app never meets an unknown path.
+ */
+export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    trustProxy: deps.config.trustProxy,
+    bodyLimit: 1024 * 1024,
+    disableRequestLogging: false,
+  });
+
+  await app.register(formbody, { parser: (body) => querystring.parse(body) });
+  await app.register(multipart, { limits: { fileSize: deps.config.uploadMaxBytes, files: 1, fields: 20 } });
+  await app.register(rateLimit, { global: false });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.status(200).send(envelopeRefuse(error.msg, error.code, error.data));
+    }
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status === 429) {
+      return reply.status(200).send(envelopeRefuse('操作过于频繁，请稍后再试'));
+    }
+    if (status >= 400 && status < 500) {
+      return reply.status(200).send(envelopeRefuse(status === 413 ? '文件过大' : '请求参数错误'));
+    }
+    request.log.error({ err: error }, 'unhandled error');
+    return reply.status(200).send(envelopeRefuse(MSG_BUSY));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(404).send(envelopeRefuse('接口不存在'));
+  });
+
+  const handlers = opts.handlers ?? allHandlers;
+  const byPath = new Map<string, Handler<any>>();
+  for (const [key, entry] of Object.entries(catalogue)) {
+    if (rootKeys.has(key as never)) continue;
+    const h = handlers[key as keyof HandlerMap];
+    if (h && !byPath.has(entry.path)) byPath.set(entry.path, h);
+  }
+  const paths = new Set(Object.entries(catalogue).filter(([k]) => !rootKeys.has(k as never)).map(([, e]) => e.path));
+
+  for (const path of paths) {
+    const h = byPath.get(path);
+    app.post(`${API_PREFIX}${path}`, async (request, reply): Promise<Envelope> => {
+      if (!h) return envelopeRefuse(MSG_NOT_OPEN) as Envelope;
+      const body = readFields(request.body);
+      const user = h.access === 'open' ? null : await authenticate(deps, body);
+      if (h.access === 'user' && !user) return envelopeRefuse(MSG_LOGIN_REQUIRED, 401) as Envelope;
+      return h.run({ deps, user, body, ip: request.ip, request, reply });
+    });
+  }
+
+  for (const plugin of allPlugins) await app.register(plugin, { deps });
+  await serveWeb(app, deps);
+  return app;
+}
+
+/** Form bodies decoded into fields; anything else (JSON, none) becomes no fields. */
+export function readFields(body: unknown): Fields {
+  if (!body || typeof body !== 'object') return {};
+  return decodeFormFields(body as Record<string, unknown>);
+}

@@ -1,0 +1,14 @@
+import type { Migration } from 'kysely';
+import type { DialectName } from '../connect.js';
+import { accounts } from './001-accounts.js';
+
+/**
+ * Every migration, in order. Names sort in the order they run.
+ * A migration is a function of the dialect so that column types that differ
+ * (auto ids) are written once, in `columns.ts`.
+ */
+export function migrations(dialect: DialectName): Record<string, Migration> {
+  return {
+    '001-accounts': accounts(dialect),
+  };
+}

@@ -1,0 +1,106 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Table types. Times are unix seconds; money is integer cents.
+ * Each domain adds its tables here next to the migration that creates them.
+ */
+export interface UsersTable {
+  id: Generated<number>;
+  mobile: string;
+  password_hash: string;
+  pay_password_hash: string | null;
+  nickname: string;
+  avatar: string;
+  signature: string;
+  qq: string;
+  invite_code: string;
+  invite_id: number | null;
+  wechat_unionid: string | null;
+  level: number;
+  money: number;
+  lock_money: number;
+  total_money: number;
+  status: number;
+  createtime: number;
+}
+
+export interface UserTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  expires_at: number;
+  createtime: number;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  mobile: string;
+  event: string;
+  code_hash: string;
+  tries: number;
+  used: number;
+  ip: string;
+  expires_at: number;
+  createtime: number;
+}
+
+export interface SandboxSmsTable {
+  id: Generated<number>;
+  mobile: string;
+  event: string;
+  code: string;
+  createtime: number;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  mobile: string;
+  count: number;
+  last_at: number;
+  locked_until: number;
+}
+
+export interface WechatIdentitiesTable {
+  id: Generated<number>;
+  openid: string;
+  unionid: string;
+  nickname: string;
+  avatar: string;
+  gender: number;
+  user_id: number | null;
+  createtime: number;
+}
+
+export interface SandboxWechatCodesTable {
+  id: Generated<number>;
+  code: string;
+  openid: string;
+  used: number;
+  expires_at: number;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  user_id: number;
+  file_name: string;
+  mime: string;
+  size: number;
+  createtime: number;
+}
+
+export interface SiteConfigTable {
+  name: string;
+  value: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  user_tokens: UserTokensTable;
+  sms_codes: SmsCodesTable;
+  sandbox_sms: SandboxSmsTable;
+  login_failures: LoginFailuresTable;
+  wechat_identities: WechatIdentitiesTable;
+  sandbox_wechat_codes: SandboxWechatCodesTable;
+  uploads: UploadsTable;
+  site_config: SiteConfigTable;
+}

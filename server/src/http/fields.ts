@@ -1,0 +1,42 @@
+import { z } from 'zod';
+import type { Fields } from './handler.js';
+import { refuse } from './refusal.js';
+
+/**
+ * Validates form fields with a zod schema. The first issue's message is the
+ * refusal's `msg`, so every schema gives Chinese messages for what users can get
+ * wrong; anything else falls back to "参数错误".
+ */
+export function parseFields<S extends z.ZodType>(schema: S, body: Fields): z.infer<S> {
+  const result = schema.safeParse(body);
+  if (!result.success) {
+    const issue = result.error.issues[0];
+    const msg = issue && issue.message && /[\u4e00-\u9fa5]/.test(issue.message) ? issue.message : '参数错误';
+    refuse(msg);
+  }
+  return result.data;
+}
+
+/** A text field; a missing field reads as "" (a list reads as its first item). */
+export function text(body: Fields, name: string): string {
+  const v = body[name];
+  if (Array.isArray(v)) return v[0] ?? '';
+  return (v ?? '').trim();
+}
+
+/** A list field: `name[]` items, or a single value split on "," (for callers that join lists themselves). */
+export function list(body: Fields, name: string): string[] {
+  const v = body[name];
+  if (Array.isArray(v)) return v.filter((s) => s !== '');
+  if (!v) return [];
+  return v.split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+/** zod helpers with Chinese messages. */
+export const zText = (msg: string) => z.string({ error: msg }).trim().min(1, msg);
+export const zInt = (msg: string) =>
+  z
+    .string({ error: msg })
+    .trim()
+    .regex(/^-?\d+$/, msg)
+    .transform((s) => Number(s));

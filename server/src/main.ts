@@ -1,0 +1,35 @@
+import { loadConfig } from './config.js';
+import { createServer } from './server.js';
+import { seedDemoData } from './services/demo-data.js';
+
+const config = loadConfig();
+const server = await createServer(config, {
+  logger: {
+    level: config.logLevel,
+    // Request bodies are never logged; headers that could carry secrets are redacted.
+    redact: ['req.headers.authorization', 'req.headers.cookie'],
+  },
+});
+if (config.demoData) await seedDemoData(server.deps, server.app.log);
+
+await server.app.listen({ port: config.port, host: config.host });
+const address = `http://localhost:${config.port}/app/`;
+server.app.log.info(`Tolmira is running: open ${address}`);
+console.log(`\nTolmira is running. Open ${address}\n`);
+if (config.demoData) {
+  console.log(`Demo accounts (password ${config.demoPassword}, payment password ${config.demoPayPassword}):`);
+  console.log('  13800000001 publisher, 13800000002 booster, 13800000003 fresh user\n');
+}
+
+let closing = false;
+async function shutdown(signal: string) {
+  if (closing) return;
+  closing = true;
+  server.app.log.info(`${signal}: shutting down`);
+  const timer = setTimeout(() => process.exit(1), 10_000);
+  timer.unref();
+  await server.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
