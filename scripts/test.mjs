@@ -1,0 +1,20 @@
+// npm test: install what is missing, then every check: types, lint, unit and route tests, the app build, the browser journeys.
+// Route tests run on SQLite always, and again on PostgreSQL when TEST_DATABASE_URL is set.
+import { ensureBrowser, ensureNpmPackages, run } from './ensure.mjs';
+
+ensureNpmPackages();
+ensureBrowser();
+
+const pgUrl = process.env.TEST_DATABASE_URL;
+const sqliteEnv = { ...process.env };
+delete sqliteEnv.TEST_DATABASE_URL;
+
+run('npm run typecheck');
+run('npm run lint');
+run('npm run -w contract test', { env: sqliteEnv });
+run('npm run -w server test', { env: sqliteEnv });
+if (pgUrl) run('npm run -w server test', { env: { ...process.env, TEST_DATABASE_URL: pgUrl } });
+run('npm run -w app test', { env: sqliteEnv });
+run('npm run -w app build');
+run('npm run -w e2e test', { env: sqliteEnv });
+console.log('\nAll tests passed.');
