@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { OrderTables } from './schema-orders.js';
 
 /**
  * Table types. Times are unix seconds; money is integer cents.
@@ -55,8 +56,8 @@ export interface SandboxSmsTable {
 export interface LoginFailuresTable {
   id: Generated<number>;
   mobile: string;
-  count: number;
-  last_at: number;
+  failures: number;
+  window_start: number;
   locked_until: number;
 }
 
@@ -71,9 +72,26 @@ export interface WechatIdentitiesTable {
   createtime: number;
 }
 
+export interface WechatAuthCodesTable {
+  id: Generated<number>;
+  code_hash: string;
+  openid: string;
+  expires_at: number;
+}
+
+export interface SandboxWechatUsersTable {
+  id: Generated<number>;
+  openid: string;
+  unionid: string;
+  nickname: string;
+  avatar: string;
+  gender: number;
+  createtime: number;
+}
+
 export interface SandboxWechatCodesTable {
   id: Generated<number>;
-  code: string;
+  code_hash: string;
   openid: string;
   used: number;
   expires_at: number;
@@ -93,7 +111,7 @@ export interface SiteConfigTable {
   value: string;
 }
 
-export interface Database {
+export interface Database extends OrderTables {
   users: UsersTable;
   user_tokens: UserTokensTable;
   sms_codes: SmsCodesTable;
@@ -101,6 +119,8 @@ export interface Database {
   login_failures: LoginFailuresTable;
   wechat_identities: WechatIdentitiesTable;
   sandbox_wechat_codes: SandboxWechatCodesTable;
+  sandbox_wechat_users: SandboxWechatUsersTable;
+  wechat_auth_codes: WechatAuthCodesTable;
   uploads: UploadsTable;
   site_config: SiteConfigTable;
 }

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
-import { sandboxSms, type SmsProvider } from './sms.js';
+import { sandboxSms, unavailableSms, type SmsProvider } from './sms.js';
 import type { WechatProvider } from './wechat.js';
+import { sandboxWechat } from './wechat-sandbox.js';
 
 interface Base {
   db: Kysely<Database>;
@@ -11,23 +12,14 @@ interface Base {
 }
 
 /**
- * Picks the providers by setting. Only the sandbox ones exist here; with the
- * sandbox off and no real provider configured, sending fails loudly instead of
- * pretending to deliver.
+ * Picks the providers by setting. Only the sandbox ones exist so far. With the
+ * sandbox off, SMS sending is refused ("短信服务暂不可用") rather than pretending to
+ * deliver, and no WeChat code resolves (there is no real WeChat provider yet: one
+ * would exchange the code through WeChat's OAuth API with the app's id and secret).
  */
 export function createProviders(base: Base): { sms: SmsProvider; wechat: WechatProvider } {
   if (base.config.sandbox) {
-    return {
-      sms: sandboxSms(base.db, base.now),
-      wechat: { resolve: async () => null },
-    };
+    return { sms: sandboxSms(base.db, base.now), wechat: sandboxWechat(base.db, base.now) };
   }
-  return {
-    sms: {
-      async send() {
-        throw new Error('no SMS provider configured (set SANDBOX=1 or configure a gateway)');
-      },
-    },
-    wechat: { resolve: async () => null },
-  };
+  return { sms: unavailableSms, wechat: { resolve: async () => null } };
 }

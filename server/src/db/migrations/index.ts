@@ -1,6 +1,8 @@
 import type { Migration } from 'kysely';
 import type { DialectName } from '../connect.js';
 import { accounts } from './001-accounts.js';
+import { catalogue } from './002-catalogue.js';
+import { orders } from './003-orders.js';
 
 /**
  * Every migration, in order. Names sort in the order they run.
@@ -10,5 +12,7 @@ import { accounts } from './001-accounts.js';
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '001-accounts': accounts(dialect),
+    '002-catalogue': catalogue(dialect),
+    '003-orders': orders(dialect),
   };
 }

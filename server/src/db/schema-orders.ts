@@ -1,0 +1,310 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Table types of the catalogue, orders, money and community tables
+ * (migrations 002 and 003). Times are unix seconds; money is integer cents.
+ */
+export interface OrderTypesTable {
+  value: number;
+  label: string;
+  sort: number;
+}
+
+export interface ZonesTable {
+  id: number;
+  /** 0 for a zone group. */
+  parent_id: number;
+  name: string;
+  /** 1 Android, 2 iOS. */
+  platform: number;
+  sort: number;
+}
+
+export interface RankTiersTable {
+  id: number;
+  name: string;
+  sort: number;
+}
+
+export interface RankLevelsTable {
+  id: number;
+  tier_id: number;
+  name: string;
+  level: number;
+  step_price: number;
+}
+
+export interface PriceBandsTable {
+  id: Generated<number>;
+  kind: 'peak' | 'combat';
+  start_value: number;
+  end_value: number;
+  cents: number;
+  unit: number;
+}
+
+export interface CombatOptionsTable {
+  id: Generated<number>;
+  value: number;
+  label: string;
+  sort: number;
+}
+
+export interface HeroesTable {
+  id: Generated<number>;
+  name: string;
+  price_percent: number;
+  sort: number;
+}
+
+export interface InsuranceOptionsTable {
+  id: Generated<number>;
+  amount: number;
+  sort: number;
+}
+
+export interface RaiseStepsTable {
+  id: Generated<number>;
+  price: number;
+  sort: number;
+}
+
+export interface LevelRulesTable {
+  level: number;
+  order_num: number;
+  subsidy: number;
+}
+
+export interface DepositRulesTable {
+  id: number;
+  bail_percent: number;
+  bail_min: number;
+  efficiency_percent: number;
+  efficiency_min: number;
+}
+
+export interface CouponTemplatesTable {
+  id: number;
+  name: string;
+  amount: number;
+  min_amount: number;
+  valid_days: number;
+  expire_time: number;
+  status: number;
+  sort: number;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  name: string;
+  image: string;
+  text: string;
+  status: number;
+  sort: number;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  text: string;
+  status: number;
+  sort: number;
+}
+
+export interface HelpDocsTable {
+  id: Generated<number>;
+  group_name: string;
+  title: string;
+  summary: string;
+  img: string;
+  text: string;
+  sort: number;
+  createtime: number;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  order_no: string;
+  user_id: number;
+  target_play_id: number;
+  taker_id: number;
+  category_match_id: number;
+  category_id: number;
+  zone_group_id: number;
+  platform: number;
+  category_name_text: string;
+  category_id_text: string;
+  order_name: string;
+  inscription: string;
+  hero: number;
+  level_start: number;
+  level_end: number;
+  start_tier: number;
+  end_tier: number;
+  start_score: number;
+  end_score: number;
+  start_combat: number;
+  end_combat: number;
+  hero_id: number;
+  hero_name: string;
+  heroname: string;
+  gamename: string;
+  account: string;
+  password_enc: string;
+  gamemobile: string;
+  callphone: string;
+  callqq: string;
+  isaddiction: number;
+  ishero: number;
+  mark: string;
+  limithours: number;
+  min_price: number;
+  insurance: number;
+  pay_price: number;
+  coupon_id: number;
+  coupon_amount: number;
+  paid_amount: number;
+  bail_price: number;
+  efficiency_price: number;
+  ensure_amount: number;
+  status: number;
+  hall: number;
+  accept_seconds: number;
+  intervene_rate: number;
+  start_img: number;
+  end_img: number;
+  star: number | null;
+  intervened: number;
+  /** How the order ended: settled, auto, released, refunded, split, cancelled, expired. */
+  outcome: string;
+  createtime: number;
+  paytime: number;
+  taketime: number;
+  applytime: number;
+  finishtime: number;
+  updatetime: number;
+}
+
+export interface OrderImagesTable {
+  id: Generated<number>;
+  order_id: number;
+  user_id: number;
+  kind: 'start' | 'end' | 'unusual';
+  /** JSON list of image addresses. */
+  images: string;
+  text: string;
+  createtime: number;
+}
+
+export interface BalanceLogTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Signed change of the available balance. */
+  money: number;
+  /** Signed change of the frozen amount. */
+  lock_change: number;
+  money_after: number;
+  lock_after: number;
+  memo: string;
+  flag: number;
+  kind: string;
+  order_id: number;
+  createtime: number;
+}
+
+export interface PlatformLogTable {
+  id: Generated<number>;
+  money: number;
+  kind: string;
+  memo: string;
+  order_id: number;
+  user_id: number;
+  createtime: number;
+}
+
+export interface UserCouponsTable {
+  id: Generated<number>;
+  user_id: number;
+  template_id: number;
+  source: 'claim' | 'grant';
+  name: string;
+  amount: number;
+  min_amount: number;
+  starttime: number;
+  endtime: number;
+  status: number;
+  order_id: number;
+  createtime: number;
+}
+
+export interface PayPasswordFailuresTable {
+  user_id: number;
+  count: number;
+  last_at: number;
+  locked_until: number;
+}
+
+export interface MobileChecksTable {
+  user_id: number;
+  mobile: string;
+  expires_at: number;
+}
+
+export interface FollowsTable {
+  id: Generated<number>;
+  user_id: number;
+  follow_id: number;
+  createtime: number;
+}
+
+export interface FootprintsTable {
+  id: Generated<number>;
+  user_id: number;
+  order_id: number;
+  createtime: number;
+}
+
+export interface BoosterApplicationsTable {
+  id: Generated<number>;
+  user_id: number;
+  realname: string;
+  identity_enc: string;
+  identity_images: string;
+  name1: string;
+  name2: string;
+  name3: string;
+  record1_images: string;
+  record2_images: string;
+  record3_images: string;
+  status: number;
+  remark: string;
+  createtime: number;
+  updatetime: number;
+}
+
+export interface OrderTables {
+  order_types: OrderTypesTable;
+  zones: ZonesTable;
+  rank_tiers: RankTiersTable;
+  rank_levels: RankLevelsTable;
+  price_bands: PriceBandsTable;
+  combat_options: CombatOptionsTable;
+  heroes: HeroesTable;
+  insurance_options: InsuranceOptionsTable;
+  raise_steps: RaiseStepsTable;
+  level_rules: LevelRulesTable;
+  deposit_rules: DepositRulesTable;
+  coupon_templates: CouponTemplatesTable;
+  banners: BannersTable;
+  notices: NoticesTable;
+  help_docs: HelpDocsTable;
+  orders: OrdersTable;
+  order_images: OrderImagesTable;
+  balance_log: BalanceLogTable;
+  platform_log: PlatformLogTable;
+  user_coupons: UserCouponsTable;
+  pay_password_failures: PayPasswordFailuresTable;
+  mobile_checks: MobileChecksTable;
+  follows: FollowsTable;
+  footprints: FootprintsTable;
+  booster_applications: BoosterApplicationsTable;
+}
