@@ -6,6 +6,12 @@ import { siteHandlers } from './site/index.js';
 import { smsHandlers } from './sms/index.js';
 import { uploadRoutes } from './upload/index.js';
 import { userHandlers } from './user/index.js';
+import { couponHandlers } from './coupon/index.js';
+import { gameHandlers } from './game/index.js';
+import { indexPageHandlers } from './index-page/index.js';
+import { memberHandlers } from './member/index.js';
+import { orderHandlers } from './order/index.js';
+import { shareRoutes } from '../web/share.js';
 
 /** A domain's routes outside the catalogue (sandbox pages, uploads, direct calls). */
 export type DomainPlugin = FastifyPluginAsync<{ deps: Deps }>;
@@ -15,7 +21,12 @@ export const allHandlers: HandlerMap = {
   ...userHandlers,
   ...smsHandlers,
   ...siteHandlers,
+  ...memberHandlers,
+  ...gameHandlers,
+  ...indexPageHandlers,
+  ...couponHandlers,
+  ...orderHandlers,
 };
 
 /** Every extra route plugin of the domain modules. */
-export const allPlugins: DomainPlugin[] = [uploadRoutes, sandboxRoutes];
+export const allPlugins: DomainPlugin[] = [uploadRoutes, sandboxRoutes, shareRoutes];

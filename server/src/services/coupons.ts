@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { refuse } from '../http/refusal.js';
 import { formatDate, formatDateTime } from './china-time.js';
@@ -153,9 +153,9 @@ export async function claimCoupon(db: Db, userId: number, templateId: number, no
       status: COUPON_UNUSED,
       createtime: now,
     })
-    .onConflict((oc) => oc.columns(['user_id', 'template_id']).where('source', '=', 'claim').doNothing())
+    .onConflict((oc) => oc.columns(['user_id', 'template_id']).where('source', '=', sql.lit('claim')).doNothing())
     .executeTakeFirst();
-  if (Number(res.numInsertedRows ?? 0) !== 1) refuse('您已领取过该现金券');
+  if (Number(res.numInsertedOrUpdatedRows ?? 0) !== 1) refuse('您已领取过该现金券');
 }
 
 /** The caller's own coupons, a page at a time; `statusdata` 1 usable, 2 used, 3 expired. */

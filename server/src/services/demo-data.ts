@@ -3,6 +3,7 @@ import { nowSeconds } from '../deps.js';
 import { createSandboxUser } from '../sandbox/wechat-sandbox.js';
 import { createAccount, findUserByMobile } from './accounts.js';
 import { hashPassword } from './passwords.js';
+import { seedDemoOrders } from './demo-orders.js';
 
 export const DEMO_PUBLISHER_MOBILE = '13800000001';
 export const DEMO_BOOSTER_MOBILE = '13800000002';
@@ -42,4 +43,5 @@ export async function seedDemoData(deps: Deps, log: Log): Promise<void> {
   log.info({ created }, 'demo data: accounts ready');
 
   // ---- Other domains' demo data (balances, coupons, booster levels): add their seed calls below. ----
+  await seedDemoOrders(deps);
 }

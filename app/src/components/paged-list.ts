@@ -1,0 +1,106 @@
+/**
+ * List paging for the pull-to-refresh list kit: pages of 10 counted from 1, the page number
+ * sent as `strart` (or `start` for the order hall and the my-orders lists), the size as `page`.
+ * Page 1 replaces the rows, later pages append. The list ends at `data.total` when the answer
+ * gives it, else at the first page shorter than 10. A refusal or no answer puts the list into
+ * its error state (tapping the error text retries). An answer that arrives after a newer
+ * request was sent (a pull-down while a page was loading) is dropped.
+ */
+import { PAGE_SIZE, type EndpointKey } from '@tolmira/contract';
+import { reactive } from 'vue';
+import type { PageContext } from '../context/types';
+
+type Params = Record<string, unknown>;
+
+export interface PagedListOptions<T> {
+  key: EndpointKey;
+  /** Extra parameters; a function is read at every request (current filters). */
+  params?: Params | (() => Params);
+  pageParam?: 'strart' | 'start';
+  /** Rows of an answer; default `data.list`. */
+  rows?: (data: any) => T[];
+  /** Sees every successful answer's data (e.g. for a banner sent along with page 1). */
+  onPage?: (data: any, page: number) => void;
+}
+
+export interface PagedList<T> {
+  list: T[];
+  loading: boolean;
+  finished: boolean;
+  error: boolean;
+  refreshing: boolean;
+  /** The next page to load. */
+  page: number;
+  total: number | undefined;
+  /** Loads the next page (the list's scroll-to-bottom). */
+  load(): Promise<void>;
+  /** Pull-down: page 1 again, keeping the rows until it arrives. */
+  refresh(): Promise<void>;
+  /** Empties the list and loads page 1 (a new filter). */
+  reload(): Promise<void>;
+}
+
+export function usePagedList<T = any>(
+  ctx: Pick<PageContext, '$ajax' | '$api'>,
+  options: PagedListOptions<T>,
+): PagedList<T> {
+  const pageParam = options.pageParam ?? 'strart';
+  let ticket = 0;
+
+  async function fetchPage(page: number) {
+    const mine = ++ticket;
+    state.loading = true;
+    state.error = false;
+    const extra = typeof options.params === 'function' ? options.params() : (options.params ?? {});
+    try {
+      const envelope = await ctx.$ajax<any>({
+        path: ctx.$api[options.key],
+        data: { ...extra, [pageParam]: page, page: PAGE_SIZE },
+        promise: true,
+      });
+      if (mine !== ticket) return;
+      if (envelope.code !== 1) {
+        state.error = true;
+        return;
+      }
+      const rows = (options.rows ? options.rows(envelope.data) : envelope.data?.list) ?? [];
+      const list = Array.isArray(rows) ? rows : [];
+      state.list = (page === 1 ? list : [...state.list, ...list]) as typeof state.list;
+      state.page = page + 1;
+      const total = Number(envelope.data?.total);
+      state.total = envelope.data?.total !== undefined && Number.isFinite(total) ? total : undefined;
+      state.finished = state.total !== undefined ? state.list.length >= state.total : list.length < PAGE_SIZE;
+      options.onPage?.(envelope.data, page);
+    } catch {
+      if (mine === ticket) state.error = true;
+    } finally {
+      if (mine === ticket) {
+        state.loading = false;
+        state.refreshing = false;
+      }
+    }
+  }
+
+  const state: PagedList<T> = reactive({
+    list: [],
+    loading: false,
+    finished: false,
+    error: false,
+    refreshing: false,
+    page: 1,
+    total: undefined,
+    load: () => fetchPage(state.page),
+    refresh: () => {
+      state.refreshing = true;
+      state.finished = false;
+      return fetchPage(1);
+    },
+    reload: () => {
+      state.list = [];
+      state.finished = false;
+      state.page = 1;
+      return fetchPage(1);
+    },
+  }) as PagedList<T>;
+  return state;
+}

@@ -1,0 +1,98 @@
+import type { catalogue } from '@tolmira/contract';
+import type { Ref } from 'vue';
+import type { Cache } from '../cache';
+import type { ChatServices } from '../common/chat';
+import type { Common } from '../common';
+import type { SystemReader } from '../common/system';
+import type { WindowDescription } from '../config/pages';
+import type { Ajax } from '../http/ajax';
+import type { createFileOperations } from '../http/files';
+import type { RQ } from '../http/rq';
+import type { Upload } from '../http/upload';
+import type { RouteParams } from '../platform/navigation/types';
+import type { Platform, UiService } from '../platform/types';
+import type { Display } from '../shell/display';
+import type { AppStore } from '../store';
+
+export type { RouteParams };
+
+/** A route name, or `{ name, params }`. */
+export type NavTarget = string | { name: string; params?: RouteParams };
+
+/** Named navigation (`$Router`). Each operation resolves true when a page opened or closed. */
+export interface PageRouter {
+  push(target: NavTarget, params?: RouteParams): Promise<boolean>;
+  replace(target: NavTarget, params?: RouteParams): Promise<boolean>;
+  replaceAll(target: NavTarget, params?: RouteParams): Promise<boolean>;
+  back(n?: number): Promise<boolean>;
+  /** Switches to a tab page by page path; bypasses the guard. */
+  switchTab(pagePath: string): Promise<boolean>;
+  /** Opens a page by page path with query parameters; bypasses the guard. */
+  openByPath(pagePath: string, query?: RouteParams): Promise<boolean>;
+}
+
+/** The page's own route: its name, page path and the parameters it was opened with. */
+export interface PageRoute {
+  readonly name: string;
+  readonly path: string;
+  readonly query: RouteParams;
+}
+
+/** The page's own timers: stopped when the page unloads. */
+export interface PageTimers {
+  setTimeout(fn: () => void, ms?: number): number;
+  setInterval(fn: () => void, ms?: number): number;
+  clear(id: number | undefined): void;
+  /** Whether this page is the one on top; a delayed step checks it before acting. */
+  isOnTop(): boolean;
+}
+
+export interface PageInfo {
+  /** The title-bar text (native title bars show it; a page may change it). */
+  readonly title: Ref<string>;
+  readonly window: WindowDescription;
+  readonly isTab: boolean;
+}
+
+type FileOps = ReturnType<typeof createFileOperations>;
+
+/** The shared services, created once at start-up (also attached to the application object). */
+export interface AppServices {
+  $ajax: Ajax;
+  $selectFiles: FileOps['$selectFiles'];
+  $upFile: FileOps['$upFile'];
+  $req: RQ;
+  $rup: Upload;
+  $api: typeof catalogue;
+  $cache: Cache;
+  $common: Common;
+  $store: AppStore;
+  $getMessage: ChatServices['$getMessage'];
+  $initSocket: ChatServices['$initSocket'];
+  $Router: PageRouter;
+  getSiteConfig: () => Promise<unknown>;
+  ui: UiService;
+  platform: Platform;
+  display: Display;
+  system: SystemReader;
+}
+
+export type Hook<A extends unknown[] = []> = (...args: A) => unknown;
+
+/** Everything a page module gets: the shared services plus its own route, timers and lifecycle. */
+export interface PageContext extends AppServices {
+  $Route: PageRoute;
+  timers: PageTimers;
+  page: PageInfo;
+  /** Sets the title-bar text at run time. */
+  setTitle(title: string): void;
+  /** Once, with the opening parameters. */
+  onLoad(fn: Hook<[params: RouteParams]>): void;
+  /** Each time the page becomes the top page, or the app returns from the background. */
+  onShow(fn: Hook): void;
+  onHide(fn: Hook): void;
+  /** When the page leaves the stack; its timers are already stopped. */
+  onUnload(fn: Hook): void;
+  /** A tap on a native title-bar button ("保存", "清除" …). */
+  onTitleButton(fn: Hook<[index: number, text: string]>): void;
+}

@@ -1,0 +1,99 @@
+/**
+ * The browser platform: the web build and the journeys. WeChat runs against the server's
+ * sandbox; the pay providers have no browser equivalent (the pay gateway's own confirm page
+ * is used instead), so `requestPayment` rejects.
+ */
+import { createVantUi } from '../vant/ui';
+import type { Platform, ShareService, UiService } from '../types';
+import { createFetchHttp } from './http';
+import { createBrowserImages } from './images';
+import { createLocalStorage } from './storage';
+import { browserSystemInfo, builtInAppInfo } from './system';
+import { createSandboxApi, createSandboxWechat } from './wechat-sandbox';
+
+export const LINK_COPIED = '链接已复制';
+
+export function createBrowserPlatform({ apiBase }: { apiBase: string }): Platform {
+  const ui = createVantUi();
+  const http = createFetchHttp();
+  const clipboard = {
+    async write(text: string) {
+      if (navigator.clipboard?.writeText) {
+        try {
+          await navigator.clipboard.writeText(text);
+          return;
+        } catch {
+          // Not allowed here (no user gesture, insecure origin): fall back below.
+        }
+      }
+      copyWithSelection(text);
+    },
+    read: async () => (navigator.clipboard?.readText ? navigator.clipboard.readText() : ''),
+  };
+  return {
+    kind: 'browser',
+    storage: createLocalStorage(),
+    ui,
+    http,
+    images: createBrowserImages(),
+    clipboard,
+    share: browserShare(clipboard, ui),
+    wechat: createSandboxWechat(createSandboxApi(apiBase, http), ui),
+    pay: {
+      requestPayment: async () => {
+        throw new Error('in-app payment is not available in a browser');
+      },
+    },
+    system: {
+      info: async () => browserSystemInfo(),
+      appInfo: async () => builtInAppInfo(),
+      openUrl: async (url) => void window.open(url, '_blank', 'noopener'),
+      makePhoneCall: async (n) => void (window.location.href = `tel:${n}`),
+    },
+    app: {
+      onBackButton: () => () => {},
+      onPause(fn) {
+        const on = () => document.visibilityState === 'hidden' && fn();
+        document.addEventListener('visibilitychange', on);
+        return () => document.removeEventListener('visibilitychange', on);
+      },
+      onResume(fn) {
+        const on = () => document.visibilityState === 'visible' && fn();
+        document.addEventListener('visibilitychange', on);
+        return () => document.removeEventListener('visibilitychange', on);
+      },
+      exit: () => {},
+    },
+  };
+}
+
+function browserShare(clipboard: { write(t: string): Promise<void> }, ui: UiService): ShareService {
+  return {
+    async shareWebPage(card) {
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ title: card.title, text: card.summary, url: card.href });
+          return;
+        } catch (e) {
+          if ((e as Error)?.name === 'AbortError') return;
+        }
+      }
+      await clipboard.write(card.href);
+      ui.toast({ title: LINK_COPIED, icon: 'none' });
+    },
+  };
+}
+
+function copyWithSelection(text: string) {
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.cssText = 'position:fixed;top:-1000px;opacity:0';
+  document.body.appendChild(area);
+  area.select();
+  try {
+    document.execCommand('copy');
+  } finally {
+    area.remove();
+  }
+}

@@ -1,0 +1,351 @@
+/**
+ * The page stack: a list of live pages above the current tab page.
+ *
+ * - Entries are `{ id, route, params }`; the bottom is always the current tab page. The four
+ *   tab pages are created once, on first visit, and live as long as the app.
+ * - `push`: guard, then a new entry on top (a new instance even for a route already open):
+ *   its `onLoad(params)`, `onShow()`; then the page below gets `onHide()`.
+ * - `replace`: like push, then the page that was on top is removed (`onUnload()`).
+ * - `replaceAll`: every ordinary page is removed (`onUnload()`, top first); a tab route becomes
+ *   the current tab, any other route is pushed above the current tab.
+ * - `back(n)`: removes the top n ordinary pages (never the tab page); the new top gets `onShow()`.
+ * - `switchTab` (and `openByPath`): bypass the guard. A tab switch removes every ordinary page,
+ *   the old tab gets `onHide()`, the new one `onShow()` (and `onLoad` on its first visit).
+ * - `pause`/`resume` (app to the background and back): the top page gets `onHide`/`onShow`.
+ * - A page that the guard redirects is opened by push, whatever the operation asked for.
+ *
+ * A page gets `onShow` only when it was not shown, and `onHide` only when it was; a removed
+ * page gets `onUnload` alone. Each entry's timers stop at unload. Operations run one at a time,
+ * in the order they were asked for.
+ */
+import { markRaw, ref, shallowReactive, shallowRef } from 'vue';
+import type { WindowDescription } from '../../config/pages';
+import type { RouteRecord } from '../../router/routes';
+import { createEntryTimers } from './timers';
+import type { PageHooks, RouteParams, StackChange, StackEntry } from './types';
+
+export interface GuardResult {
+  name: string;
+  params: RouteParams;
+}
+
+export interface PageStackOptions {
+  findRoute(name: string): RouteRecord | undefined;
+  findRouteByPath(pagePath: string): RouteRecord | undefined;
+  isTab(route: RouteRecord): boolean;
+  windowOf(route: RouteRecord): WindowDescription;
+  /** The entry tab (home). */
+  entryRoute: string;
+  /** Runs the login guard; null = nothing opens; another name = the guard's redirect. */
+  guard(name: string, params: RouteParams, leaving: string | undefined): Promise<GuardResult | null>;
+  /** Loads the page component (its chunk); a rejection opens nothing. */
+  loadPage?(route: RouteRecord): Promise<unknown>;
+  /** Builds what the view provides to the page (the page context). */
+  createContext?(entry: StackEntry): unknown;
+  /** Without a view (tests): pages count as mounted at once. */
+  autoMount?: boolean;
+  onChange?(change: StackChange): void;
+  onError?(error: unknown): void;
+}
+
+export type Motion = 'forward' | 'back' | 'none';
+
+export type PageStack = ReturnType<typeof createPageStack>;
+
+export function createPageStack(options: PageStackOptions) {
+  const tabs = shallowReactive<StackEntry[]>([]);
+  const pages = shallowReactive<StackEntry[]>([]);
+  const current = shallowRef<StackEntry | undefined>();
+  /** A navigation is resolving (guard, page chunk, mount): the view shows the waiting view. */
+  const busy = ref(false);
+  /** How the last operation moved, for the view's transition. */
+  const motion = ref<Motion>('none');
+  const report = options.onError ?? ((e: unknown) => console.error(e));
+  let seq = 0;
+  let queue: Promise<unknown> = Promise.resolve();
+
+  const top = (): StackEntry | undefined => pages[pages.length - 1] ?? current.value;
+
+  function enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const run = queue.then(op);
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
+  function createEntry(route: RouteRecord, params: RouteParams, isTab: boolean): StackEntry {
+    const window = options.windowOf(route);
+    let markMounted!: () => void;
+    const mounted = new Promise<void>((resolve) => (markMounted = resolve));
+    const hooks: PageHooks = { onLoad: [], onShow: [], onHide: [], onUnload: [], onTitleButton: [] };
+    const entry: StackEntry = {
+      id: ++seq,
+      route,
+      params,
+      isTab,
+      window,
+      title: ref(window.title),
+      hooks,
+      timers: createEntryTimers(() => entry.alive),
+      component: undefined,
+      context: undefined,
+      shown: false,
+      alive: true,
+      mounted,
+      markMounted,
+    };
+    entry.context = options.createContext?.(entry);
+    return markRaw(entry);
+  }
+
+  function call<K extends keyof PageHooks>(entry: StackEntry, hook: K, ...args: Parameters<PageHooks[K][number]>) {
+    for (const fn of entry.hooks[hook]) {
+      try {
+        const result = (fn as (...a: unknown[]) => unknown)(...args);
+        if (result instanceof Promise) result.catch(report);
+      } catch (e) {
+        report(e);
+      }
+    }
+  }
+
+  function show(entry: StackEntry | undefined) {
+    if (!entry || !entry.alive || entry.shown) return;
+    entry.shown = true;
+    call(entry, 'onShow');
+  }
+
+  function hide(entry: StackEntry | undefined) {
+    if (!entry || !entry.shown) return;
+    entry.shown = false;
+    call(entry, 'onHide');
+  }
+
+  function unload(entry: StackEntry) {
+    if (!entry.alive) return;
+    entry.shown = false;
+    entry.alive = false;
+    entry.timers.clearAll();
+    call(entry, 'onUnload');
+  }
+
+  async function load(route: RouteRecord): Promise<{ component: unknown } | undefined> {
+    if (!options.loadPage) return { component: undefined };
+    try {
+      return { component: await options.loadPage(route) };
+    } catch (e) {
+      report(e);
+      return undefined;
+    }
+  }
+
+  async function mountAndLoad(entry: StackEntry, params: RouteParams) {
+    if (!options.autoMount) await entry.mounted;
+    call(entry, 'onLoad', params);
+  }
+
+  /** Creates an ordinary page on top; the caller reports the change. */
+  async function addPage(route: RouteRecord, params: RouteParams, loaded: { component: unknown }, hideBelow = true) {
+    const below = top();
+    const entry = createEntry(route, params, false);
+    entry.component = loaded.component;
+    motion.value = 'forward';
+    pages.push(entry);
+    await mountAndLoad(entry, params);
+    show(entry);
+    if (hideBelow) hide(below);
+    return entry;
+  }
+
+  function removeAllPages() {
+    while (pages.length > 0) {
+      const entry = pages[pages.length - 1];
+      unload(entry);
+      pages.pop();
+    }
+  }
+
+  /** Makes `route` the current tab, creating it on its first visit; the old tab gets onHide first. */
+  async function activateTab(route: RouteRecord): Promise<boolean> {
+    const previous = current.value;
+    let tab = tabs.find((t) => t.route.name === route.name);
+    const fresh = !tab;
+    if (!tab) {
+      const loaded = await load(route);
+      if (!loaded) return false;
+      tab = createEntry(route, {}, true);
+      tab.component = loaded.component;
+      tabs.push(tab);
+    }
+    if (previous !== tab) hide(previous);
+    current.value = tab;
+    if (fresh) await mountAndLoad(tab, {});
+    if (pages.length === 0) show(tab);
+    return true;
+  }
+
+  const emit = (change: StackChange) => {
+    try {
+      options.onChange?.(change);
+    } catch (e) {
+      report(e);
+    }
+  };
+  const emitReset = (fromHistory = false) => emit({ kind: 'reset', top: top()!, depth: pages.length, fromHistory });
+
+  async function busyWhile<T>(work: () => Promise<T>): Promise<T> {
+    busy.value = true;
+    try {
+      return await work();
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  async function tabSwitch(route: RouteRecord): Promise<boolean> {
+    const loaded = tabs.some((t) => t.route.name === route.name) || (await load(route)) !== undefined;
+    if (!loaded) return false;
+    motion.value = 'none';
+    removeAllPages();
+    const ok = await activateTab(route);
+    emitReset();
+    return ok;
+  }
+
+  type Kind = 'push' | 'replace' | 'replaceAll';
+
+  async function openRoute(kind: Kind, route: RouteRecord, params: RouteParams): Promise<boolean> {
+    if (options.isTab(route)) return tabSwitch(route);
+    const loaded = await load(route);
+    if (!loaded) return false;
+    if (kind === 'push' || (kind === 'replace' && pages.length === 0)) {
+      const entry = await addPage(route, params, loaded);
+      emit({ kind: 'push', top: entry });
+      return true;
+    }
+    if (kind === 'replace') {
+      const old = pages[pages.length - 1];
+      const entry = await addPage(route, params, loaded, false);
+      unload(old);
+      pages.splice(pages.indexOf(old), 1);
+      emit({ kind: 'replace', top: entry });
+      return true;
+    }
+    removeAllPages();
+    await addPage(route, params, loaded);
+    emitReset();
+    return true;
+  }
+
+  function routed(kind: Kind, name: string, params: RouteParams = {}): Promise<boolean> {
+    return enqueue(() =>
+      busyWhile(async () => {
+        const result = await options.guard(name, params, top()?.route.name);
+        if (!result) return false;
+        const route = options.findRoute(result.name);
+        if (!route) return false;
+        const redirected = result.name !== name;
+        return openRoute(redirected ? 'push' : kind, route, result.params);
+      }),
+    );
+  }
+
+  function back(n = 1, fromHistory = false): Promise<boolean> {
+    return enqueue(async () => {
+      const count = Math.min(Math.max(1, Math.floor(n) || 1), pages.length);
+      if (count === 0) return false;
+      motion.value = 'back';
+      for (let i = 0; i < count; i++) {
+        unload(pages[pages.length - 1]);
+        pages.pop();
+      }
+      show(top());
+      emitReset(fromHistory);
+      return true;
+    });
+  }
+
+  return {
+    tabs,
+    pages,
+    current,
+    busy,
+    motion,
+    top,
+    /** Number of ordinary pages above the tab page. */
+    depth: () => pages.length,
+    isOnTop: (entry: StackEntry) => entry.alive && top() === entry,
+
+    push: (name: string, params?: RouteParams) => routed('push', name, params),
+    replace: (name: string, params?: RouteParams) => routed('replace', name, params),
+    replaceAll: (name: string, params?: RouteParams) => routed('replaceAll', name, params),
+    back: (n = 1) => back(n),
+    /** The browser went back already: follow it without touching the history. */
+    backFromHistory: (n: number) => back(n, true),
+
+    switchTab(pagePath: string): Promise<boolean> {
+      return enqueue(() =>
+        busyWhile(async () => {
+          const route = options.findRouteByPath(stripQuery(pagePath));
+          if (!route || !options.isTab(route)) return false;
+          return tabSwitch(route);
+        }),
+      );
+    },
+
+    /** The platform navigation by page path: bypasses the guard. */
+    openByPath(pagePath: string, query: RouteParams = {}): Promise<boolean> {
+      return enqueue(() =>
+        busyWhile(async () => {
+          const [path, search] = splitQuery(pagePath);
+          const route = options.findRouteByPath(path);
+          if (!route) return false;
+          return openRoute('push', route, { ...search, ...query });
+        }),
+      );
+    },
+
+    /**
+     * Opens the entry tab (or the tab the address names), then the page the address names
+     * through the guard, above it.
+     */
+    start(initial?: { pagePath: string; query: RouteParams }): Promise<boolean> {
+      return enqueue(() =>
+        busyWhile(async () => {
+          const named = initial ? options.findRouteByPath(initial.pagePath) : undefined;
+          const tab = named && options.isTab(named) ? named : options.findRoute(options.entryRoute);
+          if (!tab) return false;
+          const ok = await activateTab(tab);
+          emitReset();
+          if (!ok || !named || options.isTab(named)) return ok;
+          const result = await options.guard(named.name, initial!.query, top()?.route.name);
+          const route = result && options.findRoute(result.name);
+          if (!route) return ok;
+          return openRoute('push', route, result.params);
+        }),
+      );
+    },
+
+    /** Resolves when every operation asked for so far has run. */
+    idle: () => enqueue(async () => undefined),
+
+    pause: () => enqueue(async () => hide(top())),
+    resume: () => enqueue(async () => show(top())),
+
+    /** Delivers a native title-bar button tap to the page. */
+    titleButton(entry: StackEntry, index: number) {
+      call(entry, 'onTitleButton', index, entry.window.buttons[index] ?? '');
+    },
+  };
+}
+
+function stripQuery(path: string): string {
+  return splitQuery(path)[0];
+}
+
+function splitQuery(path: string): [string, Record<string, string>] {
+  const i = path.indexOf('?');
+  if (i < 0) return [path, {}];
+  const out: Record<string, string> = {};
+  for (const [k, v] of new URLSearchParams(path.slice(i + 1))) out[k] = v;
+  return [path.slice(0, i), out];
+}

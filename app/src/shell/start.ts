@@ -1,0 +1,101 @@
+/**
+ * The start-up sequence:
+ * 1. create the router with the route table and the login guard;
+ * 2. register the pull-to-refresh list components;
+ * 3. attach the cache, the validators and the store;
+ * 4. attach the request layer (`$req`, `$rup`, `$ajax`, `$selectFiles`, `$upFile`), the
+ *    catalogue `$api`, then `$getMessage` and `$initSocket`;
+ * 5. register `router-link`;
+ * 6. mount the application; then the launch hook runs and the entry page opens.
+ * After that, the site configuration is fetched once.
+ *
+ * The cache and the system information are loaded before all this, so that pages read both
+ * synchronously.
+ */
+import { createPinia } from 'pinia';
+import { createApp, defineAsyncComponent, markRaw } from 'vue';
+import App from '../App.vue';
+import { createCache } from '../cache';
+import { appConfig, isTabPage } from '../config/app';
+import { readDeployment } from '../config/env';
+import { pageWindow } from '../config/pages';
+import { createPageContext, createStackRouter } from '../context';
+import type { AppServices } from '../context/types';
+import { selectPlatform } from '../platform';
+import { createHistoryMirror, parseAppLocation, type HistoryMirror } from '../platform/navigation/history';
+import { createPageStack } from '../platform/navigation/stack';
+import { createAppRouter, findRoute, findRouteByPath } from '../router';
+import RouterLink from '../router/RouterLink.vue';
+import { createDisplay } from './display';
+import { runLaunchHook } from './launch';
+import { loadPage } from './page-loaders';
+import { createServices } from './services';
+
+export async function startApp(mountPoint: string | Element = '#app') {
+  const deployment = readDeployment();
+  const platform = await selectPlatform(deployment.apiBase);
+
+  let runtimeVersion: string = appConfig.versionName;
+  const cache = createCache({ storage: platform.storage, runtimeVersion: () => runtimeVersion });
+  const [system] = await Promise.all([platform.system.info(), cache.load()]);
+  const display = createDisplay(system);
+
+  // 1. The router and its guard; the page stack runs navigations through it.
+  const { guard } = createAppRouter({ isSignedIn: () => cache.getUser() !== undefined });
+  const base = import.meta.env.BASE_URL;
+  let mirror: HistoryMirror | undefined;
+  let services: AppServices;
+  const stack = createPageStack({
+    findRoute,
+    findRouteByPath,
+    isTab: (route) => isTabPage(route.path.slice(1)),
+    windowOf: (route) => pageWindow(route.path),
+    entryRoute: 'index',
+    guard,
+    loadPage: (route) => loadPage(route).then(markRaw),
+    createContext: (entry) => createPageContext(services, entry, () => stack.isOnTop(entry)),
+    onChange: (change) => mirror?.apply(change),
+  });
+
+  const app = createApp(App, { stack, display });
+  const pinia = createPinia();
+  app.use(pinia);
+
+  // 2. The list kit, loaded with the first page that uses it.
+  app.component(
+    'PullList',
+    defineAsyncComponent(() => import('../components/PullList.vue')),
+  );
+
+  // 3.–4. The shared services on the application object.
+  services = createServices({
+    platform,
+    deployment,
+    cache,
+    system,
+    display,
+    pinia,
+    router: createStackRouter(stack),
+  });
+  Object.assign(app.config.globalProperties, services);
+
+  // 5.
+  app.component('router-link', RouterLink);
+
+  // 6.
+  app.mount(mountPoint);
+  runLaunchHook({ cache, platform, display, onVersion: (v) => (runtimeVersion = v) });
+
+  if (platform.kind === 'browser') mirror = createHistoryMirror(stack, base);
+  platform.app.onBackButton(() => {
+    if (stack.depth() > 0) void stack.back(1);
+    else platform.app.exit();
+  });
+  platform.app.onPause(() => void stack.pause());
+  platform.app.onResume(() => void stack.resume());
+
+  const initial = typeof window !== 'undefined' ? parseAppLocation(window.location, base) : undefined;
+  await stack.start(initial && { pagePath: initial.pagePath, query: initial.query });
+  services.getSiteConfig().catch(() => {});
+  return { app, stack, services };
+}

@@ -1,0 +1,115 @@
+/**
+ * App first-load benchmark.
+ *
+ * 1. The JavaScript the home tab needs before it can render: the entry chunk, its static
+ *    imports, and the home page's chunk with its static imports, gzipped (from the Vite manifest).
+ * 2. Time from navigation to the home tab's first render in Chromium with 4× CPU throttling,
+ *    next to the time for a static HTML page with the same texts, in the same run (a ratio).
+ *
+ * Usage: npm run -w bench app   (builds the app first when app/dist is missing)
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { launchBrowser } from '../e2e/src/phone.js';
+import { startProduct } from '../e2e/src/product.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'app', 'dist');
+const HOME_PAGE_SOURCE = 'src/pages/index/index.vue';
+const HOME_READY = '[data-page="pages/index/index"]';
+const RUNS = Number(process.env.RUNS ?? 5);
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+function homeBudget(): { files: string[]; gzipBytes: number } {
+  const manifestPath = path.join(dist, '.vite', 'manifest.json');
+  const manifest = JSON.parse(fs.readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>;
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key) || !manifest[key]) return;
+    seen.add(key);
+    for (const dep of manifest[key].imports ?? []) visit(dep);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  const home = Object.keys(manifest).find((k) => k.endsWith(HOME_PAGE_SOURCE));
+  if (home) visit(home);
+  const files = [...seen].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'));
+  const gzipBytes = files.reduce((sum, f) => sum + zlib.gzipSync(fs.readFileSync(path.join(dist, f))).length, 0);
+  return { files, gzipBytes };
+}
+
+/** The home tab's visible texts as one static page: the floor that any app shell is compared with. */
+function staticHomeHtml(texts: string[]): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Tolmira</title></head>
+<body><div data-page="pages/index/index">${texts.map((t) => `<p>${t}</p>`).join('')}</div></body></html>`;
+}
+
+async function measure(url: string): Promise<number[]> {
+  const browser = await launchBrowser();
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.addInitScript((selector: string) => {
+        const w = window as unknown as { __firstRender?: number };
+        const check = () => {
+          if (w.__firstRender === undefined && document.querySelector(selector)) w.__firstRender = performance.now();
+        };
+        new MutationObserver(check).observe(document, { childList: true, subtree: true });
+        document.addEventListener('DOMContentLoaded', check);
+      }, HOME_READY);
+      await page.goto(url);
+      await page.waitForSelector(HOME_READY, { timeout: 60_000 });
+      times.push(await page.evaluate(() => (window as unknown as { __firstRender: number }).__firstRender));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return times;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function main() {
+  if (!fs.existsSync(path.join(dist, '.vite', 'manifest.json'))) {
+    execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
+  }
+  const budget = homeBudget();
+  console.log(`JS needed before the home tab renders: ${(budget.gzipBytes / 1024).toFixed(1)} KB gzipped (budget 150 KB)`);
+  for (const f of budget.files) console.log(`  ${f}`);
+
+  const product = await startProduct();
+  const staticServer = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(staticHomeHtml(['立即发单', '首页', '接单', '消息', '我的']));
+  });
+  await new Promise<void>((r) => staticServer.listen(0, '127.0.0.1', () => r()));
+  const staticUrl = `http://127.0.0.1:${(staticServer.address() as { port: number }).port}/`;
+  try {
+    const app = await measure(product.appUrl);
+    const plain = await measure(staticUrl);
+    const ratio = median(app) / median(plain);
+    console.log(`First render, 4x CPU throttling, median of ${RUNS}:`);
+    console.log(`  app home tab : ${median(app).toFixed(0)} ms  (${app.map((t) => t.toFixed(0)).join(', ')})`);
+    console.log(`  static page  : ${median(plain).toFixed(0)} ms  (${plain.map((t) => t.toFixed(0)).join(', ')})`);
+    console.log(`  ratio        : ${ratio.toFixed(2)}`);
+  } finally {
+    staticServer.close();
+    await product.stop();
+  }
+}
+
+await main();

@@ -1,0 +1,109 @@
+import type { Deps } from '../deps.js';
+import { Refusal } from '../http/refusal.js';
+import { pendingApplications, reviewApplication } from '../services/booster-applications.js';
+import { formatDateTime } from '../services/china-time.js';
+import { resolveIntervention, type Resolution } from '../services/interventions.js';
+import { parseYuan, yuan } from '../services/money.js';
+import { STATUS_INTERVENTION } from '../services/order-status.js';
+import { runDueWork } from '../services/scheduler.js';
+
+export const USAGE = `usage: npm run ops -- <command>
+
+  applications                          booster applications waiting for review
+  approve <user-id|mobile>              approve one: the user becomes a level-1 booster
+  reject <user-id|mobile> [reason…]     reject one: the user may apply again
+  interventions                         orders waiting for a customer-service decision
+  resolve <order-id> release            pay the taker as on acceptance (status 4)
+  resolve <order-id> refund             give the publisher back what was paid (status 7)
+  resolve <order-id> split --taker <yuan>
+                                        the taker gets <yuan> of the price, the publisher the rest (status 4)
+      any resolve: --deduct <yuan>      also pay <yuan> of the taker's deposits to the publisher
+  run-due                               settle due acceptances and expire unpaid orders now`;
+
+type Out = (line: string) => void;
+
+async function userIdOf(deps: Deps, who: string | undefined): Promise<number> {
+  if (!who) throw new Refusal('请给出用户 id 或手机号');
+  const row = await deps.db
+    .selectFrom('users')
+    .select('id')
+    .where(/^1\d{10}$/.test(who) ? 'mobile' : 'id', '=', /^1\d{10}$/.test(who) ? who : Number(who) || 0)
+    .executeTakeFirst();
+  if (!row) throw new Refusal(`用户不存在: ${who}`);
+  return row.id;
+}
+
+function option(args: string[], name: string): number | undefined {
+  const i = args.indexOf(name);
+  if (i < 0) return undefined;
+  const cents = parseYuan(args[i + 1] ?? '');
+  if (cents === null) throw new Refusal(`${name} 需要金额（元，最多两位小数）`);
+  return cents;
+}
+
+/** Runs one operator command; answers the process exit code. */
+export async function runOps(deps: Deps, argv: string[], out: Out): Promise<number> {
+  const [command, ...args] = argv;
+  try {
+    switch (command) {
+      case 'applications': {
+        const rows = await pendingApplications(deps);
+        if (!rows.length) out('no applications waiting');
+        for (const r of rows) {
+          out(`user ${r.user_id}  ${r.mobile}  ${r.realname}  heroes: ${r.name1}, ${r.name2}, ${r.name3}  sent ${formatDateTime(r.createtime)}`);
+        }
+        return 0;
+      }
+      case 'approve':
+      case 'reject': {
+        const userId = await userIdOf(deps, args[0]);
+        await reviewApplication(deps, userId, command === 'approve', args.slice(1).join(' '));
+        out(`user ${userId}: application ${command === 'approve' ? 'approved, booster level 1' : 'rejected'}`);
+        return 0;
+      }
+      case 'interventions': {
+        const rows = await deps.db
+          .selectFrom('orders')
+          .select(['id', 'order_no', 'user_id', 'taker_id', 'pay_price', 'paid_amount', 'bail_price', 'efficiency_price', 'updatetime'])
+          .where('status', '=', STATUS_INTERVENTION)
+          .orderBy('updatetime')
+          .execute();
+        if (!rows.length) out('no orders in intervention');
+        for (const o of rows) {
+          out(
+            `order ${o.id} (${o.order_no})  publisher ${o.user_id}  taker ${o.taker_id || '-'}  price ${yuan(o.pay_price)}  ` +
+              `paid ${yuan(o.paid_amount)}  deposits ${yuan(o.bail_price)}+${yuan(o.efficiency_price)}  since ${formatDateTime(o.updatetime)}`,
+          );
+        }
+        return 0;
+      }
+      case 'resolve': {
+        const orderId = Number(args[0]) || 0;
+        const how = args[1] as Resolution['how'];
+        if (!['release', 'refund', 'split'].includes(how)) throw new Refusal('resolve 需要 release、refund 或 split');
+        const result = await resolveIntervention(deps, orderId, {
+          how,
+          takerShare: option(args, '--taker'),
+          deduct: option(args, '--deduct') ?? 0,
+        });
+        out(`order ${orderId}: ${how} done, status ${result.status}`);
+        for (const line of result.moves) out(`  ${line}`);
+        return 0;
+      }
+      case 'run-due': {
+        const done = await runDueWork(deps);
+        out(`settled ${done.settled}, expired ${done.expired}`);
+        return 0;
+      }
+      default:
+        out(USAGE);
+        return command ? 2 : 0;
+    }
+  } catch (err) {
+    if (err instanceof Refusal) {
+      out(`refused: ${err.msg}`);
+      return 1;
+    }
+    throw err;
+  }
+}

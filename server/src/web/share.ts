@@ -1,0 +1,72 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Deps } from '../deps.js';
+
+/** The public landing page that shared WeChat cards open ("/share/index.html#/"), and the banner pictures. */
+const PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Tolmira</title>
+<meta name="description" content="Tolmira 王者荣耀代练平台：担保交易，验收后结算">
+<style>
+  body { margin: 0; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #333; background: #f6f7f9; }
+  header { background: linear-gradient(135deg, #ff9e20, #ff6a00); color: #fff; padding: 48px 24px 36px; text-align: center; }
+  h1 { margin: 0 0 8px; font-size: 32px; letter-spacing: 2px; }
+  header p { margin: 0; opacity: .9; }
+  main { padding: 16px; max-width: 480px; margin: 0 auto; }
+  .card { background: #fff; border-radius: 12px; padding: 16px; margin-bottom: 12px; }
+  .card h2 { margin: 0 0 6px; font-size: 17px; color: #ff6a00; }
+  .card p { margin: 0; font-size: 14px; line-height: 1.6; color: #666; }
+  a.button { display: block; text-align: center; background: #ff9e20; color: #fff; text-decoration: none; border-radius: 24px; padding: 12px; font-size: 16px; margin: 20px 0; }
+  footer { text-align: center; color: #999; font-size: 12px; padding-bottom: 24px; }
+</style>
+</head>
+<body>
+<header>
+  <h1>Tolmira</h1>
+  <p>专业王者荣耀代练平台</p>
+</header>
+<main>
+  <div class="card"><h2>发单省心</h2><p>排位、巅峰赛、荣耀战力、自定义任务，系统按段位与分数自动报价。</p></div>
+  <div class="card"><h2>资金安全</h2><p>订单金额由平台冻结保管，验收完成后才结算给接单者。</p></div>
+  <div class="card"><h2>高手接单</h2><p>代练实名认证并缴纳保证金，等级越高每单补贴越多。</p></div>
+  <a class="button" href="/app/">打开 Tolmira</a>
+</main>
+<footer>Tolmira</footer>
+</body>
+</html>
+`;
+
+const BANNER_COLOURS = [
+  ['#ff9e20', '#ff6a00', '新人发单福利'],
+  ['#2c7aff', '#7486ff', '平台担保交易'],
+  ['#52c41a', '#13a8a8', '高手招募中'],
+];
+
+function bannerSvg(i: number): string {
+  const [from, to, title] = BANNER_COLOURS[i];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+<rect width="750" height="300" rx="24" fill="url(#g)"/>
+<text x="60" y="140" font-size="56" font-family="sans-serif" fill="#fff">${title}</text>
+<text x="60" y="210" font-size="30" font-family="sans-serif" fill="#fff" opacity=".85">Tolmira 王者荣耀代练</text>
+</svg>`;
+}
+
+export const shareRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app) => {
+  const page = async (_req: unknown, reply: any) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'")
+      .header('cache-control', 'public, max-age=300')
+      .send(PAGE);
+  app.get('/share', async (_req, reply) => reply.redirect('/share/index.html'));
+  app.get('/share/', page);
+  app.get('/share/index.html', page);
+  app.get<{ Params: { n: string } }>('/share/img/banner-:n.svg', async (req, reply) => {
+    const i = Number(req.params.n) - 1;
+    if (!(i >= 0 && i < BANNER_COLOURS.length)) return reply.status(404).send('Not found');
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(bannerSvg(i));
+  });
+};

@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runOps } from '../src/ops/commands.js';
+import { startTestServer, type TestServer } from './helpers.js';
+import { addUser, postOrder, takeOrder, type TestUser } from './fixtures/orders.js';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+const APPLICATION = {
+  realname: '张三',
+  identity: '11010519491231002X',
+  identity_images: 'https://cdn.example.com/id.png',
+  name1: '李白',
+  name2: '韩信',
+  name3: '澜',
+  record1_images: ['https://cdn.example.com/r1.png'],
+  record2_images: ['https://cdn.example.com/r2.png'],
+  record3_images: ['https://cdn.example.com/r3.png'],
+};
+
+async function ops(...argv: string[]) {
+  const out: string[] = [];
+  const code = await runOps(s.deps, argv, (l) => out.push(l));
+  return { code, out: out.join('\n') };
+}
+
+describe('booster application', () => {
+  let u: TestUser;
+  beforeAll(async () => {
+    u = await addUser(s, { money: 50 });
+  });
+
+  it('reads an editable status before any application', async () => {
+    const r = await u.call('user/approve');
+    expect(r.data).toMatchObject({ status: 1, realname: '' });
+    expect((await u.call('user/leveInfo')).data.user_info.level).toBe(0);
+  });
+
+  it.each([
+    [{ realname: '' }, '请输入真实姓名'],
+    [{ identity: '12345' }, '请输入正确的身份证号'],
+    [{ identity_images: '' }, '请上传身份证照片'],
+    [{ name2: '' }, '请输入英雄名称'],
+    [{ record3_images: [] }, '请上传巅峰赛截图'],
+    [{ record1_images: ['<script>'] }, '请上传巅峰赛截图'],
+  ])('refuses %o', async (patch, msg) => {
+    expect((await u.call('user/approve', { ...APPLICATION, ...patch })).msg).toBe(msg);
+  });
+
+  it('stores an application, which then waits for review and cannot be changed', async () => {
+    expect((await u.call('user/approve', APPLICATION)).code).toBe(1);
+    const r = await u.call('user/approve');
+    expect(r.data).toMatchObject({ status: 2, identity: APPLICATION.identity, record2_images: 'https://cdn.example.com/r2.png' });
+    const row = await s.deps.db.selectFrom('booster_applications').selectAll().where('user_id', '=', u.id).executeTakeFirstOrThrow();
+    expect(row.identity_enc).not.toContain(APPLICATION.identity);
+    expect((await u.call('user/approve', APPLICATION)).msg).toBe('申请审核中，请耐心等待');
+  });
+
+  it('is listed, rejected, sent again and approved by the operator command; then the user can take', async () => {
+    expect((await ops('applications')).out).toContain(`user ${u.id}`);
+    expect(await ops('reject', String(u.id), '截图不清晰')).toMatchObject({ code: 0 });
+    expect((await u.call('user/approve')).data).toMatchObject({ status: 3, remark: '截图不清晰' });
+    expect((await u.call('user/approve', { ...APPLICATION, name1: '镜' })).code).toBe(1);
+    expect(await ops('approve', u.mobile)).toMatchObject({ code: 0 });
+    expect((await ops('approve', u.mobile)).out).toContain('没有待审核的申请');
+    expect((await u.call('user/leveInfo')).data.user_info.level).toBe(1);
+    expect((await u.call('user/approve')).data.status).toBe(4);
+
+    const publisher = await addUser(s, { money: 100 });
+    const id = await postOrder(publisher);
+    expect((await takeOrder(u, id)).code).toBe(1);
+  });
+});
+
+describe('levels and boosters', () => {
+  it('answers the level rules with their subsidy', async () => {
+    const u = await addUser(s, { level: 1 });
+    const r = await u.call('user/leveInfo');
+    expect(r.data.level_list[0]).toEqual({ level: 1, order_num: 0, subsidy: 1 });
+    expect(r.data.user_info).toMatchObject({ level: 1, order_num: 0, level_text: expect.stringContaining('v2') });
+  });
+
+  it('lists approved boosters on the home tab, filtered by work status', async () => {
+    const busy = await addUser(s, { level: 1, money: 50, nickname: '忙碌代练' });
+    await addUser(s, { level: 1, nickname: '空闲代练' });
+    const publisher = await addUser(s, { money: 100 });
+    await takeOrder(busy, await postOrder(publisher));
+    const names = async (data: Record<string, unknown>) =>
+      (await s.call('index/expert', { strart: 1, page: 50, category_id: '', sort: '', workstatus: '', ...data })).data.list.map(
+        (b: any) => b.username,
+      );
+    expect(await names({ workstatus: 2 })).toContain('忙碌代练');
+    expect(await names({ workstatus: 2 })).not.toContain('空闲代练');
+    expect(await names({ workstatus: 1 })).toContain('空闲代练');
+    expect(await names({ category_id: 1 })).toEqual(expect.arrayContaining(['忙碌代练']));
+    expect(await names({ category_id: 2 })).not.toContain('忙碌代练');
+    expect(await names({})).not.toContain(publisher.mobile);
+  });
+});
+
+describe('home tab', () => {
+  it('counts yesterday’s published and finished orders', async () => {
+    const publisher = await addUser(s, { money: 100 });
+    await postOrder(publisher);
+    const today = await s.call('index/index');
+    const before = today.data.order_publish_num;
+    s.clock.advance(86400);
+    const tomorrow = await s.call('index/index');
+    expect(tomorrow.data.order_publish_num).toBeGreaterThan(before);
+    expect(tomorrow.data.banner_list[0]).toMatchObject({ id: expect.any(Number), image: expect.stringMatching(/^http/) });
+    expect(tomorrow.data.msg_list[0].text).toBeTruthy();
+    const banner = await s.call('index/bannerInfo', { banner_id: tomorrow.data.banner_list[0].id });
+    expect(banner.data).toMatchObject({ name: expect.any(String), text: expect.stringContaining('<p>') });
+    expect((await s.call('index/bannerInfo', { banner_id: 999 })).msg).toBe('内容不存在');
+  });
+});

@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runOps } from '../src/ops/commands.js';
+import { grantCoupon } from '../src/services/coupons.js';
+import { runDueWork } from '../src/services/scheduler.js';
+import { startTestServer, type TestServer } from './helpers.js';
+import { addUser, PAY_PASSWORD, submit, takeOrder, type TestUser } from './fixtures/orders.js';
+
+/** A small seeded generator, so a failing sequence can be replayed with MONEY_SEED. */
+function prng(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+const IMG = ['https://cdn.example.com/x.png'];
+const sum = (rows: { v: unknown }[]) => rows.reduce((n, r) => n + Number(r.v ?? 0), 0);
+
+/**
+ * Money is conserved: all balances and frozen amounts plus the platform's
+ * account equal what was paid in minus what was paid out; the frozen amounts
+ * are exactly what open orders and active takes hold; nothing is negative; and
+ * each user's balance is the sum of their log.
+ */
+async function checkBooks(step: string) {
+  const db = s.deps.db;
+  const users = await db.selectFrom('users').select(['id', 'money', 'lock_money']).execute();
+  const held = users.reduce((n, u) => n + Number(u.money) + Number(u.lock_money), 0);
+  const platform = sum(await db.selectFrom('platform_log').select('money as v').execute());
+  const paidIn = sum(await db.selectFrom('balance_log').select((eb) => eb('money', '+', eb.ref('lock_change')).as('v')).where('kind', '=', 'recharge').execute());
+  const paidOut = -sum(await db.selectFrom('balance_log').select((eb) => eb('money', '+', eb.ref('lock_change')).as('v')).where('kind', '=', 'withdraw').execute());
+  expect(held + platform, `conservation after ${step}`).toBe(paidIn - paidOut);
+  for (const u of users) {
+    expect(Number(u.money), `balance of ${u.id} after ${step}`).toBeGreaterThanOrEqual(0);
+    expect(Number(u.lock_money)).toBeGreaterThanOrEqual(0);
+  }
+  const log = await db
+    .selectFrom('balance_log')
+    .select(['user_id', (eb) => eb.fn.sum<number>('money').as('m'), (eb) => eb.fn.sum<number>('lock_change').as('l')])
+    .groupBy('user_id')
+    .execute();
+  for (const u of users) {
+    const l = log.find((r) => r.user_id === u.id);
+    expect([Number(l?.m ?? 0), Number(l?.l ?? 0)], `log of ${u.id} after ${step}`).toEqual([Number(u.money), Number(u.lock_money)]);
+  }
+  const orders = await db.selectFrom('orders').selectAll().execute();
+  const frozen = orders.reduce((n, o) => {
+    const publisherHolds = [2, 3, 5, 6].includes(o.status) ? Number(o.paid_amount) : 0;
+    const takerHolds = [3, 5, 6].includes(o.status) && o.taker_id ? Number(o.bail_price) + Number(o.efficiency_price) : 0;
+    return n + publisherHolds + takerHolds;
+  }, 0);
+  expect(users.reduce((n, u) => n + Number(u.lock_money), 0), `frozen after ${step}`).toBe(frozen);
+}
+
+describe('money conservation', () => {
+  it('holds after every step of a random sequence of posts, takes, raises, cancels, acceptances and interventions', async () => {
+    const seed = Number(process.env.MONEY_SEED ?? 20260115);
+    const rnd = prng(seed);
+    const pick = <T>(xs: T[]): T | undefined => xs[Math.floor(rnd() * xs.length)];
+    const publishers: TestUser[] = [];
+    const boosters: TestUser[] = [];
+    for (let i = 0; i < 3; i++) publishers.push(await addUser(s, { money: 300 + i * 100 }));
+    for (let i = 0; i < 3; i++) boosters.push(await addUser(s, { money: 40 + i * 30, level: 1 + (i % 2) }));
+    const byId = new Map([...publishers, ...boosters].map((u) => [u.id, u]));
+    const now = () => Math.floor(s.clock.ms / 1000);
+    for (const p of publishers) await grantCoupon(s.deps.db, p.id, 1, now());
+    await checkBooks('setup');
+
+    const ordersIn = async (...statuses: number[]) =>
+      s.deps.db.selectFrom('orders').selectAll().where('status', 'in', statuses).execute();
+    const tally: Record<string, number> = {};
+
+    for (let step = 0; step < 120; step++) {
+      const action = pick(['post', 'post', 'take', 'take', 'raise', 'cancel', 'end', 'accept', 'auto', 'intervene', 'resolve', 'stray'])!;
+      let done = false;
+      if (action === 'post') {
+        const p = pick(publishers)!;
+        const price = 1800 + Math.floor(rnd() * 20000);
+        const insurance = pick([false, '5.00', '10.00'])!;
+        const { order_id, pay_price } = await submit(p, { min_price: (price / 100).toFixed(2), insurance, isaddiction: pick([1, 2]) });
+        const coupons = (await p.call('coupon/enableList', { amount: pay_price })).data.list;
+        const coupon = rnd() < 0.5 ? coupons[0] : undefined;
+        const amount = Number(pay_price) - Number(coupon?.amount ?? 0);
+        const r = await p.call('order/submitPay', { order_id, pay_price: amount, paypassword: PAY_PASSWORD, coupon_id: coupon?.id ?? '' });
+        done = r.code === 1;
+      } else if (action === 'take') {
+        const o = pick(await ordersIn(2));
+        if (o) done = (await takeOrder(pick(boosters)!, o.id)).code === 1;
+      } else if (action === 'raise') {
+        const o = pick(await ordersIn(2));
+        if (o) {
+          const inc = pick([5, 10, 12.5])!;
+          done = (await byId.get(o.user_id)!.call('order/addAmount', { order_id: o.id, pay_price: inc, paypassword: PAY_PASSWORD })).code === 1;
+        }
+      } else if (action === 'cancel') {
+        const o = pick(await ordersIn(2));
+        if (o) done = (await byId.get(o.user_id)!.call('order/cancel', { order_id: o.id })).code === 1;
+      } else if (action === 'end') {
+        const o = pick(await ordersIn(3));
+        if (o) done = (await byId.get(o.taker_id)!.call('order/upEndImg', { order_id: o.id, end_img: IMG, text: '完成' })).code === 1;
+      } else if (action === 'accept') {
+        const o = pick(await ordersIn(6));
+        if (o) done = (await byId.get(o.user_id)!.call('order/finish', { order_id: o.id, star: Math.floor(rnd() * 6) })).code === 1;
+      } else if (action === 'auto') {
+        s.clock.advance(s.deps.config.autoAcceptSeconds / 2 + 1);
+        done = (await runDueWork(s.deps)).settled > 0;
+      } else if (action === 'intervene') {
+        const o = pick(await ordersIn(2, 3, 6));
+        if (o) {
+          const who = byId.get(o.taker_id && rnd() < 0.5 ? o.taker_id : o.user_id)!;
+          done = (await who.call('order/unusual', { order_id: o.id, unusual_img: IMG, unusual_text: '异常' })).code === 1;
+        }
+      } else if (action === 'resolve') {
+        const o = pick(await ordersIn(5));
+        if (o) {
+          const how = o.taker_id ? pick(['release', 'refund', 'split'])! : 'refund';
+          const args = ['resolve', String(o.id), how];
+          const gross = Number(o.pay_price) - Number(o.insurance);
+          if (how === 'split') args.push('--taker', (Math.max(1, Math.floor(gross * rnd())) / 100).toFixed(2));
+          if (o.taker_id && rnd() < 0.5) args.push('--deduct', (Math.floor(Number(o.bail_price) * rnd()) / 100).toFixed(2));
+          done = (await runOps(s.deps, args, () => {})) === 0;
+        }
+      } else {
+        // Someone who is not a party tries to act on any order: always refused.
+        const o = pick(await ordersIn(2, 3, 5, 6));
+        if (o) {
+          const intruder = [...publishers, ...boosters].find((u) => u.id !== o.user_id && u.id !== o.taker_id)!;
+          const r = await intruder.call(pick(['order/cancel', 'order/finish', 'order/upEndImg'])!, { order_id: o.id, end_img: IMG, text: 'x' });
+          expect(r.code).toBe(0);
+        }
+      }
+      if (done) tally[action] = (tally[action] ?? 0) + 1;
+      await checkBooks(`step ${step} (${action}, seed ${seed})`);
+    }
+    // The sequence really exercised the money paths.
+    for (const a of ['post', 'take', 'raise', 'cancel', 'accept', 'intervene', 'resolve']) expect(tally[a] ?? 0, a).toBeGreaterThan(0);
+  });
+});
