@@ -5,7 +5,8 @@
  * child process and, in the same run, a bare Fastify route that answers a fixed
  * envelope in another; then loads both with autocannon at 50 connections. The
  * hall requests cycle through several filter and sort combinations, pages 1–5.
- * Prints requests per second of both, their ratio, and p99 latency.
+ * Prints requests per second of both, their ratio, and p99 latency; then the
+ * same for the hall with its page cache switched off.
  *
  * Usage: npm run -w bench hall   (ORDERS, CONNECTIONS, DURATION override the defaults)
  */
@@ -14,7 +15,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
+import autocannon, { type Result } from 'autocannon';
 import { openDb } from '../server/src/db/connect.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 
@@ -38,11 +39,21 @@ async function seed(file: string) {
   const db = handle.db;
   const now = Math.floor(Date.now() / 1000);
   const rnd = prng(42);
-  const zones = await db.selectFrom('zones as z').innerJoin('zones as g', 'g.id', 'z.parent_id').select(['z.id', 'z.name', 'g.id as gid', 'g.name as gname', 'g.platform']).execute();
+  const zones = await db
+    .selectFrom('zones as z')
+    .innerJoin('zones as g', 'g.id', 'z.parent_id')
+    .select(['z.id', 'z.name', 'g.id as gid', 'g.name as gname', 'g.platform'])
+    .execute();
   await db.transaction().execute(async (trx) => {
     const users = [];
     for (let i = 0; i < 200; i++) {
-      users.push({ mobile: `1370000${String(i).padStart(4, '0')}`, password_hash: 'x', nickname: `发单人${i}`, invite_code: `B${i}`, createtime: now } as any);
+      users.push({
+        mobile: `1370000${String(i).padStart(4, '0')}`,
+        password_hash: 'x',
+        nickname: `发单人${i}`,
+        invite_code: `B${i}`,
+        createtime: now,
+      } as any);
     }
     await trx.insertInto('users').values(users).execute();
     const rows = [];
@@ -67,6 +78,8 @@ async function seed(file: string) {
         end_tier: type === 1 ? Math.min(9, startTier + Math.floor(rnd() * 3)) : 0,
         gamename: '角色',
         account: 'acc',
+        gamemobile: '',
+        callphone: '',
         password_enc: '',
         limithours: 12 + Math.floor(rnd() * 60),
         pay_price: price,
@@ -89,11 +102,11 @@ async function seed(file: string) {
   await handle.close();
 }
 
-function start(args: string[]): Promise<ChildProcess> {
+function start(args: string[], env: Record<string, string> = {}): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'hall-server.ts'), ...args], {
       stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, NODE_ENV: 'production', SECRET_KEY: 'bench-only' },
+      env: { ...process.env, NODE_ENV: 'production', NODE_NO_WARNINGS: '1', SECRET_KEY: 'bench-only', ...env },
     });
     child.stdout!.on('data', (d: Buffer) => d.toString().includes('ready') && resolve(child));
     child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
@@ -115,9 +128,27 @@ function hallRequests() {
   const requests = [];
   for (const f of FILTERS) {
     for (let page = 1; page <= 5; page++) {
-      const fields = { category_id: '', sort: '', price: '', level_start: '', level_end: '', service: '', status: 0, ...f, start: page, page: 10, users_id: '', token: '' };
+      const fields = {
+        category_id: '',
+        sort: '',
+        price: '',
+        level_start: '',
+        level_end: '',
+        service: '',
+        status: 0,
+        ...f,
+        start: page,
+        page: 10,
+        users_id: '',
+        token: '',
+      };
       const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-      requests.push({ method: 'POST', path: '/api/index/order', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+      requests.push({
+        method: 'POST',
+        path: '/api/index/order',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      });
     }
   }
   return requests;
@@ -127,7 +158,8 @@ async function load(url: string) {
   const requests = hallRequests();
   await autocannon({ url, connections: CONNECTIONS, duration: 2, requests }); // warm-up
   const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, requests });
-  if (r.errors || r.timeouts || r.non2xx) throw new Error(`errors ${r.errors}, timeouts ${r.timeouts}, non-2xx ${r.non2xx}`);
+  if (r.errors || r.timeouts || r.non2xx)
+    throw new Error(`errors ${r.errors}, timeouts ${r.timeouts}, non-2xx ${r.non2xx}`);
   return r;
 }
 
@@ -138,15 +170,25 @@ try {
   const t0 = Date.now();
   await seed(file);
   console.log(`seeded ${ORDERS} orders in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
-  children.push(await start(['hall', file, '18431']), await start(['bare', '18432']));
+  children.push(
+    await start(['hall', file, '18431']),
+    await start(['hall', file, '18433'], { HALL_CACHE_MS: '0' }),
+    await start(['bare', '18432']),
+  );
   const hall = await load('http://127.0.0.1:18431');
+  const uncached = await load('http://127.0.0.1:18433');
   const bare = await load('http://127.0.0.1:18432');
-  const row = (name: string, r: autocannon.Result) =>
+  const row = (name: string, r: Result) =>
     `${name.padEnd(6)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms`;
-  console.log(`\n${CONNECTIONS} connections, ${DURATION} s each, ${FILTERS.length} filter/sort combinations × pages 1-5`);
+  console.log(
+    `\n${CONNECTIONS} connections, ${DURATION} s each, ${FILTERS.length} filter/sort combinations × pages 1-5`,
+  );
   console.log(row('hall', hall));
   console.log(row('bare', bare));
   console.log(`ratio  ${(hall.requests.average / bare.requests.average).toFixed(2)} (hall / bare)`);
+  console.log(`\nwithout the hall cache (HALL_CACHE_MS=0): every request queries SQLite`);
+  console.log(row('hall', uncached));
+  console.log(`ratio  ${(uncached.requests.average / bare.requests.average).toFixed(2)} (hall / bare)`);
 } finally {
   for (const c of children) c.kill('SIGTERM');
   fs.rmSync(dir, { recursive: true, force: true });

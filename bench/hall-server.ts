@@ -12,7 +12,14 @@ import { createServer } from '../server/src/server.js';
 const [mode, a, b] = process.argv.slice(2);
 
 if (mode === 'hall') {
-  const config = loadConfig({}, { sqliteFile: a, demoData: false, sandbox: true, appDist: '/nonexistent', uploadDir: `${a}.uploads` });
+  const config = loadConfig(process.env, {
+    sqliteFile: a,
+    databaseUrl: '',
+    demoData: false,
+    sandbox: true,
+    appDist: '/nonexistent',
+    uploadDir: `${a}.uploads`,
+  });
   const server = await createServer(config);
   await server.app.listen({ port: Number(b), host: '127.0.0.1' });
 } else {

@@ -158,7 +158,10 @@ export function createTestContext(options: TestContextOptions = {}) {
     replaceAll: record('replaceAll'),
     back: async (n = 1) => (navigations.push({ kind: 'back', n }), true),
     switchTab: async (pagePath) => (navigations.push({ kind: 'switchTab', pagePath }), true),
-    openByPath: async (pagePath, query = {}) => (navigations.push({ kind: 'openByPath', pagePath, params: query }), true),
+    openByPath: async (pagePath, query = {}) => (
+      navigations.push({ kind: 'openByPath', pagePath, params: query }),
+      true
+    ),
   };
 
   const services = createServices({

@@ -39,6 +39,8 @@ export interface Config {
   platformFeePercent: number;
   /** Seconds an unpaid order lives before it expires. */
   unpaidOrderSeconds: number;
+  /** Milliseconds a hall page may be served from this process's cache (0 = no cache). */
+  hallCacheMs: number;
 }
 
 function bool(value: string | undefined, fallback: boolean): boolean {
@@ -76,6 +78,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     autoAcceptSeconds: int(env.AUTO_ACCEPT_SECONDS, 24 * 3600),
     platformFeePercent: int(env.PLATFORM_FEE_PERCENT, 10),
     unpaidOrderSeconds: int(env.UNPAID_ORDER_SECONDS, 30 * 60),
+    hallCacheMs: int(env.HALL_CACHE_MS, 2000),
     ...overrides,
   };
   if (config.production && !config.secretKey) {

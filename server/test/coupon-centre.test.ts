@@ -36,7 +36,12 @@ describe('coupons', () => {
 
     const coupon = big.data.list[1].id;
     const { order_id } = await submit(u, { min_price: '20.00' });
-    const paid = await u.call('order/submitPay', { order_id, pay_price: 15, paypassword: PAY_PASSWORD, coupon_id: coupon });
+    const paid = await u.call('order/submitPay', {
+      order_id,
+      pay_price: 15,
+      paypassword: PAY_PASSWORD,
+      coupon_id: coupon,
+    });
     expect(paid.code).toBe(1);
     expect((await u.call('coupon/enableList', { amount: 60 })).data.list.map((c: any) => c.amount)).toEqual(['8.00']);
     const mine = (await u.call('coupon/my', { strart: 1, page: 10 })).data.list;
@@ -44,7 +49,9 @@ describe('coupons', () => {
 
     s.clock.advance(31 * 86400);
     expect((await u.call('coupon/enableList', { amount: 60 })).data.list).toEqual([]);
-    expect((await u.call('coupon/my', { strart: 1, page: 10 })).data.list.map((c: any) => c.statusdata).sort()).toEqual([2, 3]);
+    expect((await u.call('coupon/my', { strart: 1, page: 10 })).data.list.map((c: any) => c.statusdata).sort()).toEqual(
+      [2, 3],
+    );
   });
 
   it('needs a signed-in caller', async () => {

@@ -53,8 +53,16 @@ describe('booster application', () => {
   it('stores an application, which then waits for review and cannot be changed', async () => {
     expect((await u.call('user/approve', APPLICATION)).code).toBe(1);
     const r = await u.call('user/approve');
-    expect(r.data).toMatchObject({ status: 2, identity: APPLICATION.identity, record2_images: 'https://cdn.example.com/r2.png' });
-    const row = await s.deps.db.selectFrom('booster_applications').selectAll().where('user_id', '=', u.id).executeTakeFirstOrThrow();
+    expect(r.data).toMatchObject({
+      status: 2,
+      identity: APPLICATION.identity,
+      record2_images: 'https://cdn.example.com/r2.png',
+    });
+    const row = await s.deps.db
+      .selectFrom('booster_applications')
+      .selectAll()
+      .where('user_id', '=', u.id)
+      .executeTakeFirstOrThrow();
     expect(row.identity_enc).not.toContain(APPLICATION.identity);
     expect((await u.call('user/approve', APPLICATION)).msg).toBe('申请审核中，请耐心等待');
   });
@@ -89,9 +97,9 @@ describe('levels and boosters', () => {
     const publisher = await addUser(s, { money: 100 });
     await takeOrder(busy, await postOrder(publisher));
     const names = async (data: Record<string, unknown>) =>
-      (await s.call('index/expert', { strart: 1, page: 50, category_id: '', sort: '', workstatus: '', ...data })).data.list.map(
-        (b: any) => b.username,
-      );
+      (
+        await s.call('index/expert', { strart: 1, page: 50, category_id: '', sort: '', workstatus: '', ...data })
+      ).data.list.map((b: any) => b.username);
     expect(await names({ workstatus: 2 })).toContain('忙碌代练');
     expect(await names({ workstatus: 2 })).not.toContain('空闲代练');
     expect(await names({ workstatus: 1 })).toContain('空闲代练');
@@ -110,7 +118,10 @@ describe('home tab', () => {
     s.clock.advance(86400);
     const tomorrow = await s.call('index/index');
     expect(tomorrow.data.order_publish_num).toBeGreaterThan(before);
-    expect(tomorrow.data.banner_list[0]).toMatchObject({ id: expect.any(Number), image: expect.stringMatching(/^http/) });
+    expect(tomorrow.data.banner_list[0]).toMatchObject({
+      id: expect.any(Number),
+      image: expect.stringMatching(/^http/),
+    });
     expect(tomorrow.data.msg_list[0].text).toBeTruthy();
     const banner = await s.call('index/bannerInfo', { banner_id: tomorrow.data.banner_list[0].id });
     expect(banner.data).toMatchObject({ name: expect.any(String), text: expect.stringContaining('<p>') });

@@ -53,7 +53,11 @@ describe('payment password', () => {
     // The code is used up now.
     const again = await u.call('user/resetpaypwd', { paypassword: '135790', captcha: code, mobile: u.mobile });
     expect(again.code).toBe(0);
-    const row = await s.deps.db.selectFrom('users').select('pay_password_hash').where('id', '=', u.id).executeTakeFirstOrThrow();
+    const row = await s.deps.db
+      .selectFrom('users')
+      .select('pay_password_hash')
+      .where('id', '=', u.id)
+      .executeTakeFirstOrThrow();
     expect(await verifyPassword('246810', row.pay_password_hash)).toBe(true);
   });
 

@@ -37,8 +37,20 @@ async function checkBooks(step: string) {
   const users = await db.selectFrom('users').select(['id', 'money', 'lock_money']).execute();
   const held = users.reduce((n, u) => n + Number(u.money) + Number(u.lock_money), 0);
   const platform = sum(await db.selectFrom('platform_log').select('money as v').execute());
-  const paidIn = sum(await db.selectFrom('balance_log').select((eb) => eb('money', '+', eb.ref('lock_change')).as('v')).where('kind', '=', 'recharge').execute());
-  const paidOut = -sum(await db.selectFrom('balance_log').select((eb) => eb('money', '+', eb.ref('lock_change')).as('v')).where('kind', '=', 'withdraw').execute());
+  const paidIn = sum(
+    await db
+      .selectFrom('balance_log')
+      .select((eb) => eb('money', '+', eb.ref('lock_change')).as('v'))
+      .where('kind', '=', 'recharge')
+      .execute(),
+  );
+  const paidOut = -sum(
+    await db
+      .selectFrom('balance_log')
+      .select((eb) => eb('money', '+', eb.ref('lock_change')).as('v'))
+      .where('kind', '=', 'withdraw')
+      .execute(),
+  );
   expect(held + platform, `conservation after ${step}`).toBe(paidIn - paidOut);
   for (const u of users) {
     expect(Number(u.money), `balance of ${u.id} after ${step}`).toBeGreaterThanOrEqual(0);
@@ -51,15 +63,22 @@ async function checkBooks(step: string) {
     .execute();
   for (const u of users) {
     const l = log.find((r) => r.user_id === u.id);
-    expect([Number(l?.m ?? 0), Number(l?.l ?? 0)], `log of ${u.id} after ${step}`).toEqual([Number(u.money), Number(u.lock_money)]);
+    expect([Number(l?.m ?? 0), Number(l?.l ?? 0)], `log of ${u.id} after ${step}`).toEqual([
+      Number(u.money),
+      Number(u.lock_money),
+    ]);
   }
   const orders = await db.selectFrom('orders').selectAll().execute();
   const frozen = orders.reduce((n, o) => {
     const publisherHolds = [2, 3, 5, 6].includes(o.status) ? Number(o.paid_amount) : 0;
-    const takerHolds = [3, 5, 6].includes(o.status) && o.taker_id ? Number(o.bail_price) + Number(o.efficiency_price) : 0;
+    const takerHolds =
+      [3, 5, 6].includes(o.status) && o.taker_id ? Number(o.bail_price) + Number(o.efficiency_price) : 0;
     return n + publisherHolds + takerHolds;
   }, 0);
-  expect(users.reduce((n, u) => n + Number(u.lock_money), 0), `frozen after ${step}`).toBe(frozen);
+  expect(
+    users.reduce((n, u) => n + Number(u.lock_money), 0),
+    `frozen after ${step}`,
+  ).toBe(frozen);
 }
 
 describe('money conservation', () => {
@@ -81,17 +100,39 @@ describe('money conservation', () => {
     const tally: Record<string, number> = {};
 
     for (let step = 0; step < 120; step++) {
-      const action = pick(['post', 'post', 'take', 'take', 'raise', 'cancel', 'end', 'accept', 'auto', 'intervene', 'resolve', 'stray'])!;
+      const action = pick([
+        'post',
+        'post',
+        'take',
+        'take',
+        'raise',
+        'cancel',
+        'end',
+        'accept',
+        'auto',
+        'intervene',
+        'resolve',
+        'stray',
+      ])!;
       let done = false;
       if (action === 'post') {
         const p = pick(publishers)!;
         const price = 1800 + Math.floor(rnd() * 20000);
         const insurance = pick([false, '5.00', '10.00'])!;
-        const { order_id, pay_price } = await submit(p, { min_price: (price / 100).toFixed(2), insurance, isaddiction: pick([1, 2]) });
+        const { order_id, pay_price } = await submit(p, {
+          min_price: (price / 100).toFixed(2),
+          insurance,
+          isaddiction: pick([1, 2]),
+        });
         const coupons = (await p.call('coupon/enableList', { amount: pay_price })).data.list;
         const coupon = rnd() < 0.5 ? coupons[0] : undefined;
         const amount = Number(pay_price) - Number(coupon?.amount ?? 0);
-        const r = await p.call('order/submitPay', { order_id, pay_price: amount, paypassword: PAY_PASSWORD, coupon_id: coupon?.id ?? '' });
+        const r = await p.call('order/submitPay', {
+          order_id,
+          pay_price: amount,
+          paypassword: PAY_PASSWORD,
+          coupon_id: coupon?.id ?? '',
+        });
         done = r.code === 1;
       } else if (action === 'take') {
         const o = pick(await ordersIn(2));
@@ -100,17 +141,28 @@ describe('money conservation', () => {
         const o = pick(await ordersIn(2));
         if (o) {
           const inc = pick([5, 10, 12.5])!;
-          done = (await byId.get(o.user_id)!.call('order/addAmount', { order_id: o.id, pay_price: inc, paypassword: PAY_PASSWORD })).code === 1;
+          done =
+            (
+              await byId
+                .get(o.user_id)!
+                .call('order/addAmount', { order_id: o.id, pay_price: inc, paypassword: PAY_PASSWORD })
+            ).code === 1;
         }
       } else if (action === 'cancel') {
         const o = pick(await ordersIn(2));
         if (o) done = (await byId.get(o.user_id)!.call('order/cancel', { order_id: o.id })).code === 1;
       } else if (action === 'end') {
         const o = pick(await ordersIn(3));
-        if (o) done = (await byId.get(o.taker_id)!.call('order/upEndImg', { order_id: o.id, end_img: IMG, text: '完成' })).code === 1;
+        if (o)
+          done =
+            (await byId.get(o.taker_id)!.call('order/upEndImg', { order_id: o.id, end_img: IMG, text: '完成' }))
+              .code === 1;
       } else if (action === 'accept') {
         const o = pick(await ordersIn(6));
-        if (o) done = (await byId.get(o.user_id)!.call('order/finish', { order_id: o.id, star: Math.floor(rnd() * 6) })).code === 1;
+        if (o)
+          done =
+            (await byId.get(o.user_id)!.call('order/finish', { order_id: o.id, star: Math.floor(rnd() * 6) })).code ===
+            1;
       } else if (action === 'auto') {
         s.clock.advance(s.deps.config.autoAcceptSeconds / 2 + 1);
         done = (await runDueWork(s.deps)).settled > 0;
@@ -118,7 +170,8 @@ describe('money conservation', () => {
         const o = pick(await ordersIn(2, 3, 6));
         if (o) {
           const who = byId.get(o.taker_id && rnd() < 0.5 ? o.taker_id : o.user_id)!;
-          done = (await who.call('order/unusual', { order_id: o.id, unusual_img: IMG, unusual_text: '异常' })).code === 1;
+          done =
+            (await who.call('order/unusual', { order_id: o.id, unusual_img: IMG, unusual_text: '异常' })).code === 1;
         }
       } else if (action === 'resolve') {
         const o = pick(await ordersIn(5));
@@ -127,7 +180,8 @@ describe('money conservation', () => {
           const args = ['resolve', String(o.id), how];
           const gross = Number(o.pay_price) - Number(o.insurance);
           if (how === 'split') args.push('--taker', (Math.max(1, Math.floor(gross * rnd())) / 100).toFixed(2));
-          if (o.taker_id && rnd() < 0.5) args.push('--deduct', (Math.floor(Number(o.bail_price) * rnd()) / 100).toFixed(2));
+          if (o.taker_id && rnd() < 0.5)
+            args.push('--deduct', (Math.floor(Number(o.bail_price) * rnd()) / 100).toFixed(2));
           done = (await runOps(s.deps, args, () => {})) === 0;
         }
       } else {
@@ -135,7 +189,11 @@ describe('money conservation', () => {
         const o = pick(await ordersIn(2, 3, 5, 6));
         if (o) {
           const intruder = [...publishers, ...boosters].find((u) => u.id !== o.user_id && u.id !== o.taker_id)!;
-          const r = await intruder.call(pick(['order/cancel', 'order/finish', 'order/upEndImg'])!, { order_id: o.id, end_img: IMG, text: 'x' });
+          const r = await intruder.call(pick(['order/cancel', 'order/finish', 'order/upEndImg'])!, {
+            order_id: o.id,
+            end_img: IMG,
+            text: 'x',
+          });
           expect(r.code).toBe(0);
         }
       }
@@ -143,6 +201,7 @@ describe('money conservation', () => {
       await checkBooks(`step ${step} (${action}, seed ${seed})`);
     }
     // The sequence really exercised the money paths.
-    for (const a of ['post', 'take', 'raise', 'cancel', 'accept', 'intervene', 'resolve']) expect(tally[a] ?? 0, a).toBeGreaterThan(0);
+    for (const a of ['post', 'take', 'raise', 'cancel', 'accept', 'intervene', 'resolve'])
+      expect(tally[a] ?? 0, a).toBeGreaterThan(0);
   });
 });

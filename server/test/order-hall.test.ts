@@ -8,7 +8,18 @@ let booster: TestUser;
 const ids: Record<string, number> = {};
 
 const hall = (data: Record<string, unknown> = {}) =>
-  s.call('index/order', { category_id: '', sort: '', price: '', level_start: '', level_end: '', service: '', status: 0, start: 1, page: 10, ...data });
+  s.call('index/order', {
+    category_id: '',
+    sort: '',
+    price: '',
+    level_start: '',
+    level_end: '',
+    service: '',
+    status: 0,
+    start: 1,
+    page: 10,
+    ...data,
+  });
 const idsOf = (r: any) => r.data.list.map((o: any) => o.id);
 
 beforeAll(async () => {
@@ -18,7 +29,13 @@ beforeAll(async () => {
   // 安卓QQ区/QQ1区, 黄金→黄金, 18.00
   ids.gold = await postOrder(publisher);
   // 苹果微信区/微信2区, 钻石V (15) → 星耀V (20): 5×12 = 60.00, raised to 350.00, 48 hours
-  ids.diamond = await postOrder(publisher, { category_id: 1042, level_start: 2015, level_end: 2020, min_price: '350.00', limithours: 48 });
+  ids.diamond = await postOrder(publisher, {
+    category_id: 1042,
+    level_start: 2015,
+    level_end: 2020,
+    min_price: '350.00',
+    limithours: 48,
+  });
   // 安卓微信区/微信1区, peak match 45.00
   ids.peak = await postOrder(publisher, {
     category_match_id: 2,
@@ -103,10 +120,20 @@ describe('order pages', () => {
   it('shows the public record to anyone and the account data only to the two parties', async () => {
     const stranger = await addUser(s);
     const pub = await s.call('order/info', { order_id: ids.gold });
-    expect(pub.data).toMatchObject({ order_name: '荣耀黄金IV-荣耀黄金I', status: 2, account: '', password: '', callphone: '' });
+    expect(pub.data).toMatchObject({
+      order_name: '荣耀黄金IV-荣耀黄金I',
+      status: 2,
+      account: '',
+      password: '',
+      callphone: '',
+    });
     expect((await stranger.call('order/info', { order_id: ids.gold })).data.password).toBe('');
     const own = await publisher.call('order/info', { order_id: ids.gold });
-    expect(own.data).toMatchObject({ account: RANK_ORDER.account, password: RANK_ORDER.password, callphone: '13712345678' });
+    expect(own.data).toMatchObject({
+      account: RANK_ORDER.account,
+      password: RANK_ORDER.password,
+      callphone: '13712345678',
+    });
     expect((await booster.call('order/info', { order_id: ids.gold })).data.password).toBe('');
   });
 
@@ -129,7 +156,10 @@ describe('order pages', () => {
     const similar = await s.call('order/list', { category_id: ids.gold, source: 1, strart: 1, page: 10 });
     expect(similar.data.list.map((o: any) => o.id)).toEqual([ids.diamond]);
     const list = await s.call('order/list', { same_order_id: ids.gold, name: '钻石', strart: 1, page: 10 });
-    expect(list.data).toMatchObject({ total: 1, list: [expect.objectContaining({ id: ids.diamond, gamename: '峡谷玩家' })] });
+    expect(list.data).toMatchObject({
+      total: 1,
+      list: [expect.objectContaining({ id: ids.diamond, gamename: '峡谷玩家' })],
+    });
     const none = await s.call('order/list', { same_order_id: ids.gold, name: '%', strart: 1, page: 10 });
     expect(none.data.total).toBe(0);
     const found = await s.call('order/list', { name: '巅峰' });
@@ -151,8 +181,12 @@ describe('taking an order', () => {
   it('freezes the deposits, sets the taker and moves the order to the taken tab', async () => {
     const id = await postOrder(publisher);
     const taker = await addUser(s, { money: 100, level: 1 });
+    // The page is now in the hall cache; the take must not leave it stale.
+    expect(idsOf(await hall())).toContain(id);
     expect((await takeOrder(taker, id)).code).toBe(1);
-    expect(await s.deps.db.selectFrom('users').select(['money', 'lock_money']).where('id', '=', taker.id).executeTakeFirst()).toEqual({
+    expect(
+      await s.deps.db.selectFrom('users').select(['money', 'lock_money']).where('id', '=', taker.id).executeTakeFirst(),
+    ).toEqual({
       money: 9200,
       lock_money: 800,
     });
@@ -171,23 +205,38 @@ describe('taking an order', () => {
     });
 
     async function refused(u: TestUser, data: Record<string, unknown>, msg: string) {
-      const before = await s.deps.db.selectFrom('users').select(['money', 'lock_money']).where('id', '=', u.id).executeTakeFirst();
+      const before = await s.deps.db
+        .selectFrom('users')
+        .select(['money', 'lock_money'])
+        .where('id', '=', u.id)
+        .executeTakeFirst();
       const r = await u.call('order/take', { order_id: id, take_pay_price: '8.00', paypassword: '123456', ...data });
       expect(r).toMatchObject({ code: 0, msg });
-      expect(await s.deps.db.selectFrom('users').select(['money', 'lock_money']).where('id', '=', u.id).executeTakeFirst()).toEqual(before);
-      expect((await s.deps.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status).toBe(2);
+      expect(
+        await s.deps.db.selectFrom('users').select(['money', 'lock_money']).where('id', '=', u.id).executeTakeFirst(),
+      ).toEqual(before);
+      expect(
+        (await s.deps.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status,
+      ).toBe(2);
     }
 
     it('by the publisher', async () => refused(publisher, {}, '不能接自己发布的订单'));
-    it('by a user without booster level', async () => refused(await addUser(s, { money: 100 }), {}, '请先申请成为代练'));
+    it('by a user without booster level', async () =>
+      refused(await addUser(s, { money: 100 }), {}, '请先申请成为代练'));
     it('with a wrong quote', async () => refused(booster, { take_pay_price: '7.99' }, '接单金额有误，请刷新后重试'));
     it('before the quote arrived', async () => refused(booster, { take_pay_price: '' }, '保证金计算中，请稍后再试'));
-    it('with a wrong payment password', async () => refused(booster, { paypassword: '654321' }, '支付密码错误，还可尝试4次'));
-    it('with a balance below the deposits', async () => refused(await addUser(s, { money: 5, level: 1 }), {}, '余额不足，无法冻结保证金'));
+    it('with a wrong payment password', async () =>
+      refused(booster, { paypassword: '654321' }, '支付密码错误，还可尝试4次'));
+    it('with a balance below the deposits', async () =>
+      refused(await addUser(s, { money: 5, level: 1 }), {}, '余额不足，无法冻结保证金'));
     it('of an order posted for another booster', async () => {
       const other = await addUser(s, { level: 1 });
       const addressed = await postOrder(publisher, { play_id: other.id });
-      const r = await booster.call('order/take', { order_id: addressed, take_pay_price: '8.00', paypassword: '123456' });
+      const r = await booster.call('order/take', {
+        order_id: addressed,
+        take_pay_price: '8.00',
+        paypassword: '123456',
+      });
       expect(r.msg).toBe('该订单已指定代练');
     });
   });
@@ -202,10 +251,24 @@ describe('taking an order', () => {
     const locks = await s.deps.db
       .selectFrom('users')
       .select('lock_money')
-      .where('id', 'in', boosters.map((b) => b.id))
+      .where(
+        'id',
+        'in',
+        boosters.map((b) => b.id),
+      )
       .execute();
-    expect(locks.map((l) => Number(l.lock_money)).sort((a, b) => b - a).slice(0, 2)).toEqual([800, 0]);
-    const logs = await s.deps.db.selectFrom('balance_log').select('id').where('order_id', '=', id).where('kind', '=', 'deposit_lock').execute();
+    expect(
+      locks
+        .map((l) => Number(l.lock_money))
+        .sort((a, b) => b - a)
+        .slice(0, 2),
+    ).toEqual([800, 0]);
+    const logs = await s.deps.db
+      .selectFrom('balance_log')
+      .select('id')
+      .where('order_id', '=', id)
+      .where('kind', '=', 'deposit_lock')
+      .execute();
     expect(logs).toHaveLength(1);
   });
 });

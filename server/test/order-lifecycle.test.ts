@@ -2,7 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { grantCoupon } from '../src/services/coupons.js';
 import { runDueWork } from '../src/services/scheduler.js';
 import { startTestServer, type TestServer } from './helpers.js';
-import { addUser, orderRow, PAY_PASSWORD, postOrder, submit, takeOrder, wallet, type TestUser } from './fixtures/orders.js';
+import {
+  addUser,
+  orderRow,
+  PAY_PASSWORD,
+  postOrder,
+  submit,
+  takeOrder,
+  wallet,
+  type TestUser,
+} from './fixtures/orders.js';
 
 let s: TestServer;
 let publisher: TestUser;
@@ -22,7 +31,8 @@ afterAll(() => s.close());
 async function orderAt(stage: 2 | 3 | 6, overrides: Record<string, unknown> = {}) {
   const id = await postOrder(publisher, overrides);
   if (stage >= 3) expect((await takeOrder(booster, id)).code).toBe(1);
-  if (stage >= 6) expect((await booster.call('order/upEndImg', { order_id: id, end_img: IMG, text: '完成' })).code).toBe(1);
+  if (stage >= 6)
+    expect((await booster.call('order/upEndImg', { order_id: id, end_img: IMG, text: '完成' })).code).toBe(1);
   return id;
 }
 
@@ -33,7 +43,11 @@ async function platformTotal() {
 
 describe('the road of an order', () => {
   it('takes, uploads, accepts with stars and settles: fee, level subsidy, deposits back', async () => {
-    const before = { pub: await wallet(s, publisher.id), taker: await wallet(s, booster.id), platform: await platformTotal() };
+    const before = {
+      pub: await wallet(s, publisher.id),
+      taker: await wallet(s, booster.id),
+      platform: await platformTotal(),
+    };
     const id = await orderAt(3);
     expect((await booster.call('order/upStartImg', { order_id: id, start_img: IMG, text: '开始' })).code).toBe(1);
     expect((await orderRow(s, id)).start_img).toBe(1);
@@ -49,7 +63,10 @@ describe('the road of an order', () => {
     expect(await wallet(s, booster.id)).toEqual({ money: before.taker.money + 1638, lock: before.taker.lock });
     expect(await wallet(s, publisher.id)).toEqual({ money: before.pub.money - 1800, lock: before.pub.lock });
     expect((await platformTotal()) - before.platform).toBe(162);
-    expect((await s.call('order/playInfo', { play_id: booster.id })).data.info).toMatchObject({ order_num: 1, score: '4.0' });
+    expect((await s.call('order/playInfo', { play_id: booster.id })).data.info).toMatchObject({
+      order_num: 1,
+      score: '4.0',
+    });
 
     const again = await publisher.call('order/finish', { order_id: id, star: 5 });
     expect(again.msg).toBe('订单已验收');
@@ -60,7 +77,12 @@ describe('the road of an order', () => {
     await grantCoupon(s.deps.db, publisher.id, 1, Math.floor(s.clock.ms / 1000));
     const coupon = (await publisher.call('coupon/enableList', { amount: 25 })).data.list[0];
     const { order_id } = await submit(publisher, { min_price: '20.00', insurance: '5.00' });
-    const paid = await publisher.call('order/submitPay', { order_id, pay_price: 20, paypassword: PAY_PASSWORD, coupon_id: coupon.id });
+    const paid = await publisher.call('order/submitPay', {
+      order_id,
+      pay_price: 20,
+      paypassword: PAY_PASSWORD,
+      coupon_id: coupon.id,
+    });
     expect(paid.code).toBe(1);
     const taker = await wallet(s, booster.id);
     const platform = await platformTotal();
@@ -111,11 +133,18 @@ describe('raising and cancelling', () => {
   it('a raise freezes the increment and the take quote follows the new price', async () => {
     const id = await orderAt(2);
     const before = await wallet(s, publisher.id);
-    const r = await publisher.call('order/addAmount', { order_id: id, pay_price: String(118 - 18), paypassword: PAY_PASSWORD });
+    const r = await publisher.call('order/addAmount', {
+      order_id: id,
+      pay_price: String(118 - 18),
+      paypassword: PAY_PASSWORD,
+    });
     expect(r.code).toBe(1);
     expect(await wallet(s, publisher.id)).toEqual({ money: before.money - 10000, lock: before.lock + 10000 });
     expect((await s.call('order/info', { order_id: id })).data.pay_price).toBe('118.00');
-    expect((await s.call('order/takeInfo', { order_id: id })).data).toMatchObject({ bail_price: '11.80', efficiency_price: '5.90' });
+    expect((await s.call('order/takeInfo', { order_id: id })).data).toMatchObject({
+      bail_price: '11.80',
+      efficiency_price: '5.90',
+    });
   });
 
   it('a cancel gives back everything paid, raises included, and the coupon', async () => {
@@ -123,20 +152,30 @@ describe('raising and cancelling', () => {
     const coupon = (await publisher.call('coupon/enableList', { amount: 30 })).data.list[0];
     const before = await wallet(s, publisher.id);
     const { order_id } = await submit(publisher, { min_price: '30.00' });
-    await publisher.call('order/submitPay', { order_id, pay_price: 25, paypassword: PAY_PASSWORD, coupon_id: coupon.id });
+    await publisher.call('order/submitPay', {
+      order_id,
+      pay_price: 25,
+      paypassword: PAY_PASSWORD,
+      coupon_id: coupon.id,
+    });
     await publisher.call('order/addAmount', { order_id, pay_price: 10, paypassword: PAY_PASSWORD });
     expect(await wallet(s, publisher.id)).toEqual({ money: before.money - 3500, lock: before.lock + 3500 });
     expect((await publisher.call('order/cancel', { order_id })).code).toBe(1);
     expect(await wallet(s, publisher.id)).toEqual(before);
     expect(await orderRow(s, order_id)).toMatchObject({ status: 7, hall: 0 });
-    expect((await publisher.call('coupon/enableList', { amount: 30 })).data.list.map((c: any) => c.id)).toContain(coupon.id);
+    expect((await publisher.call('coupon/enableList', { amount: 30 })).data.list.map((c: any) => c.id)).toContain(
+      coupon.id,
+    );
     expect((await publisher.call('order/cancel', { order_id })).msg).toBe('订单已被接手，无法取消');
     expect(await wallet(s, publisher.id)).toEqual(before);
   });
 
   it('a cancel racing a take: one of them wins', async () => {
     const id = await orderAt(2);
-    const [cancel, take] = await Promise.all([publisher.call('order/cancel', { order_id: id }), takeOrder(booster, id)]);
+    const [cancel, take] = await Promise.all([
+      publisher.call('order/cancel', { order_id: id }),
+      takeOrder(booster, id),
+    ]);
     expect([cancel.code, take.code].sort()).toEqual([0, 1]);
     const row = await orderRow(s, id);
     expect(row.status).toBe(cancel.code === 1 ? 7 : 3);
@@ -146,12 +185,16 @@ describe('raising and cancelling', () => {
 describe('customer service', () => {
   it('stops the acceptance clock; the other party may add evidence once', async () => {
     const id = await orderAt(6);
-    expect((await publisher.call('order/unusual', { order_id: id, unusual_img: IMG, unusual_text: '没打完' })).code).toBe(1);
+    expect(
+      (await publisher.call('order/unusual', { order_id: id, unusual_img: IMG, unusual_text: '没打完' })).code,
+    ).toBe(1);
     expect(await orderRow(s, id)).toMatchObject({ status: 5, intervened: 1 });
-    expect((await publisher.call('order/unusual', { order_id: id, unusual_img: IMG, unusual_text: '再说一次' })).msg).toBe(
-      '已申请客服介入，请耐心等待处理',
+    expect(
+      (await publisher.call('order/unusual', { order_id: id, unusual_img: IMG, unusual_text: '再说一次' })).msg,
+    ).toBe('已申请客服介入，请耐心等待处理');
+    expect((await booster.call('order/unusual', { order_id: id, unusual_img: IMG, unusual_text: '已打完' })).code).toBe(
+      1,
     );
-    expect((await booster.call('order/unusual', { order_id: id, unusual_img: IMG, unusual_text: '已打完' })).code).toBe(1);
     s.clock.advance(s.deps.config.autoAcceptSeconds + 60);
     await runDueWork(s.deps);
     expect((await orderRow(s, id)).status).toBe(5);
@@ -160,7 +203,9 @@ describe('customer service', () => {
 
   it('takes an open order out of the hall', async () => {
     const id = await orderAt(2);
-    expect((await publisher.call('order/unusual', { order_id: id, unusual_img: IMG, unusual_text: '不想要了' })).code).toBe(1);
+    expect(
+      (await publisher.call('order/unusual', { order_id: id, unusual_img: IMG, unusual_text: '不想要了' })).code,
+    ).toBe(1);
     expect(await orderRow(s, id)).toMatchObject({ status: 5, hall: 0 });
   });
 });
@@ -177,7 +222,12 @@ describe('the scheduler', () => {
     expect(runs.reduce((n, r) => n + r.settled, 0)).toBeGreaterThanOrEqual(1);
     expect(await orderRow(s, id)).toMatchObject({ status: 4, outcome: 'auto', star: null });
     expect((await wallet(s, booster.id)).money - taker.money).toBe(1638 + 800);
-    const income = await s.deps.db.selectFrom('balance_log').select('id').where('order_id', '=', id).where('kind', '=', 'order_income').execute();
+    const income = await s.deps.db
+      .selectFrom('balance_log')
+      .select('id')
+      .where('order_id', '=', id)
+      .where('kind', '=', 'order_income')
+      .execute();
     expect(income).toHaveLength(1);
   });
 
@@ -196,7 +246,14 @@ describe('the Mine tab', () => {
     expect((await fan.call('user/followSubmit', { id: fan.id })).msg).toBe('不能关注自己');
     await grantCoupon(s.deps.db, fan.id, 1, Math.floor(s.clock.ms / 1000));
     const mine = await fan.call('user/info');
-    expect(mine.data).toMatchObject({ follow: 1, be_follow: 0, coupon: 1, money: '12.34', lock_money: '0.00', total_money: '12.34' });
+    expect(mine.data).toMatchObject({
+      follow: 1,
+      be_follow: 0,
+      coupon: 1,
+      money: '12.34',
+      lock_money: '0.00',
+      total_money: '12.34',
+    });
     expect((await booster.call('user/info')).data.be_follow).toBe(1);
     expect((await fan.call('user/followSubmit', { id: booster.id })).data).toBe(0);
   });

@@ -34,7 +34,14 @@ describe('submit', () => {
 
   it('accepts a raised price and each order type', async () => {
     expect((await submit(publisher, { min_price: '20.50' })).pay_price).toBe('20.50');
-    const peak = { category_match_id: 2, start_score: 1300, end_score: 1500, level_start: '', level_end: '', min_price: '25.00' };
+    const peak = {
+      category_match_id: 2,
+      start_score: 1300,
+      end_score: 1500,
+      level_start: '',
+      level_end: '',
+      min_price: '25.00',
+    };
     expect((await submit(publisher, peak)).pay_price).toBe('25.00');
     const hero = (await s.call('game/heroList', { name: '亚瑟' })).data.list[0];
     const combat = {
@@ -119,7 +126,12 @@ describe('submitPay', () => {
     expect(r).toMatchObject({ code: 1 });
     expect(await wallet(s, u.id)).toEqual({ money: 8200, lock: 1800 });
     expect(await orderRow(s, order_id)).toMatchObject({ status: 2, hall: 1, paid_amount: 1800 });
-    const log = await s.deps.db.selectFrom('balance_log').selectAll().where('user_id', '=', u.id).orderBy('id').execute();
+    const log = await s.deps.db
+      .selectFrom('balance_log')
+      .selectAll()
+      .where('user_id', '=', u.id)
+      .orderBy('id')
+      .execute();
     expect(log.at(-1)).toMatchObject({ money: -1800, lock_change: 1800, memo: '发布订单支付', order_id });
   });
 

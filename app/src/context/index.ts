@@ -68,3 +68,6 @@ export function createPageContext(services: AppServices, entry: StackEntry, isOn
     onTitleButton: (fn) => void entry.hooks.onTitleButton.push(fn),
   };
 }
+
+/** Reads a route parameter that may be JSON text (an address opened directly) or already an object. */
+export { parseJsonParam } from '../platform/navigation/params';

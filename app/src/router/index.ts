@@ -18,7 +18,13 @@ declare module 'vue-router' {
 
 const Blank = { render: () => null };
 
-export function createAppRouter({ isSignedIn, routes = table }: { isSignedIn: () => boolean; routes?: readonly RouteRecord[] }) {
+export function createAppRouter({
+  isSignedIn,
+  routes = table,
+}: {
+  isSignedIn: () => boolean;
+  routes?: readonly RouteRecord[];
+}) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: routes.map((r) => ({ name: r.name, path: r.path, component: Blank, meta: { filter: r.filter } })),

@@ -15,10 +15,12 @@ export function parseLinkTarget(input: string | { name: string; params?: RoutePa
   const text = input.trim();
   if (!text.startsWith('{')) return { name: text, params: {} };
   const value = new Reader(text).document();
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new SyntaxError('link target is not an object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new SyntaxError('link target is not an object');
   const v = value as Record<string, unknown>;
   if (typeof v.name !== 'string' || !v.name) throw new SyntaxError('link target has no name');
-  const params = typeof v.params === 'object' && v.params !== null && !Array.isArray(v.params) ? (v.params as RouteParams) : {};
+  const params =
+    typeof v.params === 'object' && v.params !== null && !Array.isArray(v.params) ? (v.params as RouteParams) : {};
   return { name: v.name, params };
 }
 

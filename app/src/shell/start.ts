@@ -44,7 +44,8 @@ export async function startApp(mountPoint: string | Element = '#app') {
   const { guard } = createAppRouter({ isSignedIn: () => cache.getUser() !== undefined });
   const base = import.meta.env.BASE_URL;
   let mirror: HistoryMirror | undefined;
-  let services: AppServices;
+  // The pages' context needs the services, and the services' `$Router` needs the stack.
+  const shared = {} as { services: AppServices };
   const stack = createPageStack({
     findRoute,
     findRouteByPath,
@@ -53,7 +54,7 @@ export async function startApp(mountPoint: string | Element = '#app') {
     entryRoute: 'index',
     guard,
     loadPage: (route) => loadPage(route).then(markRaw),
-    createContext: (entry) => createPageContext(services, entry, () => stack.isOnTop(entry)),
+    createContext: (entry) => createPageContext(shared.services, entry, () => stack.isOnTop(entry)),
     onChange: (change) => mirror?.apply(change),
   });
 
@@ -68,7 +69,7 @@ export async function startApp(mountPoint: string | Element = '#app') {
   );
 
   // 3.–4. The shared services on the application object.
-  services = createServices({
+  const services = createServices({
     platform,
     deployment,
     cache,
@@ -77,10 +78,12 @@ export async function startApp(mountPoint: string | Element = '#app') {
     pinia,
     router: createStackRouter(stack),
   });
+  shared.services = services;
   Object.assign(app.config.globalProperties, services);
 
   // 5.
-  app.component('router-link', RouterLink);
+  // Used in templates as <router-link>.
+  app.component('RouterLink', RouterLink);
 
   // 6.
   app.mount(mountPoint);

@@ -7,7 +7,8 @@ function common(system = defaultSystemInfo) {
   return { $common: createCommon({ ui: platform.ui, images: platform.images, system }), toasts: log.toasts };
 }
 
-type Check = 'checkPhone' | 'checkPhones' | 'checkCode' | 'checkPassword' | 'isQQ' | 'checkQQ' | 'checkCnNewID' | 'checkMail';
+type Check =
+  'checkPhone' | 'checkPhones' | 'checkCode' | 'checkPassword' | 'isQQ' | 'checkQQ' | 'checkCnNewID' | 'checkMail';
 
 describe('validators', () => {
   it.each<[Check, string | undefined, string, number]>([
@@ -93,7 +94,10 @@ describe('form utilities', () => {
 
   it('getImageSize fits a tall picture to the box height and a wide one to the box width', async () => {
     const { platform } = createTestPlatform();
-    const sizes: Record<string, { width: number; height: number }> = { tall: { width: 100, height: 400 }, wide: { width: 400, height: 100 } };
+    const sizes: Record<string, { width: number; height: number }> = {
+      tall: { width: 100, height: 400 },
+      wide: { width: 400, height: 100 },
+    };
     const images = { ...platform.images, getInfo: async (src: string) => sizes[src] };
     const $common = createCommon({ ui: platform.ui, images, system: { ...defaultSystemInfo, windowWidth: 375 } });
     // 156 layout units on a 375 px wide screen = 78 px

@@ -8,7 +8,9 @@ describe('usePagedList', () => {
   it('sends strart and page, replaces on page 1, appends later pages and ends at a short page', async () => {
     const sizes = [10, 10, 3];
     const t = createTestContext({
-      answers: { followList: (d: FormData) => ({ code: 1, data: { list: rows((+d.strart - 1) * 10, sizes[+d.strart - 1]) } }) },
+      answers: {
+        followList: (d: FormData) => ({ code: 1, data: { list: rows((+d.strart - 1) * 10, sizes[+d.strart - 1]) } }),
+      },
     });
     const pager = usePagedList(t.ctx, { key: 'followList', params: { kind: 2 } });
     await pager.load();
@@ -16,7 +18,9 @@ describe('usePagedList', () => {
     expect([pager.list.length, pager.finished]).toEqual([20, false]);
     await pager.load();
     expect([pager.list.length, pager.finished]).toEqual([23, true]);
-    expect(t.requests.map((r) => r.data)).toEqual([1, 2, 3].map((n) => ({ kind: '2', strart: String(n), page: '10', users_id: '', token: '' })));
+    expect(t.requests.map((r) => r.data)).toEqual(
+      [1, 2, 3].map((n) => ({ kind: '2', strart: String(n), page: '10', users_id: '', token: '' })),
+    );
     await pager.refresh();
     expect([pager.list.length, pager.finished, pager.refreshing]).toEqual([10, false, false]);
   });

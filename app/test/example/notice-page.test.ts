@@ -9,10 +9,17 @@ const doc = () => ({ code: 1, data: { name: '平台规则', text: '<p>…</p>' }
 
 describe('example page logic on the test context', () => {
   it('loads its document on show, with its parameter and the identity, and sets the title', async () => {
-    const t = createTestContext({ route: 'Myinvitationdetail', params: { id: 5 }, answers: { helpDocInfo: doc }, user: { id: 1, token: 't' } });
+    const t = createTestContext({
+      route: 'Myinvitationdetail',
+      params: { id: 5 },
+      answers: { helpDocInfo: doc },
+      user: { id: 1, token: 't' },
+    });
     const page = useNoticePage(t.ctx);
     await t.load();
-    expect(t.requests).toEqual([{ key: 'helpDocInfo', path: 'user/helpDocInfo', method: 'POST', data: { id: '5', users_id: '1', token: 't' } }]);
+    expect(t.requests).toEqual([
+      { key: 'helpDocInfo', path: 'user/helpDocInfo', method: 'POST', data: { id: '5', users_id: '1', token: 't' } },
+    ]);
     expect([page.state.title, t.ctx.page.title.value]).toEqual(['平台规则', '平台规则']);
   });
 

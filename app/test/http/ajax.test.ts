@@ -4,7 +4,9 @@ import { REQUESTS_OFF } from '../../src/http/rq';
 import { createTestContext } from '../context';
 
 const user = { id: 7, token: 'tok-7', user_id: 'U7', nickname: 'n', avatar: 'a', mobile: '13800000001' };
-const ok = (data: unknown = null, msg = '') => () => ({ code: 1, msg, data });
+const ok =
+  (data: unknown = null, msg = '') =>
+  () => ({ code: 1, msg, data });
 
 afterEach(() => vi.useRealTimers());
 
@@ -148,7 +150,12 @@ describe('the client RQ', () => {
     const t = createTestContext({ answers: { index: ok() } });
     t.ctx.$req.defaultReq.beforeSend = (d) => (d.data.stop ? false : d);
     const rejection = await t.ctx.$req.ajax({ path: catalogue.index, data: { stop: 1 } }).catch((e) => e);
-    expect(rejection).toMatchObject({ beforeClose: true, url: 'http://test.local/api/index/index', description: '首页', filter: false });
+    expect(rejection).toMatchObject({
+      beforeClose: true,
+      url: 'http://test.local/api/index/index',
+      description: '首页',
+      filter: false,
+    });
     expect(t.requests).toEqual([]);
   });
 
@@ -162,7 +169,12 @@ describe('the client RQ', () => {
     const t = createTestContext({ answers: { index: ok({ n: 1 }) } });
     t.ctx.$req.defaultReq.beforeFinsh = (r) => ({ ...r, header: { seen: 'yes' } });
     const answer = await t.ctx.$req.ajax({ path: catalogue.index }, 'a', 2);
-    expect(answer).toMatchObject({ statusCode: 200, data: { code: 1, data: { n: 1 } }, extra: ['a', 2], header: { seen: 'yes' } });
+    expect(answer).toMatchObject({
+      statusCode: 200,
+      data: { code: 1, data: { n: 1 } },
+      extra: ['a', 2],
+      header: { seen: 'yes' },
+    });
   });
 
   it('setting baseuUrl sets both prefixes', () => {

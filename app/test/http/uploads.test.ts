@@ -2,7 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestContext, type UploadCall, type UploadReply } from '../context';
 
 const user = { id: 3, token: 'tok-3' };
-const stored = (call: UploadCall): UploadReply => ({ code: 1, msg: '上传成功', data: { url: `https://cdn/${call.filePath}` } });
+const stored = (call: UploadCall): UploadReply => ({
+  code: 1,
+  msg: '上传成功',
+  data: { url: `https://cdn/${call.filePath}` },
+});
 
 describe('$selectFiles', () => {
   it('uploads the picked files one by one and hands the addresses over in the order picked', async () => {
@@ -26,7 +30,9 @@ describe('$selectFiles', () => {
 
   it('sends users_id and token as form fields, over any the caller gave', async () => {
     const t = createTestContext({ user, pick: ['a.png'], upload: stored });
-    await t.ctx.$selectFiles({ upload: { path: 'addons/qiniu/index/upload', files: ['file'], extra: { token: 'x', kind: 'id' } } });
+    await t.ctx.$selectFiles({
+      upload: { path: 'addons/qiniu/index/upload', files: ['file'], extra: { token: 'x', kind: 'id' } },
+    });
     expect(t.uploads[0].form).toEqual({ kind: 'id', users_id: '3', token: 'tok-3' });
   });
 

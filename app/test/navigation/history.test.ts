@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createHistoryMirror, entryUrl, parseAppLocation, type HistoryMirror } from '../../src/platform/navigation/history';
+import {
+  createHistoryMirror,
+  entryUrl,
+  parseAppLocation,
+  type HistoryMirror,
+} from '../../src/platform/navigation/history';
 import { parseJsonParam } from '../../src/platform/navigation/params';
 import { createStackHarness } from './harness';
 
@@ -9,9 +14,9 @@ afterEach(() => mirror?.dispose());
 
 async function mirrored() {
   window.history.replaceState(null, '', '/app/');
-  let m: HistoryMirror;
-  const h = createStackHarness({ extra: { onChange: (c) => m.apply(c) } });
-  m = mirror = createHistoryMirror(h.stack, BASE);
+  const holder: { mirror?: HistoryMirror } = {};
+  const h = createStackHarness({ extra: { onChange: (c) => holder.mirror?.apply(c) } });
+  const m = (mirror = holder.mirror = createHistoryMirror(h.stack, BASE));
   await h.stack.start();
   await m.settled();
   const where = () => `${location.pathname}${location.search}`;
@@ -101,6 +106,8 @@ describe('route parameters', () => {
 
   it('the bare app address names no page', () => {
     expect(parseAppLocation({ pathname: '/app/', search: '' }, BASE)).toBeUndefined();
-    expect(entryUrl(BASE, { route: { name: 'x', path: '/pages/my/my', filter: true }, params: {} })).toBe('/app/pages/my/my');
+    expect(entryUrl(BASE, { route: { name: 'x', path: '/pages/my/my', filter: true }, params: {} })).toBe(
+      '/app/pages/my/my',
+    );
   });
 });

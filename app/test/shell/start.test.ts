@@ -36,16 +36,22 @@ async function start(address = '/app/') {
 
 /** The top page's layer (the last one displayed; during a slide the one below is displayed too). */
 const visiblePage = () => [...host.querySelectorAll<HTMLElement>('.stack-layer:not(.stack-layer--hidden)')].pop()!;
-const displayedPages = () => [...host.querySelectorAll<HTMLElement>('.stack-layer:not(.stack-layer--hidden)')].map((e) => e.dataset.page);
+const displayedPages = () =>
+  [...host.querySelectorAll<HTMLElement>('.stack-layer:not(.stack-layer--hidden)')].map((e) => e.dataset.page);
 
 describe('start-up', () => {
   it('opens the home tab with the tab bar, then fetches the site configuration once', async () => {
     const { stack } = await start();
     expect(visiblePage().dataset.page).toBe('index');
     expect(visiblePage().textContent).toContain('Tolmira');
-    expect([...host.querySelectorAll('.tab-bar__text')].map((e) => e.textContent)).toEqual(['首页', '接单', '消息', '我的']);
+    expect([...host.querySelectorAll('.tab-bar__text')].map((e) => e.textContent)).toEqual([
+      '首页',
+      '接单',
+      '消息',
+      '我的',
+    ]);
     await vi.waitFor(() => expect(localStorage.getItem('tolmira:hotkey')).toBe('["王者"]'));
-    expect(fetched).toEqual([`${location.origin}/api/index/siteConfig`]);
+    expect(fetched.filter((url) => url.endsWith('/siteConfig'))).toEqual([`${location.origin}/api/index/siteConfig`]);
     expect(stack.tabs).toHaveLength(1);
   });
 

@@ -50,7 +50,9 @@ export async function runOps(deps: Deps, argv: string[], out: Out): Promise<numb
         const rows = await pendingApplications(deps);
         if (!rows.length) out('no applications waiting');
         for (const r of rows) {
-          out(`user ${r.user_id}  ${r.mobile}  ${r.realname}  heroes: ${r.name1}, ${r.name2}, ${r.name3}  sent ${formatDateTime(r.createtime)}`);
+          out(
+            `user ${r.user_id}  ${r.mobile}  ${r.realname}  heroes: ${r.name1}, ${r.name2}, ${r.name3}  sent ${formatDateTime(r.createtime)}`,
+          );
         }
         return 0;
       }
@@ -64,7 +66,17 @@ export async function runOps(deps: Deps, argv: string[], out: Out): Promise<numb
       case 'interventions': {
         const rows = await deps.db
           .selectFrom('orders')
-          .select(['id', 'order_no', 'user_id', 'taker_id', 'pay_price', 'paid_amount', 'bail_price', 'efficiency_price', 'updatetime'])
+          .select([
+            'id',
+            'order_no',
+            'user_id',
+            'taker_id',
+            'pay_price',
+            'paid_amount',
+            'bail_price',
+            'efficiency_price',
+            'updatetime',
+          ])
           .where('status', '=', STATUS_INTERVENTION)
           .orderBy('updatetime')
           .execute();

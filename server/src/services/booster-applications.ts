@@ -31,11 +31,24 @@ export const IDENTITY_RE = /^(\d{15}|\d{17}[\dXx])$/;
 export const isApplicationWrite = (body: Fields) => WRITABLE.some((k) => k in body);
 
 export async function readApplication(deps: Deps, userId: number) {
-  const app = await deps.db.selectFrom('booster_applications').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  const app = await deps.db
+    .selectFrom('booster_applications')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   const user = await deps.db.selectFrom('users').select('level').where('id', '=', userId).executeTakeFirstOrThrow();
   if (!app) {
     const status = user.level >= 1 ? APP_APPROVED : APP_NONE;
-    return { realname: '', identity: '', identity_images: '', name1: '', name2: '', name3: '', ...emptyRecords(), status };
+    return {
+      realname: '',
+      identity: '',
+      identity_images: '',
+      name1: '',
+      name2: '',
+      name3: '',
+      ...emptyRecords(),
+      status,
+    };
   }
   return {
     realname: app.realname,

@@ -21,7 +21,13 @@ export interface ExpertFilter {
 export async function expertList(db: Db, f: ExpertFilter, page: number, size: number) {
   let q = db
     .selectFrom('users as u')
-    .select(['u.id as play_id', 'u.avatar as avatar', 'u.nickname as nickname', 'u.mobile as mobile', 'u.level as level'])
+    .select([
+      'u.id as play_id',
+      'u.avatar as avatar',
+      'u.nickname as nickname',
+      'u.mobile as mobile',
+      'u.level as level',
+    ])
     .select((eb) => [
       eb
         .selectFrom('orders as o')

@@ -38,8 +38,16 @@ export const RANK_TIERS: { id: number; name: string; ranks: { name: string; step
   { id: 4, name: '秩序白银', ranks: steps(['秩序白银III', '秩序白银II', '秩序白银I'], 400) },
   { id: 5, name: '荣耀黄金', ranks: steps(['荣耀黄金IV', '荣耀黄金III', '荣耀黄金II', '荣耀黄金I'], 600) },
   { id: 6, name: '尊贵铂金', ranks: steps(['尊贵铂金IV', '尊贵铂金III', '尊贵铂金II', '尊贵铂金I'], 800) },
-  { id: 7, name: '永恒钻石', ranks: steps(['永恒钻石V', '永恒钻石IV', '永恒钻石III', '永恒钻石II', '永恒钻石I'], 1200) },
-  { id: 8, name: '至尊星耀', ranks: steps(['至尊星耀V', '至尊星耀IV', '至尊星耀III', '至尊星耀II', '至尊星耀I'], 1800) },
+  {
+    id: 7,
+    name: '永恒钻石',
+    ranks: steps(['永恒钻石V', '永恒钻石IV', '永恒钻石III', '永恒钻石II', '永恒钻石I'], 1200),
+  },
+  {
+    id: 8,
+    name: '至尊星耀',
+    ranks: steps(['至尊星耀V', '至尊星耀IV', '至尊星耀III', '至尊星耀II', '至尊星耀I'], 1800),
+  },
   {
     id: 9,
     name: '最强王者',

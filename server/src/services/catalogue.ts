@@ -71,7 +71,12 @@ export async function heroes(db: Db, name: string) {
 }
 
 export async function insuranceOptions(db: Db) {
-  const rows = await db.selectFrom('insurance_options').select(['id', 'amount']).orderBy('sort').orderBy('id').execute();
+  const rows = await db
+    .selectFrom('insurance_options')
+    .select(['id', 'amount'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   return rows.map((r) => ({ id: r.id, amount: yuan(r.amount) }));
 }
 

@@ -14,7 +14,14 @@ const DEMO_MEMO = '演示充值';
 const DEMO_ORDERS: Record<string, string | number>[] = [
   { category_match_id: 1, category_id: 1011, level_start: 2007, level_end: 2012, min_price: '36.00', limithours: 24 },
   { category_match_id: 2, category_id: 1021, start_score: 1300, end_score: 1600, min_price: '40.00', limithours: 48 },
-  { category_match_id: 3, category_id: 1031, level_start: 15, start_combat: 3000, end_combat: 5000, min_price: '100.00' },
+  {
+    category_match_id: 3,
+    category_id: 1031,
+    level_start: 15,
+    start_combat: 3000,
+    end_combat: 5000,
+    min_price: '100.00',
+  },
   { category_match_id: 4, category_id: 1041, order_name: '陪练上分三局', min_price: '30.00', limithours: 12 },
 ];
 
@@ -59,7 +66,8 @@ export async function seedDemoOrders(deps: Deps): Promise<void> {
   if (booster && !(await seeded(deps, booster.id))) {
     await deps.db.transaction().execute(async (trx) => {
       await recordRecharge(trx, booster.id, 50000, now, DEMO_MEMO);
-      if (!(booster.level >= 1)) await trx.updateTable('users').set({ level: 1 }).where('id', '=', booster.id).execute();
+      if (!(booster.level >= 1))
+        await trx.updateTable('users').set({ level: 1 }).where('id', '=', booster.id).execute();
     });
   }
 

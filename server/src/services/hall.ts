@@ -1,10 +1,11 @@
-import type { SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Deps } from '../deps.js';
 import type { Fields } from '../http/handler.js';
 import { text } from '../http/fields.js';
 import { refuse } from '../http/refusal.js';
 import { displayName } from './display-name.js';
+import { cachedHall } from './hall-cache.js';
 import { bannerList } from './home.js';
 import { idOf, pageOf } from './ids.js';
 import { yuan } from './money.js';
@@ -43,41 +44,58 @@ function small(body: Fields, name: string, max: number): number {
   return Number(v);
 }
 
-/** The hall's parameters; `category_id` is a platform (1, 2), a zone group or a zone. */
-export async function hallFilter(deps: Deps, body: Fields): Promise<HallFilter> {
-  const f: HallFilter = {
+/** The hall's parameters, checked; `category_id` is a platform (1, 2), a zone group or a zone, resolved later. */
+function hallParams(body: Fields) {
+  const cat = text(body, 'category_id');
+  return {
     hall: small(body, 'status', 1) === 1 ? HALL_TAKEN : HALL_OPEN,
     sort: small(body, 'sort', 6),
     price: small(body, 'price', 5),
     levelStart: small(body, 'level_start', 99),
     levelEnd: small(body, 'level_end', 99),
     service: small(body, 'service', 2),
+    category: cat === '' || cat === '0' ? 0 : idOf(cat) || -1,
   };
-  const cat = text(body, 'category_id');
-  if (cat === '1' || cat === '2') f.platform = Number(cat);
-  else if (cat !== '' && cat !== '0') {
-    const zone = await deps.db.selectFrom('zones').select(['id', 'parent_id']).where('id', '=', idOf(cat)).executeTakeFirst();
-    if (!zone) f.unknownZone = true;
-    else if (zone.parent_id === 0) f.groupId = zone.id;
-    else f.zoneId = zone.id;
-  }
-  return f;
+}
+
+type HallParams = ReturnType<typeof hallParams>;
+
+async function hallFilter(deps: Deps, p: HallParams): Promise<HallFilter> {
+  const { category, ...f } = p;
+  if (category === 1 || category === 2) return { ...f, platform: category };
+  if (category === 0) return f;
+  const zone = await deps.db
+    .selectFrom('zones')
+    .select(['id', 'parent_id'])
+    .where('id', '=', category)
+    .executeTakeFirst();
+  if (!zone) return { ...f, unknownZone: true };
+  return zone.parent_id === 0 ? { ...f, groupId: zone.id } : { ...f, zoneId: zone.id };
 }
 
 type OrdersQuery<O> = SelectQueryBuilder<Database, 'orders', O>;
 
-function applyFilter<O>(q: OrdersQuery<O>, f: HallFilter): OrdersQuery<O> {
+/**
+ * The filters. For a page, the drawer's filters are written as `+column` so
+ * that SQLite walks the sort's index and checks them row by row (each keeps a
+ * large share of the orders, so a page fills quickly) instead of collecting
+ * every match and sorting it; zone and platform stay indexable. Counting uses
+ * the plain form, which an index range serves.
+ */
+function applyFilter<O>(q: OrdersQuery<O>, f: HallFilter, walkSortIndex: boolean): OrdersQuery<O> {
+  const col = (name: 'pay_price' | 'start_tier' | 'end_tier' | 'intervene_rate') =>
+    walkSortIndex ? sql<number>`+${sql.ref(`orders.${name}`)}` : sql.ref<number>(`orders.${name}`);
   q = q.where('orders.hall', '=', f.hall);
   if (f.platform) q = q.where('orders.platform', '=', f.platform);
   if (f.groupId) q = q.where('orders.zone_group_id', '=', f.groupId);
   if (f.zoneId) q = q.where('orders.category_id', '=', f.zoneId);
   if (f.price) {
     const [above, upTo] = PRICE_BUCKETS[f.price];
-    q = q.where('orders.pay_price', '>', above).where('orders.pay_price', '<=', upTo);
+    q = q.where(col('pay_price'), '>', above).where(col('pay_price'), '<=', upTo);
   }
-  if (f.levelStart) q = q.where('orders.start_tier', '=', f.levelStart);
-  if (f.levelEnd) q = q.where('orders.end_tier', '=', f.levelEnd);
-  if (f.service) q = q.where('orders.intervene_rate', '<=', SERVICE_RATES[f.service]);
+  if (f.levelStart) q = q.where(col('start_tier'), '=', f.levelStart);
+  if (f.levelEnd) q = q.where(col('end_tier'), '=', f.levelEnd);
+  if (f.service) q = q.where(col('intervene_rate'), '<=', SERVICE_RATES[f.service]);
   return q;
 }
 
@@ -102,15 +120,21 @@ function applySort<O>(q: OrdersQuery<O>, sort: number): OrdersQuery<O> {
 
 /** One page of the hall: public fields only (never the game account), the total and the banners. */
 export async function hallPage(deps: Deps, body: Fields) {
-  const f = await hallFilter(deps, body);
+  const params = hallParams(body);
   const page = pageOf(text(body, 'start'), 1, 100_000);
   const size = pageOf(text(body, 'page'), 10, 50);
+  const key = Object.values(params).join(',');
+  return cachedHall(deps.db, `${key}|${page}|${size}`, deps.config.hallCacheMs, deps.now(), async () =>
+    loadHallPage(deps, await hallFilter(deps, params), key, page, size),
+  );
+}
+
+async function loadHallPage(deps: Deps, f: HallFilter, key: string, page: number, size: number) {
   const banner_list = await bannerList(deps);
   if (f.unknownZone) return { banner_list, list: [], total: 0 };
 
-  const base = applyFilter(deps.db.selectFrom('orders'), f);
   const rows = await applySort(
-    base
+    applyFilter(deps.db.selectFrom('orders'), f, true)
       .innerJoin('users', 'users.id', 'orders.user_id')
       .select([
         'orders.id as id',
@@ -130,7 +154,12 @@ export async function hallPage(deps: Deps, body: Fields) {
     .limit(size)
     .offset((page - 1) * size)
     .execute();
-  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  // The pages of one filter share its count.
+  const count = await cachedHall(deps.db, `${key}|count`, deps.config.hallCacheMs, deps.now(), () =>
+    applyFilter(deps.db.selectFrom('orders'), f, false)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  );
   return {
     banner_list,
     total: Number(count.n),

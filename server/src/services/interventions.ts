@@ -6,6 +6,7 @@ import { yuan } from './money.js';
 import { HALL_NONE, STATUS_CLOSED, STATUS_FINISHED, STATUS_INTERVENTION } from './order-status.js';
 import type { OrderRow } from './order-views.js';
 import { applyOutcome, grossOf, raiseLevel, settleOrder, subsidyOf } from './settlement.js';
+import { changeOrders } from './hall-cache.js';
 
 export interface Resolution {
   how: 'release' | 'refund' | 'split';
@@ -18,8 +19,12 @@ export interface Resolution {
 function describe(o: OrderRow, r: { takerNet: number; fee: number; subsidy: number }, refund: number, deduct: number) {
   const lines = [];
   if (refund) lines.push(`publisher ${o.user_id}: refund ${yuan(refund)}`);
-  if (r.takerNet) lines.push(`taker ${o.taker_id}: income ${yuan(r.takerNet)} (fee ${yuan(r.fee)}, subsidy ${yuan(r.subsidy)})`);
-  if (o.taker_id) lines.push(`taker ${o.taker_id}: deposits released ${yuan(Number(o.bail_price) + Number(o.efficiency_price) - deduct)}`);
+  if (r.takerNet)
+    lines.push(`taker ${o.taker_id}: income ${yuan(r.takerNet)} (fee ${yuan(r.fee)}, subsidy ${yuan(r.subsidy)})`);
+  if (o.taker_id)
+    lines.push(
+      `taker ${o.taker_id}: deposits released ${yuan(Number(o.bail_price) + Number(o.efficiency_price) - deduct)}`,
+    );
   if (deduct) lines.push(`publisher ${o.user_id}: compensation from deposits ${yuan(deduct)}`);
   return lines;
 }
@@ -39,7 +44,12 @@ export async function resolveIntervention(deps: Deps, orderId: number, res: Reso
   const now = nowSeconds(deps);
 
   if (res.how === 'release') {
-    const r = await settleOrder(deps, o.id, { from: STATUS_INTERVENTION, star: null, outcome: 'released', deduct: res.deduct }, now);
+    const r = await settleOrder(
+      deps,
+      o.id,
+      { from: STATUS_INTERVENTION, star: null, outcome: 'released', deduct: res.deduct },
+      now,
+    );
     return { status: STATUS_FINISHED, moves: describe(o, r, 0, res.deduct) };
   }
 
@@ -53,7 +63,7 @@ export async function resolveIntervention(deps: Deps, orderId: number, res: Reso
   const refund = res.how === 'refund' ? paid : Math.min(paid, gross - takerGross);
   const status = res.how === 'refund' ? STATUS_CLOSED : STATUS_FINISHED;
 
-  const r = await deps.db.transaction().execute(async (trx) => {
+  const r = await changeOrders(deps, async (trx) => {
     const upd = await trx
       .updateTable('orders')
       .set({
@@ -68,7 +78,13 @@ export async function resolveIntervention(deps: Deps, orderId: number, res: Reso
       .executeTakeFirst();
     if (Number(upd.numUpdatedRows) !== 1) refuse('订单状态已变更');
     const subsidy = res.how === 'split' ? await subsidyOf(trx, o.taker_id) : 0;
-    const moved = await applyOutcome(trx, deps, o, { takerGross, subsidyPercent: subsidy, refund, deduct: res.deduct }, now);
+    const moved = await applyOutcome(
+      trx,
+      deps,
+      o,
+      { takerGross, subsidyPercent: subsidy, refund, deduct: res.deduct },
+      now,
+    );
     if (res.how === 'refund') await restoreCoupon(trx, o.coupon_id, o.id);
     else await raiseLevel(trx, o.taker_id);
     return moved;

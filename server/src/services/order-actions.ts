@@ -23,6 +23,7 @@ import { findOrder, isParty, type OrderRow } from './order-views.js';
 import { checkPayPassword } from './pay-password.js';
 import { depositQuote } from './pricing.js';
 import { settleOrder } from './settlement.js';
+import { changeOrders } from './hall-cache.js';
 
 const orderOf = (deps: Deps, body: Fields) => findOrder(deps, idOf(text(body, 'order_id')));
 
@@ -60,7 +61,7 @@ export async function raisePrice(deps: Deps, userId: number, body: Fields) {
   const price = Number(o.pay_price) + inc;
   const quote = await depositQuote(deps.db, price - Number(o.insurance));
   const now = nowSeconds(deps);
-  await deps.db.transaction().execute(async (trx) => {
+  await changeOrders(deps, async (trx) => {
     const res = await trx
       .updateTable('orders')
       .set({
@@ -78,7 +79,18 @@ export async function raisePrice(deps: Deps, userId: number, body: Fields) {
     changed(res, '订单已变更，请刷新后重试');
     await applyMoves(
       trx,
-      [{ userId, money: -inc, lock: inc, memo: '订单加价', flag: FLAG_EXPENSE, kind: 'order_raise', orderId: o.id, shortMsg: '余额不足，请先充值' }],
+      [
+        {
+          userId,
+          money: -inc,
+          lock: inc,
+          memo: '订单加价',
+          flag: FLAG_EXPENSE,
+          kind: 'order_raise',
+          orderId: o.id,
+          shortMsg: '余额不足，请先充值',
+        },
+      ],
       now,
     );
   });
@@ -90,7 +102,7 @@ export async function cancelOrder(deps: Deps, userId: number, body: Fields) {
   requirePublisher(o, userId);
   if (o.status !== STATUS_OPEN) refuse('订单已被接手，无法取消');
   const now = nowSeconds(deps);
-  await deps.db.transaction().execute(async (trx) => {
+  await changeOrders(deps, async (trx) => {
     const res = await trx
       .updateTable('orders')
       .set({ status: STATUS_CLOSED, hall: HALL_NONE, outcome: 'cancelled', finishtime: now, updatetime: now })
@@ -103,14 +115,32 @@ export async function cancelOrder(deps: Deps, userId: number, body: Fields) {
     const paid = Number(cur.paid_amount);
     await applyMoves(
       trx,
-      [{ userId, money: paid, lock: -paid, memo: '取消订单退款', flag: FLAG_INCOME, kind: 'order_cancel', orderId: o.id }],
+      [
+        {
+          userId,
+          money: paid,
+          lock: -paid,
+          memo: '取消订单退款',
+          flag: FLAG_INCOME,
+          kind: 'order_cancel',
+          orderId: o.id,
+        },
+      ],
       now,
     );
     await restoreCoupon(trx, o.coupon_id, o.id);
   });
 }
 
-async function storeImages(trx: any, o: OrderRow, userId: number, kind: string, images: string[], txt: string, now: number) {
+async function storeImages(
+  trx: any,
+  o: OrderRow,
+  userId: number,
+  kind: string,
+  images: string[],
+  txt: string,
+  now: number,
+) {
   await trx
     .insertInto('order_images')
     .values({ order_id: o.id, user_id: userId, kind, images: JSON.stringify(images), text: txt, createtime: now })
@@ -125,7 +155,7 @@ export async function uploadStart(deps: Deps, userId: number, body: Fields) {
   const images = imageList(list(body, 'start_img'), 1, 6, '请上传图片');
   const txt = caption(body, 'text', null);
   const now = nowSeconds(deps);
-  await deps.db.transaction().execute(async (trx) => {
+  await changeOrders(deps, async (trx) => {
     const res = await trx
       .updateTable('orders')
       .set((eb) => ({ start_img: eb('start_img', '+', 1), updatetime: now }))
@@ -147,7 +177,7 @@ export async function uploadEnd(deps: Deps, userId: number, body: Fields) {
   const txt = caption(body, 'text', '请填写截图说明');
   const images = imageList(list(body, 'end_img'), 1, 9, '请上传图片');
   const now = nowSeconds(deps);
-  await deps.db.transaction().execute(async (trx) => {
+  await changeOrders(deps, async (trx) => {
     const res = await trx
       .updateTable('orders')
       .set((eb) => ({ status: STATUS_ACCEPTANCE, end_img: eb('end_img', '+', 1), applytime: now, updatetime: now }))
@@ -168,7 +198,12 @@ export async function acceptOrder(deps: Deps, userId: number, body: Fields) {
   if (!/^[0-5]$/.test(starText)) refuse('评分有误');
   if (o.status === STATUS_FINISHED) refuse('订单已验收');
   if (o.status !== STATUS_ACCEPTANCE) refuse('接单者尚未申请验收');
-  await settleOrder(deps, o.id, { from: STATUS_ACCEPTANCE, star: Number(starText), outcome: 'settled' }, nowSeconds(deps));
+  await settleOrder(
+    deps,
+    o.id,
+    { from: STATUS_ACCEPTANCE, star: Number(starText), outcome: 'settled' },
+    nowSeconds(deps),
+  );
 }
 
 const INTERVENABLE = [STATUS_OPEN, STATUS_TAKEN, STATUS_INTERVENTION, STATUS_ACCEPTANCE];
@@ -185,7 +220,7 @@ export async function callService(deps: Deps, userId: number, body: Fields) {
   const txt = caption(body, 'unusual_text', '请填写异常说明');
   const images = imageList(list(body, 'unusual_img'), 1, 9, '请上传图片');
   const now = nowSeconds(deps);
-  await deps.db.transaction().execute(async (trx) => {
+  await changeOrders(deps, async (trx) => {
     const mine = await trx
       .selectFrom('order_images')
       .select('id')

@@ -57,7 +57,11 @@ async function myOrders(deps: Deps, userId: number, body: Fields) {
 
 /** Up to ten open orders of the same type as order `id`, newest first. */
 async function similarTo(deps: Deps, id: number) {
-  const base = await deps.db.selectFrom('orders').select(['id', 'category_match_id']).where('id', '=', id).executeTakeFirst();
+  const base = await deps.db
+    .selectFrom('orders')
+    .select(['id', 'category_match_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!base) return { list: [], total: 0 };
   const rows = await deps.db
     .selectFrom('orders')
@@ -75,7 +79,11 @@ async function similarTo(deps: Deps, id: number) {
 /** The similar-orders list: open orders of the same type, narrowed by a keyword, paged. */
 async function similarList(deps: Deps, body: Fields) {
   const id = idOf(text(body, 'same_order_id'));
-  const base = await deps.db.selectFrom('orders').select(['id', 'category_match_id']).where('id', '=', id).executeTakeFirst();
+  const base = await deps.db
+    .selectFrom('orders')
+    .select(['id', 'category_match_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!base) return { list: [], total: 0 };
   const name = text(body, 'name').slice(0, 30);
   const page = pageOf(text(body, 'strart'), 1, 100_000);

@@ -11,6 +11,7 @@ import { publisherSnapshot } from './order-stats.js';
 import { HALL_NONE, HALL_OPEN, STATUS_OPEN, STATUS_UNPAID } from './order-status.js';
 import { checkPayPassword } from './pay-password.js';
 import { depositQuote } from './pricing.js';
+import { changeOrders } from './hall-cache.js';
 
 /**
  * Pays an unpaid order from the publisher's balance: the amount (the order's
@@ -42,7 +43,7 @@ export async function payOrder(deps: Deps, userId: number, body: Fields): Promis
   const quote = await depositQuote(deps.db, payPrice - Number(order.insurance));
   const snapshot = await publisherSnapshot(deps.db, userId, deps.config.autoAcceptSeconds);
 
-  await deps.db.transaction().execute(async (trx) => {
+  await changeOrders(deps, async (trx) => {
     const res = await trx
       .updateTable('orders')
       .set({

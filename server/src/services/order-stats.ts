@@ -16,9 +16,7 @@ export async function publisherSnapshot(db: Db, userId: number, acceptPeriod: nu
     .select((eb) => [
       eb.fn.countAll<number>().as('taken'),
       eb.fn.sum<number>('intervened').as('intervened'),
-      eb.fn
-        .sum<number>(eb.case().when('outcome', 'in', ['settled', 'auto']).then(1).else(0).end())
-        .as('accepted'),
+      eb.fn.sum<number>(eb.case().when('outcome', 'in', ['settled', 'auto']).then(1).else(0).end()).as('accepted'),
       eb.fn
         .sum<number>(
           eb
@@ -47,9 +45,7 @@ export async function publisherCounts(db: Db, userId: number) {
     .selectFrom('orders')
     .select((eb) => [
       eb.fn.sum<number>(eb.case().when('taketime', '>', 0).then(1).else(0).end()).as('taken'),
-      eb.fn
-        .sum<number>(eb.case().when('outcome', '=', 'cancelled').then(1).else(0).end())
-        .as('cancelled'),
+      eb.fn.sum<number>(eb.case().when('outcome', '=', 'cancelled').then(1).else(0).end()).as('cancelled'),
       eb.fn
         .sum<number>(
           eb

@@ -9,6 +9,7 @@ import { matchesCents, yuan } from './money.js';
 import { HALL_TAKEN, STATUS_OPEN, STATUS_TAKEN, STATUS_UNPAID } from './order-status.js';
 import { findOrder, type OrderRow } from './order-views.js';
 import { checkPayPassword } from './pay-password.js';
+import { changeOrders } from './hall-cache.js';
 
 /** The take quote: the two deposits the order asks for and their total. */
 export async function takeQuote(deps: Deps, viewerId: number | undefined, orderId: number) {
@@ -47,7 +48,7 @@ export async function takeOrder(deps: Deps, userId: number, body: Fields): Promi
   if (!matchesCents(sent, deposits)) refuse('接单金额有误，请刷新后重试');
 
   const now = nowSeconds(deps);
-  await deps.db.transaction().execute(async (trx) => {
+  await changeOrders(deps, async (trx) => {
     const res = await trx
       .updateTable('orders')
       .set({ status: STATUS_TAKEN, taker_id: userId, hall: HALL_TAKEN, taketime: now, updatetime: now })

@@ -56,7 +56,11 @@ export async function orderInfo(deps: Deps, viewerId: number | undefined, orderI
   if (o.status === STATUS_UNPAID && o.user_id !== viewerId) refuse('订单不存在');
   const boosterId = boosterOf(o);
   const ids = [o.user_id, boosterId].filter(Boolean);
-  const people = await deps.db.selectFrom('users').select(['id', 'nickname', 'mobile']).where('id', 'in', ids).execute();
+  const people = await deps.db
+    .selectFrom('users')
+    .select(['id', 'nickname', 'mobile'])
+    .where('id', 'in', ids)
+    .execute();
   const name = (id: number) => {
     const u = people.find((p) => p.id === id);
     return u ? displayName(u) : '';

@@ -32,7 +32,11 @@ export async function checkPayPassword(deps: Deps, userId: number, password: str
     .executeTakeFirst();
   if (failure && Number(failure.locked_until) > now) refuse(lockedMsg(Number(failure.locked_until) - now));
 
-  const user = await deps.db.selectFrom('users').select('pay_password_hash').where('id', '=', userId).executeTakeFirst();
+  const user = await deps.db
+    .selectFrom('users')
+    .select('pay_password_hash')
+    .where('id', '=', userId)
+    .executeTakeFirst();
   if (!user?.pay_password_hash) refuse(MSG_NO_PAY_PASSWORD);
   if (await verifyPassword(password, user.pay_password_hash)) {
     if (failure) await deps.db.deleteFrom('pay_password_failures').where('user_id', '=', userId).execute();
@@ -55,7 +59,9 @@ async function countFailure(deps: Deps, userId: number, now: number): Promise<nu
   const row = await deps.db
     .insertInto('pay_password_failures')
     .values({ user_id: userId, count: 1, last_at: now, locked_until: 0 })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ count: eb('pay_password_failures.count', '+', 1), last_at: now })))
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet((eb) => ({ count: eb('pay_password_failures.count', '+', 1), last_at: now })),
+    )
     .returning('count')
     .executeTakeFirstOrThrow();
   return Number(row.count);

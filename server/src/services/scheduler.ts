@@ -30,7 +30,12 @@ export async function runDueWork(deps: Deps): Promise<{ settled: number; expired
     const before = settled;
     for (const { id } of due) {
       try {
-        await settleOrder(deps, id, { from: STATUS_ACCEPTANCE, star: null, outcome: 'auto', appliedBefore: cutoff }, now);
+        await settleOrder(
+          deps,
+          id,
+          { from: STATUS_ACCEPTANCE, star: null, outcome: 'auto', appliedBefore: cutoff },
+          now,
+        );
         settled++;
       } catch (err) {
         // Another process, the publisher or an intervention got there first.
@@ -53,7 +58,10 @@ export async function runDueWork(deps: Deps): Promise<{ settled: number; expired
  * Runs `runDueWork` now and then every `intervalMs` until the returned stop
  * function is called. A failing pass is logged and the next one tries again.
  */
-export function startScheduler(deps: Deps, opts: { intervalMs?: number; log?: { error(o: unknown, m?: string): void } } = {}) {
+export function startScheduler(
+  deps: Deps,
+  opts: { intervalMs?: number; log?: { error(o: unknown, m?: string): void } } = {},
+) {
   let running = false;
   const tick = async () => {
     if (running) return;

@@ -1,9 +1,18 @@
 import type { Deps } from '../deps.js';
 import { refuse } from '../http/refusal.js';
-import { applyMoves, applyPlatform, FLAG_EXPENSE, FLAG_INCOME, type Move, type PlatformMove, type Trx } from './ledger.js';
+import {
+  applyMoves,
+  applyPlatform,
+  FLAG_EXPENSE,
+  FLAG_INCOME,
+  type Move,
+  type PlatformMove,
+  type Trx,
+} from './ledger.js';
 import { percentOf } from './money.js';
 import { HALL_TAKEN, STATUS_FINISHED } from './order-status.js';
 import type { OrderRow } from './order-views.js';
+import { changeOrders } from './hall-cache.js';
 
 /**
  * How an order's money ends. `takerGross` is what the taker earns before the
@@ -32,13 +41,37 @@ export function outcomeMoves(o: OrderRow, out: Outcome, feePercent: number) {
   const id = o.id;
 
   const moves: Move[] = [
-    { userId: o.user_id, money: 0, lock: -paid, memo: '订单资金结算', flag: FLAG_EXPENSE, kind: 'order_settle', orderId: id },
+    {
+      userId: o.user_id,
+      money: 0,
+      lock: -paid,
+      memo: '订单资金结算',
+      flag: FLAG_EXPENSE,
+      kind: 'order_settle',
+      orderId: id,
+    },
   ];
   if (out.refund) {
-    moves.push({ userId: o.user_id, money: out.refund, lock: 0, memo: '订单退款', flag: FLAG_INCOME, kind: 'order_refund', orderId: id });
+    moves.push({
+      userId: o.user_id,
+      money: out.refund,
+      lock: 0,
+      memo: '订单退款',
+      flag: FLAG_INCOME,
+      kind: 'order_refund',
+      orderId: id,
+    });
   }
   if (takerNet) {
-    moves.push({ userId: o.taker_id, money: takerNet, lock: 0, memo: '代练收入', flag: FLAG_INCOME, kind: 'order_income', orderId: id });
+    moves.push({
+      userId: o.taker_id,
+      money: takerNet,
+      lock: 0,
+      memo: '代练收入',
+      flag: FLAG_INCOME,
+      kind: 'order_income',
+      orderId: id,
+    });
   }
   if (deposits) {
     moves.push({
@@ -52,7 +85,15 @@ export function outcomeMoves(o: OrderRow, out: Outcome, feePercent: number) {
     });
   }
   if (out.deduct) {
-    moves.push({ userId: o.user_id, money: out.deduct, lock: 0, memo: '保证金赔付', flag: FLAG_INCOME, kind: 'deposit_compensation', orderId: id });
+    moves.push({
+      userId: o.user_id,
+      money: out.deduct,
+      lock: 0,
+      memo: '保证金赔付',
+      flag: FLAG_INCOME,
+      kind: 'deposit_compensation',
+      orderId: id,
+    });
   }
 
   const platformTotal = paid - out.refund - takerNet;
@@ -62,7 +103,13 @@ export function outcomeMoves(o: OrderRow, out: Outcome, feePercent: number) {
     { money: -subsidy, kind: 'level_subsidy', memo: '等级补贴', orderId: id, userId: o.taker_id },
     { money: insurance, kind: 'insurance', memo: '保险费', orderId: id, userId: o.user_id },
     // The coupon the platform paid for, and any rounding: the rest of the frozen amount.
-    { money: platformTotal - fee + subsidy - insurance, kind: 'coupon', memo: '现金券抵扣', orderId: id, userId: o.user_id },
+    {
+      money: platformTotal - fee + subsidy - insurance,
+      kind: 'coupon',
+      memo: '现金券抵扣',
+      orderId: id,
+      userId: o.user_id,
+    },
   ];
   return { moves, platform, takerNet, fee, subsidy };
 }
@@ -99,7 +146,12 @@ export async function raiseLevel(trx: Trx, takerId: number) {
     .orderBy('level', 'desc')
     .executeTakeFirst();
   if (rule && rule.level > user.level) {
-    await trx.updateTable('users').set({ level: rule.level }).where('id', '=', takerId).where('level', '<', rule.level).execute();
+    await trx
+      .updateTable('users')
+      .set({ level: rule.level })
+      .where('id', '=', takerId)
+      .where('level', '<', rule.level)
+      .execute();
   }
 }
 
@@ -121,10 +173,17 @@ export interface SettleOptions {
  * when the order is no longer in `from`.
  */
 export async function settleOrder(deps: Deps, orderId: number, opts: SettleOptions, now: number) {
-  return deps.db.transaction().execute(async (trx) => {
+  return changeOrders(deps, async (trx) => {
     let q = trx
       .updateTable('orders')
-      .set({ status: STATUS_FINISHED, hall: HALL_TAKEN, star: opts.star, outcome: opts.outcome, finishtime: now, updatetime: now })
+      .set({
+        status: STATUS_FINISHED,
+        hall: HALL_TAKEN,
+        star: opts.star,
+        outcome: opts.outcome,
+        finishtime: now,
+        updatetime: now,
+      })
       .where('id', '=', orderId)
       .where('status', '=', opts.from)
       .where('taker_id', '>', 0);

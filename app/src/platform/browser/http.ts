@@ -24,7 +24,9 @@ export function createFetchHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): 
       res.headers.forEach((v, k) => (header[k] = v));
       return { statusCode: res.status, data, header, cookies: [] } satisfies HttpAnswer;
     } catch (e) {
-      const failure: HttpFailure = { errMsg: timedOut ? 'request:fail timeout' : `request:fail ${(e as Error)?.message ?? e}` };
+      const failure: HttpFailure = {
+        errMsg: timedOut ? 'request:fail timeout' : `request:fail ${(e as Error)?.message ?? e}`,
+      };
       throw failure;
     } finally {
       clearTimeout(timer);

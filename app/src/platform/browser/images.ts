@@ -13,7 +13,8 @@ export function createBrowserImages(): ImageService {
         input.type = 'file';
         input.accept = options.filter === 'video' ? 'video/*' : 'image/*';
         input.multiple = options.count > 1;
-        if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.setAttribute('capture', 'environment');
+        if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera')
+          input.setAttribute('capture', 'environment');
         input.style.display = 'none';
         let done = false;
         const finish = (paths: string[] | undefined) => {

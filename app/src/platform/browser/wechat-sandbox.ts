@@ -31,7 +31,12 @@ export function createSandboxApi(apiBase: string, http: HttpService): SandboxApi
   };
   return {
     async identities() {
-      const res = await http.request({ url: `${apiBase}/sandbox/wechat/identities`, method: 'GET', header: {}, timeout: TIMEOUT });
+      const res = await http.request({
+        url: `${apiBase}/sandbox/wechat/identities`,
+        method: 'GET',
+        header: {},
+        timeout: TIMEOUT,
+      });
       return (read(res.data)?.list ?? []) as SandboxIdentity[];
     },
     async authorize(form) {

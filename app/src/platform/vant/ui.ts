@@ -5,7 +5,13 @@
  */
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
-import { DEFAULT_TOAST_DURATION, type ActionSheetOptions, type DialogOptions, type ToastOptions, type UiService } from '../types';
+import {
+  DEFAULT_TOAST_DURATION,
+  type ActionSheetOptions,
+  type DialogOptions,
+  type ToastOptions,
+  type UiService,
+} from '../types';
 
 export function createVantUi(): UiService {
   // Vant shows one toast at a time; we remember which kind is up so that hiding the loading

@@ -164,7 +164,10 @@ async function seed(db: Kysely<any>) {
     .execute();
 
   for (const [i, g] of ZONE_GROUPS.entries()) {
-    await db.insertInto('zones').values({ id: g.id, parent_id: 0, name: g.name, platform: g.platform, sort: i }).execute();
+    await db
+      .insertInto('zones')
+      .values({ id: g.id, parent_id: 0, name: g.name, platform: g.platform, sort: i })
+      .execute();
     // Zones of group 101 are 1011, 1012, …
     const zoneId = g.id * 10;
     await db

@@ -205,7 +205,12 @@ export function orders(dialect: DialectName): Migration {
         .addColumn('order_id', 'integer', (c) => c.notNull())
         .addColumn('createtime', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('footprints_pair').on('footprints').columns(['user_id', 'order_id']).unique().execute();
+      await db.schema
+        .createIndex('footprints_pair')
+        .on('footprints')
+        .columns(['user_id', 'order_id'])
+        .unique()
+        .execute();
       await db.schema.createIndex('footprints_time').on('footprints').columns(['user_id', 'createtime']).execute();
 
       await withId(db.schema.createTable('booster_applications'), dialect)

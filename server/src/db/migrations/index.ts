@@ -3,6 +3,7 @@ import type { DialectName } from '../connect.js';
 import { accounts } from './001-accounts.js';
 import { catalogue } from './002-catalogue.js';
 import { orders } from './003-orders.js';
+import { hallIndexes } from './004-hall-indexes.js';
 
 /**
  * Every migration, in order. Names sort in the order they run.
@@ -14,5 +15,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '001-accounts': accounts(dialect),
     '002-catalogue': catalogue(dialect),
     '003-orders': orders(dialect),
+    '004-hall-indexes': hallIndexes(),
   };
 }

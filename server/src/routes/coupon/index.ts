@@ -23,7 +23,9 @@ export const couponHandlers: HandlerMap = {
   // `my` and `mycoupon` share the path "coupon/my".
   my: mine,
   mycoupon: mine,
-  couponlist: handler('user', async ({ deps, user }) => ok({ list: await couponCentre(deps.db, user.id, nowSeconds(deps)) })),
+  couponlist: handler('user', async ({ deps, user }) =>
+    ok({ list: await couponCentre(deps.db, user.id, nowSeconds(deps)) }),
+  ),
   couponadd: handler('user', async ({ deps, user, body }) => {
     await claimCoupon(deps.db, user.id, idOf(text(body, 'coupon_id')), nowSeconds(deps));
     return ok(null, '领取成功');

@@ -34,7 +34,12 @@ export const gameHandlers: HandlerMap = {
     return ok({ peak_price: yuan(cents) });
   }),
   combatPrice: handler('open', async ({ deps, body }) => {
-    const cents = await combatPrice(deps.db, text(body, 'start_combat'), text(body, 'end_combat'), text(body, 'hero_id'));
+    const cents = await combatPrice(
+      deps.db,
+      text(body, 'start_combat'),
+      text(body, 'end_combat'),
+      text(body, 'hero_id'),
+    );
     return ok({ combat_price: yuan(cents) });
   }),
 };

@@ -1,0 +1,88 @@
+/**
+ * The actions (buttons) each screen offers for an order, by side and status. A screen shows
+ * exactly the list this returns, in this order; the request behind each action is the
+ * screen's own. Screenshot state decides the taker's upload actions: "上传首图" while
+ * `start_img` is 0, otherwise "完单截图" while `end_img` is 0.
+ */
+import { isUnset, type OrderRecord } from './record';
+import { ORDER_STATUS as S, toStatus, type OrderScreen } from './status';
+
+export const ORDER_ACTIONS = {
+  /** Extra payment (opens the extra-payment steps and the keypad). */
+  addPrice: '加价',
+  intervene: '客服介入',
+  /** Publisher's acceptance with stars (the posted card opens the details page for it). */
+  confirmAcceptance: '确认验收',
+  /** Opens the order form again. */
+  reorder: '重发订单',
+  resend: '重发',
+  share: '分享',
+  cancel: '取消订单',
+  similar: '找相似',
+  take: '接手订单',
+  postSimilar: '我要发布类似订单',
+  /** Taken card, status 2: opens the order page for takers. */
+  goTake: '去接单',
+  uploadStart: '上传首图',
+  uploadEnd: '完单截图',
+  finishAcceptance: '完单验收',
+  /** Shown to the taker while the publisher has not accepted yet. */
+  awaitAcceptance: '等待验收',
+} as const;
+
+export type OrderActionKey = keyof typeof ORDER_ACTIONS;
+
+export interface OrderAction {
+  key: OrderActionKey;
+  text: string;
+}
+
+/** The screenshot fields the taker's actions depend on. */
+export type ScreenshotState = Pick<Partial<OrderRecord>, 'start_img' | 'end_img'>;
+
+/** "上传首图" while no start screenshot, else "完单截图" while no completion screenshot, else nothing. */
+function uploadStep(shots: ScreenshotState): OrderActionKey[] {
+  if (isUnset(shots.start_img)) return ['uploadStart'];
+  if (isUnset(shots.end_img)) return ['uploadEnd'];
+  return [];
+}
+
+type Rule = (status: number, shots: ScreenshotState) => OrderActionKey[];
+
+const RULES: Record<OrderScreen, Rule> = {
+  posted: (s) => {
+    if (s === S.NOT_TAKEN || s === S.OPEN) return ['addPrice'];
+    if (s === S.BOOSTING) return ['intervene'];
+    if (s === S.AWAITING_ACCEPTANCE) return ['confirmAcceptance'];
+    return [];
+  },
+  'details-publisher': (s) => [
+    'reorder',
+    'resend',
+    'share',
+    ...(s === S.OPEN ? (['cancel', 'addPrice'] as const) : []),
+    ...(s === S.BOOSTING || s === S.INTERVENING || s === S.AWAITING_ACCEPTANCE ? (['intervene'] as const) : []),
+    ...(s === S.AWAITING_ACCEPTANCE ? (['confirmAcceptance'] as const) : []),
+  ],
+  // Before the record has loaded (status 0) the page already offers "接手订单".
+  takers: (s) => ['postSimilar', 'similar', 'share', ...(s > S.OPEN ? [] : (['take'] as const))],
+  taken: (s, shots) => (s === S.OPEN ? ['goTake'] : uploadStep(shots)),
+  'details-taker': (s, shots) => [
+    'reorder',
+    'resend',
+    'share',
+    ...(s === S.BOOSTING ? (['intervene', ...uploadStep(shots)] as OrderActionKey[]) : []),
+    ...(s === S.OPEN ? (['intervene', 'finishAcceptance'] as const) : []),
+    ...(s === S.AWAITING_ACCEPTANCE ? (['awaitAcceptance'] as const) : []),
+  ],
+};
+
+/** The actions a screen offers for an order in `status` (a number or numeric text). */
+export function orderActions(screen: OrderScreen, status: unknown, shots: ScreenshotState = {}): OrderAction[] {
+  return RULES[screen](toStatus(status), shots).map((key) => ({ key, text: ORDER_ACTIONS[key] }));
+}
+
+/** Whether a screen offers one action for an order. */
+export function hasAction(screen: OrderScreen, status: unknown, key: OrderActionKey, shots: ScreenshotState = {}) {
+  return orderActions(screen, status, shots).some((a) => a.key === key);
+}

@@ -1,0 +1,2 @@
+export { default as ShareSheet } from './ShareSheet.vue';
+export * from './share';

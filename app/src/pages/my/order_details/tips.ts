@@ -1,0 +1,47 @@
+/** The "锦囊" tab: the customer-service WeChat QR code and the common questions. */
+import { reactive } from 'vue';
+import type { PageContext } from '../../../context';
+
+export const QUESTIONS_GROUP = '常见问题';
+
+export interface Question {
+  n: string;
+  v: string | number;
+}
+
+/** The questions of a `helpDoc` answer: the `s` of its first group; a missing part counts as empty. */
+export function readQuestions(data: unknown): Question[] {
+  const group = Array.isArray(data) ? data[0] : undefined;
+  const entries = group && typeof group === 'object' ? (group as { s?: unknown }).s : undefined;
+  if (!Array.isArray(entries)) return [];
+  return entries.filter(
+    (q): q is Question => typeof q === 'object' && q !== null && 'v' in q && (q as Question).v !== '',
+  );
+}
+
+export function useTips(ctx: PageContext) {
+  const state = reactive({ wechat: '', questions: [] as Question[], questionsLoaded: false });
+
+  function load() {
+    return Promise.all([
+      ctx.$ajax<{ wechat?: unknown } | null>({
+        path: ctx.$api.userwechat,
+        success: (data) => {
+          state.wechat = typeof data?.wechat === 'string' ? data.wechat : '';
+        },
+      }),
+      ctx.$ajax<unknown>({
+        path: ctx.$api.helpDoc,
+        data: { name: QUESTIONS_GROUP },
+        success: (data) => {
+          state.questions = readQuestions(data);
+          state.questionsLoaded = true;
+        },
+      }),
+    ]);
+  }
+
+  const openQuestion = (q: Question) => ctx.$Router.push('Myinvitationdetail', { title: q.n, id: q.v });
+
+  return { state, load, openQuestion };
+}
