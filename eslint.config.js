@@ -37,6 +37,12 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
+      // Page logic owns a reactive state object and hands parts of it to page-local components,
+      // which edit its fields in place: the state stays in one place, testable without a view.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
+      // Prop and component names follow the product's vocabulary (`bail_price`, `payKeyboard`).
+      'vue/prop-name-casing': 'off',
+      'vue/component-definition-name-casing': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',

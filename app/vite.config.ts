@@ -4,10 +4,10 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 
-// The app is served by the API server under /app/ (and by Capacitor from its web root,
-// where relative asset addresses also work because every page lives under one document).
-export default defineConfig({
-  base: '/app/',
+// The browser build is served by the API server under /app/. The phone build (`--mode capacitor`)
+// is loaded by Capacitor from its own web root, so its asset addresses are relative.
+export default defineConfig(({ mode }) => ({
+  base: mode === 'capacitor' ? './' : '/app/',
   plugins: [
     vue(),
     // Vant components used in templates are imported one by one, with their styles.
@@ -20,6 +20,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // The first-load benchmark reads which chunks the home tab needs.
+    manifest: true,
   },
   server: { port: 5173 },
-});
+}));

@@ -37,6 +37,22 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
   await app.register(multipart, { limits: { fileSize: deps.config.uploadMaxBytes, files: 1, fields: 20 } });
   await app.register(rateLimit, { global: false });
 
+  // The phone app runs in a web view whose origin is not the server's: answer CORS for the
+  // configured origins only. Form and multipart POSTs need no preflight, but answer one anyway.
+  const corsOrigins = new Set(deps.config.corsOrigins);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !corsOrigins.has(origin)) return;
+    reply.header('access-control-allow-origin', origin);
+    reply.header('vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+      reply.header('access-control-allow-headers', 'content-type');
+      reply.header('access-control-max-age', '600');
+      return reply.status(204).send();
+    }
+  });
+
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) {
       return reply.status(200).send(envelopeRefuse(error.msg, error.code, error.data));

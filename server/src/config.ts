@@ -30,6 +30,8 @@ export interface Config {
   appDist: string;
   tokenTtlDays: number;
   logLevel: string;
+  /** Origins allowed to call the API from another origin (the phone app's web view). */
+  corsOrigins: string[];
   /** Trust X-Forwarded-For (behind a proxy). */
   trustProxy: boolean;
   realtimePort: number;
@@ -41,6 +43,8 @@ export interface Config {
   unpaidOrderSeconds: number;
   /** Milliseconds a hall page may be served from this process's cache (0 = no cache). */
   hallCacheMs: number;
+  /** Milliseconds between two runs of the scheduled work (acceptances due, unpaid orders). */
+  schedulerIntervalMs: number;
 }
 
 function bool(value: string | undefined, fallback: boolean): boolean {
@@ -74,11 +78,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     tokenTtlDays: int(env.TOKEN_TTL_DAYS, 30),
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: bool(env.TRUST_PROXY, false),
+    corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost,ionic://localhost')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     realtimePort: int(env.REALTIME_PORT, 7272),
     autoAcceptSeconds: int(env.AUTO_ACCEPT_SECONDS, 24 * 3600),
     platformFeePercent: int(env.PLATFORM_FEE_PERCENT, 10),
     unpaidOrderSeconds: int(env.UNPAID_ORDER_SECONDS, 30 * 60),
     hallCacheMs: int(env.HALL_CACHE_MS, 2000),
+    schedulerIntervalMs: int(env.SCHEDULER_INTERVAL_MS, 60_000),
     ...overrides,
   };
   if (config.production && !config.secretKey) {

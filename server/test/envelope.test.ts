@@ -19,3 +19,19 @@ describe('envelope', () => {
     expect(res.json()).toMatchObject({ code: 0 });
   });
 });
+
+describe('cross-origin calls from the phone app', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://evil.example', undefined],
+  ])('origin %s gets allow-origin %s', async (origin, allowed) => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/index/siteConfig', headers: { origin } });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed);
+  });
+});

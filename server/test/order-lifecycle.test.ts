@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { grantCoupon } from '../src/services/coupons.js';
-import { runDueWork } from '../src/services/scheduler.js';
+import { runDueWork, startScheduler } from '../src/services/scheduler.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import {
   addUser,
@@ -229,6 +229,20 @@ describe('the scheduler', () => {
       .where('kind', '=', 'order_income')
       .execute();
     expect(income).toHaveLength(1);
+  });
+
+  it('startScheduler runs the work at once and on its interval until stopped', async () => {
+    const first = await orderAt(6);
+    s.clock.advance(s.deps.config.autoAcceptSeconds + 1);
+    const stop = startScheduler(s.deps, { intervalMs: 20 });
+    try {
+      await vi.waitFor(async () => expect((await orderRow(s, first)).status).toBe(4));
+      const second = await orderAt(6);
+      s.clock.advance(s.deps.config.autoAcceptSeconds + 1);
+      await vi.waitFor(async () => expect((await orderRow(s, second)).status).toBe(4));
+    } finally {
+      stop();
+    }
   });
 
   it('expires unpaid orders after their time', async () => {

@@ -5,7 +5,6 @@ import { STATUS_ACCEPTANCE, STATUS_CLOSED, STATUS_UNPAID } from './order-status.
 import { settleOrder } from './settlement.js';
 
 const BATCH = 100;
-const DEFAULT_INTERVAL_MS = 60_000;
 
 /**
  * One pass of the server's own work: orders that waited in acceptance (status 6)
@@ -55,8 +54,9 @@ export async function runDueWork(deps: Deps): Promise<{ settled: number; expired
 }
 
 /**
- * Runs `runDueWork` now and then every `intervalMs` until the returned stop
- * function is called. A failing pass is logged and the next one tries again.
+ * Runs `runDueWork` now and then every `intervalMs` (the setting
+ * `SCHEDULER_INTERVAL_MS` by default) until the returned stop function is
+ * called. A failing pass is logged and the next one tries again.
  */
 export function startScheduler(
   deps: Deps,
@@ -75,7 +75,7 @@ export function startScheduler(
     }
   };
   void tick();
-  const timer = setInterval(() => void tick(), opts.intervalMs ?? DEFAULT_INTERVAL_MS);
+  const timer = setInterval(() => void tick(), opts.intervalMs ?? deps.config.schedulerIntervalMs);
   timer.unref();
   return () => clearInterval(timer);
 }

@@ -96,7 +96,7 @@ describe('order details: loading', () => {
     expect([count(t, 'orderinfo'), count(t, 'orderimgList')]).toEqual([2, 2]);
   });
 
-  it('shows 0 for missing deposits and time limit, hides the taker row for play_id 0 and the statistics for status 1', async () => {
+  it('hides the taker row for play_id 0 and the statistics for status 1', async () => {
     const { t, page } = setup({ order: { status: 1, play_id: 0 } });
     await t.load();
     expect([page.hasTaker.value, page.showStatistics.value]).toEqual([false, false]);
