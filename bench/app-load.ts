@@ -20,7 +20,7 @@ import { startProduct } from '../e2e/src/product.js';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'app', 'dist');
 const HOME_PAGE_SOURCE = 'src/pages/index/index.vue';
-const HOME_READY = '[data-page="pages/index/index"]';
+const HOME_READY = '[data-page="index"]';
 const RUNS = Number(process.env.RUNS ?? 5);
 
 interface ManifestChunk {
@@ -50,7 +50,7 @@ function homeBudget(): { files: string[]; gzipBytes: number } {
 /** The home tab's visible texts as one static page: the floor that any app shell is compared with. */
 function staticHomeHtml(texts: string[]): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Tolmira</title></head>
-<body><div data-page="pages/index/index">${texts.map((t) => `<p>${t}</p>`).join('')}</div></body></html>`;
+<body><div data-page="index">${texts.map((t) => `<p>${t}</p>`).join('')}</div></body></html>`;
 }
 
 async function measure(url: string): Promise<number[]> {

@@ -1,6 +1,7 @@
 import { loadConfig } from './config.js';
 import { createServer } from './server.js';
 import { seedDemoData } from './services/demo-data.js';
+import { startScheduler } from './services/scheduler.js';
 
 const config = loadConfig();
 const server = await createServer(config, {
@@ -13,6 +14,8 @@ const server = await createServer(config, {
 if (config.demoData) await seedDemoData(server.deps, server.app.log);
 
 await server.app.listen({ port: config.port, host: config.host });
+// Acceptance after the waiting period and expiry of unpaid orders (safe with several processes).
+const stopScheduler = startScheduler(server.deps, { log: server.app.log });
 const address = `http://localhost:${config.port}/app/`;
 server.app.log.info(`Tolmira is running: open ${address}`);
 console.log(`\nTolmira is running. Open ${address}\n`);
@@ -28,6 +31,7 @@ async function shutdown(signal: string) {
   server.app.log.info(`${signal}: shutting down`);
   const timer = setTimeout(() => process.exit(1), 10_000);
   timer.unref();
+  stopScheduler();
   await server.close();
   process.exit(0);
 }

@@ -91,7 +91,11 @@ export type ZoneLineKind =
   | 'zone';
 
 /** The zone line of an order; `separator` defaults to " | " (the similar orders list uses "  |  "). */
-export function zoneLine(order: Partial<OrderRecord>, kind: ZoneLineKind, separator = ' | '): string {
+export function zoneLine(
+  order: Partial<Record<'category_name' | 'category_name_text' | 'category_id_text', unknown>>,
+  kind: ZoneLineKind,
+  separator = ' | ',
+): string {
   const parts =
     kind === 'full'
       ? [order.category_name_text, order.category_id_text]

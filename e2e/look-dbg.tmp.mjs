@@ -1,0 +1,13 @@
+import { chromium } from 'playwright-core';
+const base = 'http://127.0.0.1:48311';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+const p = await ctx.newPage();
+p.on('console', (m) => console.log('console', m.type(), m.text()));
+p.on('pageerror', (e) => console.log('pageerror', e.message));
+p.on('requestfailed', (r) => console.log('failed', r.url()));
+await p.goto(`${base}/app/${process.argv[2] ?? 'pages/my/my'}`);
+await new Promise((r) => setTimeout(r, 4000));
+await p.screenshot({ path: '/tmp/lc-look/dbg.png' });
+console.log((await p.content()).slice(0, 1500));
+await browser.close();
