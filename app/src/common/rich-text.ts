@@ -52,18 +52,21 @@ export function formatRichText(html: string): string {
 
 // ---------- the sanitiser ----------
 
+// prettier-ignore
 const ALLOWED_TAGS = [
   'a', 'abbr', 'b', 'big', 'blockquote', 'br', 'caption', 'center', 'code', 'col', 'colgroup', 'dd', 'del', 'div',
   'dl', 'dt', 'em', 'figcaption', 'figure', 'font', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins',
   'li', 'mark', 'ol', 'p', 'pre', 'q', 's', 'section', 'small', 'span', 'strike', 'strong', 'sub', 'sup', 'table',
   'tbody', 'td', 'tfoot', 'th', 'thead', 'tr', 'u', 'ul',
-]; // prettier-ignore
+];
 
+// prettier-ignore
 const ALLOWED_ATTR = [
   'align', 'alt', 'border', 'cellpadding', 'cellspacing', 'color', 'colspan', 'face', 'height', 'href', 'rowspan',
   'size', 'src', 'style', 'title', 'valign', 'width',
-]; // prettier-ignore
+];
 
+// prettier-ignore
 /** CSS properties that only shape text, boxes and tables. */
 const STYLE_PROPERTIES = new Set([
   'background-color', 'border', 'border-bottom', 'border-collapse', 'border-color', 'border-left', 'border-radius',
@@ -74,10 +77,11 @@ const STYLE_PROPERTIES = new Set([
   'min-width', 'overflow-wrap', 'padding', 'padding-bottom', 'padding-left', 'padding-right', 'padding-top',
   'table-layout', 'text-align', 'text-decoration', 'text-indent', 'text-transform', 'vertical-align',
   'white-space', 'width', 'word-break', 'word-spacing', 'word-wrap',
-]); // prettier-ignore
+]);
 
 /** Values that load something, run something, or escape the parser. */
-const UNSAFE_STYLE_VALUE = /url\s*\(|image-set|expression|javascript:|vbscript:|@import|binding|behavior|\\|\/\*|[<>{}]/i;
+const UNSAFE_STYLE_VALUE =
+  /url\s*\(|image-set|expression|javascript:|vbscript:|@import|binding|behavior|\\|\/\*|[<>{}]/i;
 
 /** Keeps the allowed declarations of a style attribute. */
 export function filterStyle(style: string): string {
@@ -103,7 +107,21 @@ const CONFIG: Config = {
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   ALLOW_UNKNOWN_PROTOCOLS: false,
-  FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'svg', 'math', 'link', 'meta', 'base'],
+  FORBID_TAGS: [
+    'script',
+    'style',
+    'iframe',
+    'frame',
+    'object',
+    'embed',
+    'form',
+    'input',
+    'svg',
+    'math',
+    'link',
+    'meta',
+    'base',
+  ],
   KEEP_CONTENT: true,
 };
 

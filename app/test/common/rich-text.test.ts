@@ -56,7 +56,9 @@ describe('cleanRichText keeps documents readable', () => {
   });
 
   it('scales a picture with a fixed width and height to the screen width', () => {
-    const img = render('<img src="/uploads/a.jpg" width="1200" height="900" style="width:1200px">').querySelector('img')!;
+    const img = render('<img src="/uploads/a.jpg" width="1200" height="900" style="width:1200px">').querySelector(
+      'img',
+    )!;
     expect(img.hasAttribute('width')).toBe(false);
     expect(img.hasAttribute('height')).toBe(false);
     expect(img.getAttribute('style')).toContain('max-width:100%');
@@ -99,7 +101,18 @@ describe('cleanRichText removes what could run or reach out', () => {
   ])('%s', (_label, html) => {
     const root = render(html);
     const out = root.innerHTML.toLowerCase();
-    for (const banned of ['<script', '<iframe', '<object', '<embed', '<form', '<input', '<style', '<svg', '<meta', '<base']) {
+    for (const banned of [
+      '<script',
+      '<iframe',
+      '<object',
+      '<embed',
+      '<form',
+      '<input',
+      '<style',
+      '<svg',
+      '<meta',
+      '<base',
+    ]) {
       expect(out).not.toContain(banned);
     }
     for (const attr of allAttributes(root)) {
@@ -118,10 +131,17 @@ describe('cleanRichText removes what could run or reach out', () => {
     ['a comment trick', 'color:/**/red', ''],
     ['an import', 'font-family:@import "x"', ''],
     ['a binding', 'color:red;-moz-binding:url(x.xml#xss)', 'color:red'],
-    ['plain formatting', 'font-size:16px;Font-Weight:bold;border-width:1px', 'font-size:16px;font-weight:bold;border-width:1px'],
+    [
+      'plain formatting',
+      'font-size:16px;Font-Weight:bold;border-width:1px',
+      'font-size:16px;font-weight:bold;border-width:1px',
+    ],
   ])('style: %s', (_label, style, kept) => {
     expect(filterStyle(style)).toBe(kept);
-    const shown = render(`<p style="${style.replace(/"/g, '&quot;')}">t</p>`).querySelector('p')!.getAttribute('style') ?? '';
+    const shown =
+      render(`<p style="${style.replace(/"/g, '&quot;')}">t</p>`)
+        .querySelector('p')!
+        .getAttribute('style') ?? '';
     expect(shown).not.toMatch(/position|z-index|url|expression|binding|import|\\|\/\*/i);
     expect(shown).toBe(kept);
   });

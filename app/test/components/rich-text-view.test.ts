@@ -13,7 +13,9 @@ function mountRichText(html: string) {
 
 describe('RichText', () => {
   it('renders only the cleaned document', () => {
-    const { wrapper } = mountRichText('<p onclick="x()">正文</p><script>alert(1)</script><img src="a.png" width="900">');
+    const { wrapper } = mountRichText(
+      '<p onclick="x()">正文</p><script>alert(1)</script><img src="a.png" width="900">',
+    );
     expect(wrapper.html()).not.toMatch(/onclick|<script|width="900"/);
     expect(wrapper.find('p').text()).toBe('正文');
     expect(wrapper.find('img').attributes('style')).toContain('max-width:100%');

@@ -21,7 +21,9 @@ describe('insurance, security and publisher-agreement pages', () => {
     let version = 0;
     const t = createTestContext({
       route,
-      answers: { helpDocInfo: (d: FormData) => ({ data: { name: `${d.name}标题${++version}`, text: `<p>第${version}版</p>` } }) },
+      answers: {
+        helpDocInfo: (d: FormData) => ({ data: { name: `${d.name}标题${++version}`, text: `<p>第${version}版</p>` } }),
+      },
     });
     const page = usePage(t.ctx);
     await t.load();
@@ -38,7 +40,9 @@ describe('insurance, security and publisher-agreement pages', () => {
     let reply: 'ok' | 'no-answer' = 'ok';
     const t = createTestContext({
       route: 'insurance',
-      answers: { helpDocInfo: () => (reply === 'ok' ? { data: { name: '保险须知', text: '<p>正文</p>' } } : 'no-answer') },
+      answers: {
+        helpDocInfo: () => (reply === 'ok' ? { data: { name: '保险须知', text: '<p>正文</p>' } } : 'no-answer'),
+      },
     });
     const page = useInsurancePage(t.ctx);
     await t.load();

@@ -61,7 +61,9 @@ describe('setting a first payment password', () => {
     secondPage.remove();
     secondPage.press(6);
     await second.settle();
-    expect(second.requests.map((r) => [r.key, r.data])).toEqual([['setPayPwd', { paypassword: '123456', ...identity }]]);
+    expect(second.requests.map((r) => [r.key, r.data])).toEqual([
+      ['setPayPwd', { paypassword: '123456', ...identity }],
+    ]);
   });
 
   it('a matching entry sends setPayPwd; success toasts its message and opens the home tab on a fresh stack 2 s later', async () => {
@@ -121,13 +123,21 @@ describe('setting a first payment password', () => {
 
 describe('resetting the payment password', () => {
   it('chang-payword sends the new password with the checked code and the bound mobile; success → home tab', async () => {
-    const t = context('chang-payword', { userresetpaypwd: () => ({ code: 1, msg: '支付密码重置成功' }) }, { captcha: '4321' });
+    const t = context(
+      'chang-payword',
+      { userresetpaypwd: () => ({ code: 1, msg: '支付密码重置成功' }) },
+      { captcha: '4321' },
+    );
     const page = useChangPaywordPage(t.ctx);
     await t.load();
     typeDigits(page, '135790');
     await t.settle();
     expect(t.requests.map((r) => [r.key, r.path, r.data])).toEqual([
-      ['userresetpaypwd', 'user/resetpaypwd', { paypassword: '135790', captcha: '4321', mobile: '13800000003', ...identity }],
+      [
+        'userresetpaypwd',
+        'user/resetpaypwd',
+        { paypassword: '135790', captcha: '4321', mobile: '13800000003', ...identity },
+      ],
     ]);
     expect(t.toasts).toEqual([{ text: '支付密码重置成功', icon: 'none', duration: 1500, mask: false }]);
     await t.advance(2000);
@@ -135,7 +145,11 @@ describe('resetting the payment password', () => {
   });
 
   it('a refused reset shows its message and stays', async () => {
-    const t = context('chang-payword', { userresetpaypwd: () => ({ code: 0, msg: '验证码错误' }) }, { captcha: '0000' });
+    const t = context(
+      'chang-payword',
+      { userresetpaypwd: () => ({ code: 0, msg: '验证码错误' }) },
+      { captcha: '0000' },
+    );
     const page = useChangPaywordPage(t.ctx);
     await t.load();
     typeDigits(page, '135790');

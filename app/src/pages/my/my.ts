@@ -102,6 +102,9 @@ export function useMyPage(ctx: PageContext) {
     !state.user ? 'login' : state.arrived ? 'user' : 'waiting',
   );
 
+  /** The level badge: users without a booster level (empty or 0) show none. */
+  const hasLevel = computed(() => orZero(state.summary.userInfo?.level) !== 0);
+
   function open(route: string, params?: RouteParams) {
     return ctx.$Router.push(route, params ?? {});
   }
@@ -117,6 +120,7 @@ export function useMyPage(ctx: PageContext) {
     counters,
     money,
     userBlock,
+    hasLevel,
     open,
     tapUserBlock,
     openSettings: () => open('setting'),

@@ -44,7 +44,11 @@ export function usePasswordRequestPad(heading: string, complete: (password: stri
  * Sends one payment-password request; on success shows the server's message and, 2 s later,
  * closes every page and opens the home tab. Refusals are shown by the request client.
  */
-export async function sendThenHome(ctx: PageContext, path: EndpointEntry, data: Record<string, string>): Promise<boolean> {
+export async function sendThenHome(
+  ctx: PageContext,
+  path: EndpointEntry,
+  data: Record<string, string>,
+): Promise<boolean> {
   let accepted = false;
   await ctx.$ajax({
     path,

@@ -184,7 +184,7 @@ describe('order page for takers: the take flow', () => {
     void page.take.start();
     await t.settle();
     expect(keys().filter((k) => k === 'checkPay')).toHaveLength(1);
-    expect(page.take.starting).toBeUndefined();
+    expect(page.take.state.starting).toBe(false);
     expect(page.take.state.show_key).toBe(true);
   });
 
