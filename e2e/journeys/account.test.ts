@@ -34,6 +34,8 @@ const toast = (page: Page, text: string) => page.locator('.van-toast:visible', {
 async function expectPage(page: Page, route: string, pagePath: string) {
   await layer(page, route).waitFor();
   await expect.poll(() => new URL(page.url()).pathname).toBe(`/app/${pagePath}`);
+  // Screenshots after the slide-in has ended.
+  await expect.poll(() => page.locator('.stack-slide-enter-active, .stack-slide-leave-active').count()).toBe(0);
 }
 
 async function signIn(page: Page, mobile: string, password: string) {
