@@ -51,6 +51,8 @@ describe('account entry', () => {
     const page = await context.newPage();
 
     // Signed out, a closed route lands on the login page, which is told where the visitor came from.
+    await page.goto(product.appUrl);
+    await page.getByRole('tablist').waitFor();
     await page.goto(`${product.appUrl}pages/public/setting`);
     await expectPage(page, 'login', 'pages/public/login');
     expect(new URL(page.url()).searchParams.get('from')).toBeTruthy();
@@ -99,9 +101,11 @@ describe('account entry', () => {
     expect(stored.token).toBeTruthy();
     await shot(page, 'account-06-home');
 
+    // The home tab is the bottom of the stack: back leaves this visit of the app (here to the
+    // address opened before it) and never shows the login page again.
     await page.goBack();
-    await page.waitForTimeout(500);
-    expect(new URL(page.url()).pathname).not.toBe('/app/pages/public/login');
+    await page.getByRole('tablist').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/app/pages/index/index');
     await expect.poll(() => page.locator('.stack-layer[data-page="login"]').count()).toBe(0);
     await shot(page, 'account-07-after-back');
 

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
 import type { Envelope } from '@tolmira/contract';
 import { encodeForm } from '@tolmira/contract';
 import { loadConfig, type Config } from '../src/config.js';
@@ -21,7 +22,8 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
       this.ms += seconds * 1000;
     },
   };
-  const databaseUrl = await freshPostgres();
+  const pg = await freshPostgres();
+  const databaseUrl = pg?.url ?? '';
   const config = loadConfig(
     {},
     { sqliteFile: ':memory:', databaseUrl, uploadDir: `/tmp/tolmira-test-uploads-${randomUUID()}`, appDist: '/nonexistent', ...overrides },
@@ -30,6 +32,11 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
   return {
     ...server,
     clock,
+    async close() {
+      await server.close();
+      fs.rmSync(config.uploadDir, { recursive: true, force: true });
+      await pg?.drop();
+    },
     async call(path, data = {}) {
       const res = await server.app.inject({
         method: 'POST',
@@ -42,9 +49,9 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
   };
 }
 
-async function freshPostgres(): Promise<string> {
+async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
   const admin = process.env.TEST_DATABASE_URL;
-  if (!admin) return '';
+  if (!admin) return null;
   const pg = (await import('pg')).default;
   const name = `tolmira_test_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
   const client = new pg.Client({ connectionString: admin });
@@ -53,5 +60,13 @@ async function freshPostgres(): Promise<string> {
   await client.end();
   const url = new URL(admin);
   url.pathname = `/${name}`;
-  return url.toString();
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
 }

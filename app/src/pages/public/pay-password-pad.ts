@@ -56,7 +56,9 @@ export async function sendThenHome(
     success: (_data, msg) => {
       accepted = true;
       ctx.ui.toast({ title: msg, icon: 'none' });
-      ctx.timers.setTimeout(() => void ctx.$Router.replaceAll('index'), HOME_DELAY_MS);
+      ctx.timers.setTimeout(() => {
+        if (ctx.timers.isOnTop()) void ctx.$Router.replaceAll('index');
+      }, HOME_DELAY_MS);
     },
   });
   return accepted;
