@@ -188,9 +188,15 @@ async function addPictures(page: Page, scope: Locator, files: string[], viaSheet
 
 async function typePayPassword(page: Page) {
   await page.locator('.pay-keyboard:visible').waitFor();
+  // The keys answer touches, as on a phone.
   for (const digit of PAY_PASSWORD) {
-    await page.locator('.pay-keyboard:visible .van-key', { hasText: new RegExp(`^${digit}$`) }).click();
+    await page.locator('.pay-keyboard:visible .van-key', { hasText: new RegExp(`^${digit}$`) }).tap();
   }
+}
+
+/** Waits until `route` is the only page on screen (the slide-in has ended). */
+async function slideDone(page: Page, route: string) {
+  await expect.poll(() => page.locator(`.stack-layer:visible:not([data-page="${route}"])`).count()).toBe(0);
 }
 
 const card = (page: Page, route: string, name: string) => layer(page, route).getByTestId('order-card').filter({ hasText: name });
@@ -236,6 +242,7 @@ describe('following an order to its end', () => {
     await layer(t, 'my').locator('.mine-orders', { hasText: '我接手的' }).getByText('代练中').click();
     await card(t, 'take_over', name).waitFor();
     await expect(layer(t, 'take_over').locator('.van-tab--active').innerText()).resolves.toBe('代练中');
+    await slideDone(t, 'take_over');
     await shot(t, 'lifecycle-02-taken-orders');
     await card(t, 'take_over', name).getByRole('button', { name: '上传首图' }).click();
 
@@ -262,9 +269,11 @@ describe('following an order to its end', () => {
     await acceptance.getByTestId('evidence-send').click();
     await toast(t, '已申请验收').waitFor();
     await shot(t, 'lifecycle-06-acceptance-sent');
-    // Back on the details 2 s later, which reloads: waiting for the publisher.
-    await layer(t, 'order_details').getByTestId('details-status').filter({ hasText: '待验收' }).waitFor({ timeout: 10_000 });
+    // Back on the details (still on the screenshot tab) 2 s later, which reloads: waiting for the publisher.
+    await layer(t, 'order_details').getByRole('tab', { name: '上传截图', selected: true }).waitFor({ timeout: 10_000 });
+    await layer(t, 'order_details').getByTestId('shot-record').filter({ hasText: '已上星耀，请验收' }).waitFor();
     await layer(t, 'order_details').getByRole('tab', { name: '订单信息' }).click();
+    await layer(t, 'order_details').getByTestId('details-status').filter({ hasText: '待验收' }).waitFor();
     await layer(t, 'order_details').getByTestId('details-bar').getByText('等待验收').waitFor();
     await shot(t, 'lifecycle-07-taker-waiting');
     expect(Number((await orderOf(booster, orderId)).status)).toBe(6);
@@ -279,6 +288,7 @@ describe('following an order to its end', () => {
     await shot(p, 'lifecycle-08-mine-publisher');
     await layer(p, 'my').locator('.mine-orders', { hasText: '我发布的' }).getByText('待验收').click();
     await card(p, 'release', name).getByText('待验收').waitFor();
+    await slideDone(p, 'release');
     await shot(p, 'lifecycle-09-posted-awaiting');
     await card(p, 'release', name).getByRole('button', { name: '确认验收' }).click();
 
@@ -301,6 +311,7 @@ describe('following an order to its end', () => {
     await shot(p, 'lifecycle-12-four-stars');
     await dialog.getByTestId('accept-confirm').click();
     await toast(p, '验收成功').waitFor();
+    await dialog.waitFor({ state: 'hidden' });
     await pd.getByTestId('details-status').filter({ hasText: '已完成' }).waitFor();
     await shot(p, 'lifecycle-13-accepted');
 
@@ -343,13 +354,14 @@ describe('following an order to its end', () => {
     const deposits = cents(order.bail_price) + cents(order.efficiency_price);
     expect(await wallet(booster)).toEqual({ money: before.money + income + deposits, lock: before.lock - deposits });
 
-    // The taker's list shows it among the completed orders, without a button.
+    // The taker's list shows it among the completed orders; no start screenshot was sent, so "上传首图" stays.
     const taker = await phoneAs(booster);
     await openMine(taker.page);
     await layer(taker.page, 'my').locator('.mine-orders', { hasText: '我接手的' }).getByText('已完成').click();
     const c = card(taker.page, 'take_over', name);
     await c.getByText('已完成').waitFor();
-    await expect(c.getByRole('button').count()).resolves.toBe(0);
+    await slideDone(taker.page, 'take_over');
+    await expect(c.getByRole('button').allInnerTexts()).resolves.toEqual(['上传首图']);
     await shot(taker.page, 'lifecycle-15-auto-accepted');
     await taker.context.close();
   });
@@ -401,6 +413,7 @@ describe('following an order to its end', () => {
     // The details reload on show: the order is cancelled.
     await p.reload();
     await layer(p, 'order_details').getByTestId('details-status').filter({ hasText: '已取消' }).waitFor();
+    await slideDone(p, 'order_details');
     await shot(p, 'lifecycle-18-refunded');
     await pub.context.close();
   });
@@ -425,6 +438,7 @@ describe('following an order to its end', () => {
     await dialog.getByTestId('raise-confirm').click();
     await typePayPassword(p);
     await toast(p, '加价成功').waitFor();
+    await p.locator('.pay-keyboard').waitFor({ state: 'hidden' });
     await card(p, 'release', name).getByText('￥50.00').waitFor();
     await shot(p, 'lifecycle-20-raised');
     expect(cents((await orderOf(publisher, orderId)).pay_price)).toBe(5000);

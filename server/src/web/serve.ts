@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Deps } from '../deps.js';
 
@@ -19,19 +19,31 @@ export async function serveWeb(app: FastifyInstance, deps: Deps): Promise<void> 
     list: false,
   });
 
-  const dist = deps.config.appDist;
+  const dist = path.resolve(deps.config.appDist);
   const indexFile = path.join(dist, 'index.html');
   if (!fs.existsSync(indexFile)) {
     app.get('/app/*', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('The app is not built: run npm run build.'));
     return;
   }
-  await app.register(fastifyStatic, { root: dist, prefix: '/app/', decorateReply: true, index: ['index.html'], wildcard: false });
+  // `serve: false`: only `reply.sendFile` is added. Files are looked up per request, so a rebuilt
+  // app is served without a restart.
+  await app.register(fastifyStatic, { root: dist, serve: false, decorateReply: true });
   const html = () => fs.readFileSync(indexFile, 'utf8');
+  const sendApp = (reply: FastifyReply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html());
   app.get('/app', async (_req, reply) => reply.redirect('/app/'));
+  app.get('/app/', async (_req, reply) => sendApp(reply));
   app.get('/app/*', async (request, reply) => {
     const rel = (request.params as { '*': string })['*'];
-    // Files the build made are served by the static route; anything else is an app address.
+    const file = path.resolve(dist, rel);
+    // A file of the build (never outside it); anything else is an app address such as /app/pages/…
+    if (file.startsWith(dist + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) {
+      const immutable = rel.startsWith('assets/');
+      return reply
+        .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+        .sendFile(rel);
+    }
     if (/\.[a-z0-9]+$/i.test(rel) && !rel.startsWith('pages/')) return reply.status(404).send('Not found');
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html());
+    return sendApp(reply);
   });
 }

@@ -5,9 +5,9 @@
  * Password login: the validators stop bad input; "正在登录..." stays up while the request runs
  * and is hidden again when it ends without success. On success the user record is stored at
  * once, the server's `msg` shows 800 ms later, and 1000 ms after that every page is closed and
- * `index` opens. That final step does not ask whether the page is on top: it closes every page
- * anyway. Being on the page's own timers, it ends with the page if the user leaves it first
- * (already signed in by then).
+ * `index` opens. That final step does not ask whether the page is on top, and it runs even when
+ * the user has left the login page meanwhile: the user is signed in, and every sign-in ends on a
+ * fresh stack. So these two timers are the process's, not the page's.
  */
 import { reactive } from 'vue';
 import type { UserRecord } from '../../cache';
@@ -46,10 +46,10 @@ export function useLoginPage(ctx: PageContext) {
       success: (data, msg) => {
         succeeded = true;
         ctx.$cache.setUser(data.userinfo);
-        ctx.timers.setTimeout(() => {
+        globalThis.setTimeout(() => {
           // Replaces the loading indicator.
           ctx.ui.toast({ title: msg, icon: 'none' });
-          ctx.timers.setTimeout(() => {
+          globalThis.setTimeout(() => {
             ctx.ui.hideToast();
             void ctx.$Router.replaceAll('index');
           }, LEAVE_DELAY);

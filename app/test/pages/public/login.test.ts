@@ -85,6 +85,17 @@ describe('login page: password login', () => {
     expect(t.navigations).toEqual([{ kind: 'replaceAll', name: 'index', params: {} }]);
   });
 
+  it('closes every page even when the user left the login page before the delay ran out', async () => {
+    const { t, page } = setup();
+    await t.load();
+    await fill(page);
+    await page.submit();
+    await t.settle();
+    await t.unload();
+    await t.advance(1800);
+    expect(t.navigations).toEqual([{ kind: 'replaceAll', name: 'index', params: {} }]);
+  });
+
   it.each([
     ['账号或密码错误', [['账号或密码错误', 'none']]],
     // A refusal without a message shows no toast that could replace the indicator.
