@@ -7,7 +7,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext, shot } from '../src/phone';
+import { launchBrowser, phoneContext, shot as takeShot } from '../src/phone';
 import { startProduct, type Product } from '../src/product';
 import { api } from '../src/sandbox';
 import {
@@ -41,6 +41,12 @@ const ACCOUNT = {
   phone: '13900000002',
   qq: '12345678',
 };
+
+/** A screenshot once the slide-ins and popups have finished moving. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await takeShot(page, name);
+}
 
 let product: Product;
 let browser: Browser;
@@ -135,7 +141,8 @@ const PLANS: Plan[] = [
   },
   {
     name: 'task',
-    price: '35',
+    // High enough for any of the coupons left.
+    price: '150',
     insurance: null,
     antiAddiction: false,
     async fill(page) {
@@ -161,7 +168,7 @@ async function payOnKeypad(page: Page, password: string) {
 }
 
 /** From "发布订单" to the posted orders; answers the amounts the keypad showed before and after the coupon. */
-async function publishAndPay(page: Page, plan: Plan, withCoupon: boolean, step: string) {
+async function publishAndPay(page: Page, plan: Plan, withCoupon: boolean, step: string, password = '123456') {
   const confirm = layer(page, 'confirm');
   await confirm.getByTestId('publish').click();
   await keypad(page).waitFor();
@@ -184,7 +191,7 @@ async function publishAndPay(page: Page, plan: Plan, withCoupon: boolean, step: 
   const due = await keypadAmount(page);
   expect(cents(due)).toBe(Math.max(0, cents(full) - couponCents));
   await shot(page, `posting-${step}-keypad`);
-  await payOnKeypad(page, '123456');
+  await payOnKeypad(page, password);
   const notice = page.locator('.van-dialog:visible', { hasText: '发布成功' });
   await notice.waitFor();
   await shot(page, `posting-${step}-paid`);
@@ -326,7 +333,7 @@ describe('posting orders', () => {
     await layer(page, 'ranking').getByRole('button', { name: '下一步' }).click();
     await layer(page, 'confirm').getByPlaceholder('请输入订单价格').fill('20');
     await fillAccount(page, ACCOUNT);
-    const { due } = await publishAndPay(page, plan, false, 'fresh-4');
+    const { due } = await publishAndPay(page, plan, false, 'fresh-4', '246810');
     expect(due).toBe('20.00');
     const after = await money(product.baseUrl, session);
     expect([after.money - before.money, after.lock - before.lock]).toEqual([-2000, 2000]);
