@@ -90,7 +90,8 @@ async function phoneAs(u: Identity): Promise<{ context: BrowserContext; page: Pa
   return { context, page: await context.newPage() };
 }
 
-const hallCard = (page: Page, name: string) => layer(page, 'orders').getByTestId('order-card').filter({ hasText: name });
+const hallCard = (page: Page, name: string) =>
+  layer(page, 'orders').getByTestId('order-card').filter({ hasText: name });
 
 async function openHall(page: Page) {
   await page.goto(`${product.appUrl}pages/orders/orders`);
@@ -103,7 +104,10 @@ async function filterInDrawer(page: Page, chips: [row: string, chip: string][]) 
   const drawer = page.locator('.filter-drawer:visible');
   await drawer.waitFor();
   for (const [row, chip] of chips) {
-    await drawer.locator('.filter-drawer__row', { hasText: row }).getByRole('button', { name: chip, exact: true }).click();
+    await drawer
+      .locator('.filter-drawer__row', { hasText: row })
+      .getByRole('button', { name: chip, exact: true })
+      .click();
   }
 }
 
@@ -127,11 +131,29 @@ async function takeHere(page: Page, shotName: string) {
   const order = layer(page, 'friends');
   await order.getByRole('button', { name: '接手订单' }).click();
   await page.locator('.pay-keyboard:visible').waitFor();
+  await settled(page);
   await shot(page, shotName);
   await typePayPassword(page);
   await toast(page, '接单成功').waitFor();
   await page.locator('.van-dialog:visible', { hasText: '接单成功' }).waitFor();
 }
+
+/** A small solid-colour PNG, drawn on a canvas of the page. */
+async function solidPng(page: Page, colour: string): Promise<Buffer> {
+  const dataUrl = await page.evaluate((fill) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 100;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = fill;
+    g.fillRect(0, 0, 160, 100);
+    return canvas.toDataURL('image/png');
+  }, colour);
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/** Lets an overlay finish its transition before a screenshot. */
+const settled = (page: Page) => page.waitForTimeout(500);
 
 /** Picks one picture through an add tile of the application page (after the "图片" sheet). */
 async function addPicture(page: Page, tile: Locator, file: string) {
@@ -168,6 +190,7 @@ describe('the order hall', () => {
 
     // A drawer filter that fits the order keeps it; one that does not leaves it out.
     await filterInDrawer(page, [['价格', '21-50元']]);
+    await settled(page);
     await shot(page, 'hall-02-drawer');
     await confirmDrawer(page, '确认');
     await hallCard(page, name).waitFor();
@@ -187,7 +210,10 @@ describe('the order hall', () => {
     expect(new URL(page.url()).searchParams.get('same_order_id')).toBe(String(orderId));
     const record = (await call(booster, 'order/info', { order_id: String(orderId) })).data;
     await order.getByText(String(record.order_no)).waitFor();
-    await expect.poll(() => order.locator('.taker-order__figure-value').nth(1).innerText()).toContain(record.bail_price);
+    await expect
+      .poll(() => order.locator('.taker-order__figure-value').nth(1).innerText())
+      .toContain(record.bail_price);
+    await settled(page);
     await shot(page, 'hall-04-order-page');
 
     await order.getByRole('button', { name: '复制' }).click();
@@ -199,19 +225,27 @@ describe('the order hall', () => {
     await sheet.getByText('分享至').waitFor();
     await sheet.getByText('微信', { exact: true }).waitFor();
     await sheet.getByText('微信朋友圈').waitFor();
+    await settled(page);
     await shot(page, 'hall-05-share-sheet');
     await sheet.getByText('微信', { exact: true }).click();
     // Without a system share sheet the browser copies the link of the landing page.
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`${product.baseUrl}/share/index.html#/`);
-    await page.locator('.van-overlay:visible').last().click({ position: { x: 20, y: 20 } });
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe(`${product.baseUrl}/share/index.html#/`);
+    await page
+      .locator('.van-overlay:visible')
+      .last()
+      .click({ position: { x: 20, y: 20 } });
     await sheet.waitFor({ state: 'hidden' });
 
     const quote = (await call(booster, 'order/takeInfo', { order_id: String(orderId) })).data;
     await takeHere(page, 'hall-06-keypad');
+    await settled(page);
     await shot(page, 'hall-07-taken-notice');
     await page.locator('.van-dialog:visible').getByRole('button', { name: '查看订单' }).click();
     await layer(page, 'take_over').waitFor();
     expect(new URL(page.url()).pathname).toBe('/app/pages/my/take_over/take_over');
+    await settled(page);
     await shot(page, 'hall-08-taken-orders');
 
     // Through the server: the taker holds both deposits frozen, and the order is taken.
@@ -260,13 +294,17 @@ describe('the order hall', () => {
     await form.waitFor();
     expect(await page.locator('.pay-keyboard:visible').count()).toBe(0);
     await form.getByRole('button', { name: '提交' }).waitFor();
+    await settled(page);
     await shot(page, 'hall-11-application-empty');
 
-    // The pictures to upload: pieces of this very screen.
-    const files = [0, 1, 2, 3].map((i) => path.join(scratch, `picture-${i}.png`));
-    for (const [i, file] of files.entries()) {
-      await page.screenshot({ path: file, clip: { x: 0, y: 100 + i * 120, width: 200, height: 120 } });
-    }
+    // The pictures to upload: solid colours drawn by the browser.
+    const files = await Promise.all(
+      ['#ff9e20', '#2c7aff', '#52c41a', '#7486ff'].map(async (colour, i) => {
+        const file = path.join(scratch, `picture-${i}.png`);
+        fs.writeFileSync(file, await solidPng(page, colour));
+        return file;
+      }),
+    );
 
     await form.getByPlaceholder('请输入真实姓名').fill('林新');
     await form.getByPlaceholder('请输入身份证号码').fill('110101199003078031');
@@ -287,6 +325,7 @@ describe('the order hall', () => {
     const result = layer(page, 'pay_order');
     await result.getByText('申请提交成功').waitFor();
     await result.getByText('请等待平台审核').waitFor();
+    await settled(page);
     await shot(page, 'hall-13-application-sent');
 
     // The operator lists and approves the application.
@@ -305,6 +344,7 @@ describe('the order hall', () => {
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
     const reminder = page.locator('.van-dialog:visible', { hasText: '提示' });
     await reminder.getByText('接单者申请验收24小时后系统自动验收').waitFor();
+    await settled(page);
     await shot(page, 'hall-15-acceptance-reminder');
     await reminder.getByRole('button', { name: '确定' }).click();
     await layer(page, 'take_over').waitFor();

@@ -199,7 +199,8 @@ async function slideDone(page: Page, route: string) {
   await expect.poll(() => page.locator(`.stack-layer:visible:not([data-page="${route}"])`).count()).toBe(0);
 }
 
-const card = (page: Page, route: string, name: string) => layer(page, route).getByTestId('order-card').filter({ hasText: name });
+const card = (page: Page, route: string, name: string) =>
+  layer(page, route).getByTestId('order-card').filter({ hasText: name });
 
 beforeAll(async () => {
   product = await startProduct({
@@ -342,14 +343,21 @@ describe('following an order to its end', () => {
     const orderId = await postOrder(name, '50.00');
     await takeOrder(orderId);
     const url = await uploadPicture(booster, pictures[1]);
-    const applied = await call(booster, 'order/upEndImg', { order_id: String(orderId), 'end_img[]': url, text: '完成' });
+    const applied = await call(booster, 'order/upEndImg', {
+      order_id: String(orderId),
+      'end_img[]': url,
+      text: '完成',
+    });
     expect(applied.code, applied.msg).toBe(1);
     const before = await wallet(booster);
     const order = await orderOf(booster, orderId);
     const income = await takerIncome(order);
 
     await expect
-      .poll(async () => Number((await orderOf(booster, orderId)).status), { timeout: (AUTO_ACCEPT_SECONDS + 30) * 1000, interval: 1000 })
+      .poll(async () => Number((await orderOf(booster, orderId)).status), {
+        timeout: (AUTO_ACCEPT_SECONDS + 30) * 1000,
+        interval: 1000,
+      })
       .toBe(4);
     const deposits = cents(order.bail_price) + cents(order.efficiency_price);
     expect(await wallet(booster)).toEqual({ money: before.money + income + deposits, lock: before.lock - deposits });
@@ -389,7 +397,10 @@ describe('following an order to its end', () => {
     await shot(p, 'lifecycle-16-intervention-form');
     await form.getByTestId('evidence-send').click();
     await toast(p, '已提交').waitFor();
-    await layer(p, 'order_details').getByTestId('details-status').filter({ hasText: '客服介入处理中' }).waitFor({ timeout: 10_000 });
+    await layer(p, 'order_details')
+      .getByTestId('details-status')
+      .filter({ hasText: '客服介入处理中' })
+      .waitFor({ timeout: 10_000 });
     await shot(p, 'lifecycle-17-intervening');
     expect(Number((await orderOf(publisher, orderId)).status)).toBe(5);
 

@@ -8,7 +8,14 @@ const zones = (): CascadeEntry[] => [
     v: '1',
     n: '安卓',
     s: [
-      { v: 10, n: '安卓QQ', s: [{ v: 101, n: 'QQ1区' }, { v: 102, n: 'QQ2区' }] },
+      {
+        v: 10,
+        n: '安卓QQ',
+        s: [
+          { v: 101, n: 'QQ1区' },
+          { v: 102, n: 'QQ2区' },
+        ],
+      },
       { v: 11, n: '安卓微信', s: [{ v: 111, n: '微信1区' }] },
       { v: 12, n: '体验服' },
     ],
@@ -169,9 +176,23 @@ describe('order filter panel: drawer', () => {
       ],
       [2, 3, 9, 2],
     ],
-    ['a later chip replaces an earlier one', [[0, '1-20元'], [0, '不限']], [0, '', '', '']],
+    [
+      'a later chip replaces an earlier one',
+      [
+        [0, '1-20元'],
+        [0, '不限'],
+      ],
+      [0, '', '', ''],
+    ],
     // A marked chip tapped again is unmarked and its value withdrawn.
-    ['a chip tapped twice', [[1, '黄金'], [1, '黄金']], ['', '', '', '']],
+    [
+      'a chip tapped twice',
+      [
+        [1, '黄金'],
+        [1, '黄金'],
+      ],
+      ['', '', '', ''],
+    ],
   ] as [string, [number, string][], unknown[]][])('"确认" after %s reports %j', (_name, taps, values) => {
     const { panel, events, chip } = setup();
     panel.tapTitle(2);

@@ -3,7 +3,8 @@
  * payment-password precheck → booster level → take quote → keypad → `take`.
  * The keypad opens only once the quote has answered (and not at all if it failed), so `take`
  * always carries the server's own `total_price`. "接手订单" ignores taps while its checks run,
- * and a second password is ignored while `take` is in flight.
+ * and a second password is ignored while `take` is in flight. Whatever the server answers to
+ * `take`, the order is read again (it may have been taken meanwhile).
  */
 import { reactive } from 'vue';
 import { isBlank, type Numeric, type TakeQuote } from '../../common/order';
@@ -25,6 +26,8 @@ export interface TakeFlowDeps {
   deposits: Deposits;
   /** Clears the keypad's digits (its `sonFun`). */
   clearKeypad: () => void;
+  /** Reads the order again once the server has answered the take. */
+  reload: () => unknown;
 }
 
 export function useTakeFlow(ctx: PageContext, deps: TakeFlowDeps) {
@@ -43,7 +46,10 @@ export function useTakeFlow(ctx: PageContext, deps: TakeFlowDeps) {
   async function readLevel(): Promise<boolean> {
     let envelope;
     try {
-      envelope = await ctx.$ajax<{ user_info?: { level?: Numeric } } | null>({ path: ctx.$api.leveInfo, promise: true });
+      envelope = await ctx.$ajax<{ user_info?: { level?: Numeric } } | null>({
+        path: ctx.$api.leveInfo,
+        promise: true,
+      });
     } catch {
       return false;
     }
@@ -105,6 +111,7 @@ export function useTakeFlow(ctx: PageContext, deps: TakeFlowDeps) {
         success: (_data, msg, code) => {
           if (code === 1) state.showSuccess = true;
           if (msg) ctx.ui.toast({ title: msg, icon: 'none', duration: TOAST_MS });
+          void deps.reload();
         },
       });
     } finally {

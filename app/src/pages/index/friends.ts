@@ -61,6 +61,7 @@ export function useFriendsPage(ctx: PageContext) {
     orderId: () => state.same_order_id,
     deposits: order,
     clearKeypad: () => clearKeypad(),
+    reload: () => readOrder(),
   });
   const share = useShareSheet(ctx);
 
@@ -93,15 +94,17 @@ export function useFriendsPage(ctx: PageContext) {
       );
   });
 
-  ctx.onShow(() =>
-    ctx.$ajax<Partial<OrderRecord> | null>({
+  function readOrder() {
+    return ctx.$ajax<Partial<OrderRecord> | null>({
       path: ctx.$api.orderinfo,
       data: { order_id: state.same_order_id },
       success: (data) => {
         if (data && typeof data === 'object') applyRecord(data);
       },
-    }),
-  );
+    });
+  }
+
+  ctx.onShow(readOrder);
 
   async function copyOrderNo() {
     const text = String(order.order_no ?? '');

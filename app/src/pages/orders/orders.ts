@@ -5,12 +5,7 @@
  */
 import { reactive } from 'vue';
 import { useOrderPager } from '../../components/order-card';
-import type {
-  CascadeEntry,
-  ChoiceOption,
-  FilterDefinition,
-  SelectPayload,
-} from '../../components/order-filter/types';
+import type { CascadeEntry, ChoiceOption, FilterDefinition, SelectPayload } from '../../components/order-filter/types';
 import { HALL_STATUS, type OrderSummary } from '../../common/order';
 import type { PageContext } from '../../context/types';
 

@@ -119,6 +119,9 @@ describe('order page for takers: the take flow', () => {
     });
     expect(t.toasts).toEqual([{ text: '接单成功', icon: 'none', duration: 2000, mask: false }]);
     expect(page.take.state.showSuccess).toBe(true);
+    // The record is read again after the take.
+    await t.settle();
+    expect(keys().slice(5)).toEqual(['take', 'orderinfo']);
   });
 
   it('opens the keypad only once the quote has answered', async () => {
@@ -211,6 +214,8 @@ describe('order page for takers: the take flow', () => {
     await page.take.onPassword({ password: '000000' });
     expect(t.lastToast()).toEqual({ text: '支付密码错误', icon: 'none', duration: 2000, mask: false });
     expect([page.take.state.showSuccess, page.take.state.show_key, cleared()]).toEqual([false, false, 1]);
+    await t.settle();
+    expect(t.requests.at(-1)?.key).toBe('orderinfo');
   });
 
   it('closes the keypad on hideFun without sending, and asks a fresh quote next time', async () => {

@@ -138,8 +138,8 @@ describe.each(pages)('$name', (p) => {
 
 describe('acceptance page', () => {
   it('links to the sample page without parameters', async () => {
-    const { t, page } = setup(pages[0]);
-    await page.openSample();
+    const t = createTestContext({ route: 'acceptance' });
+    await useAcceptancePage(t.ctx).openSample();
     expect(t.navigations).toEqual([{ kind: 'push', name: 'sample_graph', params: {} }]);
   });
 });

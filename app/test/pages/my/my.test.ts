@@ -79,6 +79,21 @@ describe('Mine tab', () => {
   });
 
   it.each([
+    ['黄金', true],
+    [2, true],
+    [0, false],
+    ['', false],
+    [undefined, false],
+  ])('level %j shows a badge: %s', async (level, shown) => {
+    const { t, page } = setup({
+      user,
+      answers: { info: () => ({ data: { userInfo: { ...summary.userInfo, level } } }) },
+    });
+    await t.load();
+    expect(page.hasLevel.value).toBe(shown);
+  });
+
+  it.each([
     ['openPosted', 0, 'release', { tabbbid: 0 }],
     ['openTaken', 0, 'take_over', { tabid: 0 }],
     ['openWithdraw', undefined, 'withdrawindex', {}],

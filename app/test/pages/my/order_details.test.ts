@@ -35,7 +35,11 @@ function setup({ order = {}, params = {}, answers = {}, options = {} }: Setup = 
     upload: (call) => ({ data: { url: `https://cdn/${call.filePath.split('/').pop()}` } }),
     answers: {
       orderinfo: () => ({ data: { ...record, ...order } }),
-      orderimgList: () => ({ data: [{ img: ['https://cdn/a.png', 'https://cdn/b.png'], text: '开局', createtime: '2024-01-01', username: 'b' }] }),
+      orderimgList: () => ({
+        data: [
+          { img: ['https://cdn/a.png', 'https://cdn/b.png'], text: '开局', createtime: '2024-01-01', username: 'b' },
+        ],
+      }),
       userwechat: () => ({ data: { wechat: 'https://cdn/qr.png' } }),
       helpDoc: () => ({ data: [{ name: '常见问题', s: [{ n: '如何验收', v: 3 }] }] }),
       gamepriceAdd: () => ({ data: [{ price: 10 }, { price: 50 }] }),
@@ -198,7 +202,13 @@ describe('order details: publisher actions', () => {
     await page.raise.confirm();
     await page.raise.pay('123456');
     await t.settle();
-    expect(t.lastRequest('orderaddAmount')).toEqual({ order_id: '40', pay_price: '10', paypassword: '123456', users_id: '1', token: 't' });
+    expect(t.lastRequest('orderaddAmount')).toEqual({
+      order_id: '40',
+      pay_price: '10',
+      paypassword: '123456',
+      users_id: '1',
+      token: 't',
+    });
     expect(t.lastToast()).toMatchObject({ text: '加价成功', icon: 'none' });
     expect(count(t, 'orderinfo')).toBe(2);
   });
@@ -216,28 +226,31 @@ describe('order details: publisher actions', () => {
   it.each([
     ['no star', undefined, '0'],
     ['four stars', 4, '4'],
-  ])('acceptance with %s sends star %s once, closes and reloads the record and the screenshots', async (_w, star, sent) => {
-    let answer!: () => void;
-    const { t, page } = setup({
-      order: { status: 6 },
-      answers: { orderfinish: () => new Promise((r) => (answer = () => r({ msg: '验收成功，订单已结算' }))) },
-    });
-    await t.load();
-    await page.act('confirmAcceptance');
-    if (star !== undefined) page.acceptance.state.star = star;
-    const first = page.acceptance.confirm();
-    await t.settle();
-    void page.acceptance.confirm();
-    await t.settle();
-    expect(count(t, 'orderfinish')).toBe(1);
-    answer();
-    await first;
-    await t.settle();
-    expect(t.lastRequest('orderfinish')).toEqual({ order_id: '40', star: sent, users_id: '1', token: 't' });
-    expect(t.lastToast()).toMatchObject({ text: '验收成功，订单已结算', icon: 'none' });
-    expect(page.acceptance.state.show).toBe(false);
-    expect([count(t, 'orderinfo'), count(t, 'orderimgList')]).toEqual([2, 2]);
-  });
+  ])(
+    'acceptance with %s sends star %s once, closes and reloads the record and the screenshots',
+    async (_w, star, sent) => {
+      let answer!: () => void;
+      const { t, page } = setup({
+        order: { status: 6 },
+        answers: { orderfinish: () => new Promise((r) => (answer = () => r({ msg: '验收成功，订单已结算' }))) },
+      });
+      await t.load();
+      await page.act('confirmAcceptance');
+      if (star !== undefined) page.acceptance.state.star = star;
+      const first = page.acceptance.confirm();
+      await t.settle();
+      void page.acceptance.confirm();
+      await t.settle();
+      expect(count(t, 'orderfinish')).toBe(1);
+      answer();
+      await first;
+      await t.settle();
+      expect(t.lastRequest('orderfinish')).toEqual({ order_id: '40', star: sent, users_id: '1', token: 't' });
+      expect(t.lastToast()).toMatchObject({ text: '验收成功，订单已结算', icon: 'none' });
+      expect(page.acceptance.state.show).toBe(false);
+      expect([count(t, 'orderinfo'), count(t, 'orderimgList')]).toEqual([2, 2]);
+    },
+  );
 
   it('acceptance reopens with no star chosen', async () => {
     const { t, page } = setup({ order: { status: 6 } });
@@ -278,13 +291,13 @@ describe('order details: record controls', () => {
     expect(page.passwordText.value).toBe('******');
   });
 
-  it('shows no mask for an order without a password (another user\'s view)', async () => {
+  it("shows no mask for an order without a password (another user's view)", async () => {
     const { t, page } = setup({ order: { password: undefined } });
     await t.load();
     expect(page.passwordText.value).toBe('');
   });
 
-  it('follow sends the taker\'s id, toasts the message and reloads the record 1000 ms later', async () => {
+  it("follow sends the taker's id, toasts the message and reloads the record 1000 ms later", async () => {
     const { t, page } = setup({ order: { play_id: 9, play_name: 'booster', follow: 0, status: 3 } });
     await t.load();
     await page.follow();
@@ -310,13 +323,26 @@ describe('order details: record controls', () => {
     expect(page.share.state.show).toBe(true);
     await page.share.pick('pyq');
     expect(t.shares).toEqual([
-      { scene: 'timeline', title: 'Tolmira', summary: 'Tolmira', href: expect.stringMatching(/\/share\/index\.html#\/$/) },
+      {
+        scene: 'timeline',
+        title: 'Tolmira',
+        summary: 'Tolmira',
+        href: expect.stringMatching(/\/share\/index\.html#\/$/),
+      },
     ]);
   });
 
   it.each([
-    ['a question', (p: ReturnType<typeof setup>['page']) => p.tips.openQuestion({ n: '如何验收', v: 3 }), { name: 'Myinvitationdetail', params: { title: '如何验收', id: 3 } }],
-    ['the sample link', (p: ReturnType<typeof setup>['page']) => p.openSample(), { name: 'sample_graph', params: { id: '40' } }],
+    [
+      'a question',
+      (p: ReturnType<typeof setup>['page']) => p.tips.openQuestion({ n: '如何验收', v: 3 }),
+      { name: 'Myinvitationdetail', params: { title: '如何验收', id: 3 } },
+    ],
+    [
+      'the sample link',
+      (p: ReturnType<typeof setup>['page']) => p.openSample(),
+      { name: 'sample_graph', params: { id: '40' } },
+    ],
   ])('%s opens its page', async (_what, tap, target) => {
     const { t, page } = setup();
     await t.load();

@@ -27,7 +27,8 @@ function setup(answers: Record<string, AnswerFn> = {}, options: TestContextOptio
   return { t, page: useReleasePage(t.ctx) };
 }
 
-const listRequests = (t: ReturnType<typeof setup>['t']) => t.requests.filter((r) => r.key === 'orderlist').map((r) => r.data);
+const listRequests = (t: ReturnType<typeof setup>['t']) =>
+  t.requests.filter((r) => r.key === 'orderlist').map((r) => r.data);
 
 describe('my posted orders: tabs and list', () => {
   it.each([
@@ -87,7 +88,7 @@ describe('my posted orders: the raise dialog', () => {
   async function opened(answers: Record<string, AnswerFn> = {}) {
     const s = setup(answers);
     await s.t.load();
-    s.page.act(orders[0], 'addPrice');
+    void s.page.act(orders[0], 'addPrice');
     return s;
   }
 

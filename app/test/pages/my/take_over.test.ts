@@ -43,7 +43,10 @@ describe('my taken orders', () => {
 
   it.each([
     ['goTake', { kind: 'push', name: 'friends', params: { same_order_id: 5 } }],
-    ['uploadStart', { kind: 'push', name: 'order_details', params: { status: 3, page_type: 2, order_id: 5, current: 1 } }],
+    [
+      'uploadStart',
+      { kind: 'push', name: 'order_details', params: { status: 3, page_type: 2, order_id: 5, current: 1 } },
+    ],
     ['uploadEnd', { kind: 'push', name: 'acceptance', params: { id: 5 } }],
   ] as const)('%s navigates', async (key, navigation) => {
     const { t, page } = setup();
@@ -54,7 +57,9 @@ describe('my taken orders', () => {
   it('the card body opens the details as taker', async () => {
     const { t, page } = setup();
     await page.openDetails({ id: 5, status: 6 });
-    expect(t.navigations).toEqual([{ kind: 'push', name: 'order_details', params: { status: 6, page_type: 2, order_id: 5 } }]);
+    expect(t.navigations).toEqual([
+      { kind: 'push', name: 'order_details', params: { status: 6, page_type: 2, order_id: 5 } },
+    ]);
   });
 
   it('a failed list request ends in the error state and keeps the cards shown', async () => {

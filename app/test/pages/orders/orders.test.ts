@@ -5,10 +5,15 @@ import { createTestContext, type FormData } from '../../context';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, order_name: `单${from + i}` }));
+const rows = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, order_name: `单${from + i}` }));
 const groups = [{ v: 10, n: '安卓QQ', s: [{ v: 101, n: 'QQ1区' }] }];
 
-function setup(order: (d: FormData) => unknown = () => ({ data: { list: rows(1, 3), total: 3, banner_list: [{ id: 1, image: 'b.png' }] } })) {
+function setup(
+  order: (d: FormData) => unknown = () => ({
+    data: { list: rows(1, 3), total: 3, banner_list: [{ id: 1, image: 'b.png' }] },
+  }),
+) {
   const t = createTestContext({
     route: 'orders',
     answers: { order: order as never, category: () => ({ data: groups }) },
@@ -123,7 +128,11 @@ describe('order hall: filters', () => {
     await t.load();
     page.onGetReply('1');
     page.onChange();
-    page.onSelect({ root: { value: 'a', title: '全部区服' }, nodes: [{ v: '1', n: '安卓' }], data: { v: '1', n: '安卓' } });
+    page.onSelect({
+      root: { value: 'a', title: '全部区服' },
+      nodes: [{ v: '1', n: '安卓' }],
+      data: { v: '1', n: '安卓' },
+    });
     await t.settle();
     expect(orderRequests()).toEqual([{ ...base, category_id: '1' }]);
   });
@@ -162,7 +171,11 @@ describe('order hall: filters', () => {
     page.setListMeasure(() => 1200);
     page.toggleTaken();
     await t.settle();
-    expect([page.state.isqiang, orderRequests().at(-1)?.status, orderRequests().at(-1)?.start]).toEqual([true, '1', '1']);
+    expect([page.state.isqiang, orderRequests().at(-1)?.status, orderRequests().at(-1)?.start]).toEqual([
+      true,
+      '1',
+      '1',
+    ]);
     await t.advance(100);
     expect(page.state.swiperHeight).toBe(1200);
     page.toggleTaken();

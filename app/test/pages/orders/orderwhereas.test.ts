@@ -20,7 +20,10 @@ const emptyApp = {
 };
 
 let uploadCount = 0;
-function setup(read: ServerReply | (() => ServerReply) = { data: emptyApp }, write: AnswerFn = () => ({ msg: '提交成功' })) {
+function setup(
+  read: ServerReply | (() => ServerReply) = { data: emptyApp },
+  write: AnswerFn = () => ({ msg: '提交成功' }),
+) {
   uploadCount = 0;
   const t = createTestContext({
     route: 'orderwhereas',
@@ -36,7 +39,13 @@ function setup(read: ServerReply | (() => ServerReply) = { data: emptyApp }, wri
 }
 
 async function fill(page: OrderwhereasPage, t: { settle(): Promise<void> }, skip: string[] = []) {
-  const texts = { realname: '张三', identity: '110101199001011234', name1: '李白', name2: '韩信', name3: '露娜' } as const;
+  const texts = {
+    realname: '张三',
+    identity: '110101199001011234',
+    name1: '李白',
+    name2: '韩信',
+    name3: '露娜',
+  } as const;
   for (const [k, v] of Object.entries(texts)) if (!skip.includes(k)) page.setText(k as keyof typeof texts, v);
   for (const f of ['identity_images', 'record1_images', 'record2_images', 'record3_images'] as const) {
     if (!skip.includes(f)) await page.addPicture(f);
@@ -57,7 +66,13 @@ describe('booster application: loading', () => {
 
   it('shows a stored application read-only while it waits (status 2), with its pictures', async () => {
     const { t, page } = setup({
-      data: { ...emptyApp, realname: '张三', identity_images: 'http://cdn/id.png', record2_images: ['http://cdn/r2.png'], status: 2 },
+      data: {
+        ...emptyApp,
+        realname: '张三',
+        identity_images: 'http://cdn/id.png',
+        record2_images: ['http://cdn/r2.png'],
+        status: 2,
+      },
     });
     await t.load();
     expect([page.state.realname, page.editable.value]).toEqual(['张三', false]);

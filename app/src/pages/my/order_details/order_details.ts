@@ -130,7 +130,11 @@ export function useOrderDetailsPage(ctx: PageContext) {
 
   async function cancel() {
     if (state.cancelling) return;
-    const confirmed = await ctx.ui.dialog({ content: '此操作不可逆,确认取消?', cancelText: '取消', confirmText: '确认' });
+    const confirmed = await ctx.ui.dialog({
+      content: '此操作不可逆,确认取消?',
+      cancelText: '取消',
+      confirmText: '确认',
+    });
     if (!confirmed || state.cancelling) return;
     state.cancelling = true;
     try {
@@ -200,7 +204,8 @@ export function useOrderDetailsPage(ctx: PageContext) {
     follow,
     copyOrderNo,
     togglePassword: () => void (state.passwordShown = !state.passwordShown),
-    openDeposit: (kind: keyof typeof DEPOSIT_DOCS) => ctx.$Router.push('agreenment', { page_title: DEPOSIT_DOCS[kind] }),
+    openDeposit: (kind: keyof typeof DEPOSIT_DOCS) =>
+      ctx.$Router.push('agreenment', { page_title: DEPOSIT_DOCS[kind] }),
     openSample: () => ctx.$Router.push('sample_graph', { id: state.orderId }),
   };
 }
