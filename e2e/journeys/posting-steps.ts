@@ -28,7 +28,10 @@ export async function apiSignIn(baseUrl: string, mobile: string): Promise<Sessio
 
 /** The server's own view of the caller's money, in cents. */
 export async function money(baseUrl: string, s: Session): Promise<{ money: number; lock: number }> {
-  const reply = await api<{ money: string; lock_money: string }>(baseUrl, 'user/info', { users_id: s.id, token: s.token });
+  const reply = await api<{ money: string; lock_money: string }>(baseUrl, 'user/info', {
+    users_id: s.id,
+    token: s.token,
+  });
   expect(reply.code).toBe(1);
   return { money: cents(reply.data.money), lock: cents(reply.data.lock_money) };
 }
@@ -45,7 +48,11 @@ export function seedBalance(dataDir: string, mobile: string, yuan: number) {
   const db = new Database(path.join(dataDir, 'tolmira.sqlite'));
   try {
     const amount = Math.round(yuan * 100);
-    db.prepare('update users set money = money + ?, total_money = total_money + ? where mobile = ?').run(amount, amount, mobile);
+    db.prepare('update users set money = money + ?, total_money = total_money + ? where mobile = ?').run(
+      amount,
+      amount,
+      mobile,
+    );
   } finally {
     db.close();
   }
@@ -64,7 +71,8 @@ export async function signInOnLoginPage(page: Page, mobile: string) {
 // ---------- the order form ----------
 
 /** A row of the order form (a cell that opens a chooser). */
-const row = (form: Locator, title: string) => form.locator('.van-cell', { has: form.page().getByText(title, { exact: true }) });
+const row = (form: Locator, title: string) =>
+  form.locator('.van-cell', { has: form.page().getByText(title, { exact: true }) });
 
 export async function chooseInSheet(page: Page, rowTitle: string, option: string) {
   const form = layer(page, 'ranking');
@@ -144,6 +152,9 @@ export async function keypadAmount(page: Page): Promise<string> {
 /** Keys of a number keyboard answer touches, not clicks. */
 export async function typeDigits(pad: Locator, keys: string) {
   for (const k of keys) {
-    await pad.locator('.van-key', { hasText: new RegExp(`^${k === '.' ? '\\.' : k}$`) }).first().tap();
+    await pad
+      .locator('.van-key', { hasText: new RegExp(`^${k === '.' ? '\\.' : k}$`) })
+      .first()
+      .tap();
   }
 }

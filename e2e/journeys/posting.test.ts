@@ -172,9 +172,9 @@ async function publishAndPay(page: Page, plan: Plan, withCoupon: boolean, step: 
   const confirm = layer(page, 'confirm');
   await confirm.getByTestId('publish').click();
   await keypad(page).waitFor();
-  await expect.poll(() => keypad(page).getByTestId('pay-keyboard-coupon').innerText()).toBe(
-    withCoupon ? '可用现金劵 >' : '无可用现金劵',
-  );
+  await expect
+    .poll(() => keypad(page).getByTestId('pay-keyboard-coupon').innerText())
+    .toBe(withCoupon ? '可用现金劵 >' : '无可用现金劵');
   const full = await keypadAmount(page);
   let couponCents = 0;
   if (withCoupon) {
@@ -234,7 +234,10 @@ describe('posting orders', () => {
   it('the demo publisher posts and pays one order of each type', async () => {
     const session: Session = await apiSignIn(product.baseUrl, PUBLISHER);
     // Enough coupons for one per order: the publisher claims the coupon centre's.
-    const centre = await api<{ list: { id: number }[] }>(product.baseUrl, 'coupon/list', { users_id: session.id, token: session.token });
+    const centre = await api<{ list: { id: number }[] }>(product.baseUrl, 'coupon/list', {
+      users_id: session.id,
+      token: session.token,
+    });
     for (const c of centre.data.list) {
       await api(product.baseUrl, 'coupon/add', { users_id: session.id, token: session.token, coupon_id: String(c.id) });
     }

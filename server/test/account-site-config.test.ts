@@ -69,3 +69,19 @@ describe('demo data', () => {
     expect(await s.deps.db.selectFrom('sandbox_wechat_users').select('id').execute()).toHaveLength(1);
   });
 });
+
+describe('customer-service WeChat QR code', () => {
+  it('answers the stand-in picture until the operator sets one, then the operator\'s', async () => {
+    const s = await startTestServer();
+    try {
+      const before = await s.call('user/wechat');
+      expect(before.code).toBe(1);
+      const res = await s.app.inject({ method: 'GET', url: new URL(before.data.wechat).pathname });
+      expect(res.headers['content-type']).toContain('image/svg+xml');
+      await s.deps.db.insertInto('site_config').values({ name: 'wechat_qr', value: JSON.stringify('https://cdn.example/qr.png') }).execute();
+      expect((await s.call('user/wechat')).data.wechat).toBe('https://cdn.example/qr.png');
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -69,4 +69,16 @@ export const shareRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app) => {
     if (!(i >= 0 && i < BANNER_COLOURS.length)) return reply.status(404).send('Not found');
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(bannerSvg(i));
   });
+  // Stand-in for the customer-service WeChat QR code until the operator sets `wechat_qr` in site_config.
+  app.get('/share/img/wechat-qr.svg', async (_req, reply) =>
+    reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(WECHAT_QR_SVG),
+  );
 };
+
+const WECHAT_QR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
+<rect width="240" height="240" fill="#fff"/><rect x="20" y="20" width="60" height="60" fill="none" stroke="#111" stroke-width="10"/>
+<rect x="160" y="20" width="60" height="60" fill="none" stroke="#111" stroke-width="10"/>
+<rect x="20" y="160" width="60" height="60" fill="none" stroke="#111" stroke-width="10"/>
+<rect x="40" y="40" width="20" height="20" fill="#111"/><rect x="180" y="40" width="20" height="20" fill="#111"/>
+<rect x="40" y="180" width="20" height="20" fill="#111"/>
+<text x="120" y="130" font-size="18" text-anchor="middle" fill="#333">客服微信</text></svg>`;

@@ -15,7 +15,10 @@ function titled(name: string, title: string) {
   return defineComponent({
     name,
     inheritAttrs: false,
-    setup: (_props, { attrs }) => () => h(TwoColumnPicker, { ...attrs, title } as never),
+    setup:
+      (_props, { attrs }) =>
+      () =>
+        h(TwoColumnPicker, { ...attrs, title } as never),
   });
 }
 

@@ -24,7 +24,16 @@ const RANK: OrderOutline = {
   min_price: '68.00',
   gamename: '请选择英雄名称',
 };
-const PEAK: OrderOutline = { ...EMPTY_OUTLINE, value: 2, service: 11, grade: '12.5', number: '9', start_score: '1200', end_score: '1500', min_price: '30.00' };
+const PEAK: OrderOutline = {
+  ...EMPTY_OUTLINE,
+  value: 2,
+  service: 11,
+  grade: '12.5',
+  number: '9',
+  start_score: '1200',
+  end_score: '1500',
+  min_price: '30.00',
+};
 const COMBAT: OrderOutline = {
   ...EMPTY_OUTLINE,
   temp: [{ id: 0, name: '星耀', name1: '星耀I' }],
@@ -48,7 +57,12 @@ async function setup(outline: OrderOutline = RANK, answers: Record<string, Answe
     params: { info: encodeOutline(outline) },
     user: { id: 1, token: 't' },
     answers: {
-      insure: () => ({ data: [{ id: 1, amount: '5.00' }, { id: 2, amount: '10.00' }] }),
+      insure: () => ({
+        data: [
+          { id: 1, amount: '5.00' },
+          { id: 2, amount: '10.00' },
+        ],
+      }),
       submit: () => ({ msg: '提交成功', data: { order_id: 31, pay_price: '68.00' } }),
       enableList: () => ({ data: { list: [{ id: 8 }, { id: 9 }] } }),
       submitPay: () => ({ msg: '支付成功' }),
@@ -87,7 +101,11 @@ describe('loading the outline', () => {
   });
 
   it('survives an outline that is not JSON', async () => {
-    const t = createTestContext({ route: 'confirm', params: { info: '{oops' }, answers: { insure: () => ({ data: [] }) } });
+    const t = createTestContext({
+      route: 'confirm',
+      params: { info: '{oops' },
+      answers: { insure: () => ({ data: [] }) },
+    });
     const page = useConfirmPage(t.ctx);
     await t.load();
     expect([page.state.current, page.state.present, page.headline.value]).toEqual(['', '', '-']);
@@ -144,7 +162,11 @@ describe('insurance', () => {
   it.each([
     ['no choice', () => {}, 'false'],
     ['"不购买"', (p: ReturnType<typeof useConfirmPage>) => p.insurance.tapNone(), '0'],
-    ['an amount', (p: ReturnType<typeof useConfirmPage>) => p.insurance.tapAmount(p.insurance.state.options[1]), '10.00'],
+    [
+      'an amount',
+      (p: ReturnType<typeof useConfirmPage>) => p.insurance.tapAmount(p.insurance.state.options[1]),
+      '10.00',
+    ],
   ])('sends %s as the insurance of submit', async (_c, choose, sent) => {
     const { t, page } = await setup();
     page.insurance.toggleAgree();
@@ -202,13 +224,55 @@ describe('price edit', () => {
 
 describe('"发布订单" checks', () => {
   it.each([
-    ['an empty verification mobile first', (p: ReturnType<typeof useConfirmPage>) => ((p.fields.gamemobile = ''), (p.fields.callphone = '')), '请输入手机号码', 1500, false],
-    ['a wrong verification mobile', (p: ReturnType<typeof useConfirmPage>) => (p.fields.gamemobile = '12345'), '请填写正确手机号码', 1500, false],
-    ['an empty contact phone', (p: ReturnType<typeof useConfirmPage>) => (p.fields.callphone = ''), '请输入联系电话', 1500, false],
-    ['a wrong contact phone', (p: ReturnType<typeof useConfirmPage>) => (p.fields.callphone = '1380000000'), '请填写正确的联系电话', 1500, false],
-    ['a QQ starting with 0', (p: ReturnType<typeof useConfirmPage>) => (p.fields.callqq = '01234'), '请输入正确格式的QQ号码', 2000, false],
-    ['an empty time limit', (p: ReturnType<typeof useConfirmPage>) => (p.fields.limithours = ''), '请完善信息', 2000, true],
-    ['an empty game password', (p: ReturnType<typeof useConfirmPage>) => (p.fields.password = ''), '请完善信息', 2000, true],
+    [
+      'an empty verification mobile first',
+      (p: ReturnType<typeof useConfirmPage>) => ((p.fields.gamemobile = ''), (p.fields.callphone = '')),
+      '请输入手机号码',
+      1500,
+      false,
+    ],
+    [
+      'a wrong verification mobile',
+      (p: ReturnType<typeof useConfirmPage>) => (p.fields.gamemobile = '12345'),
+      '请填写正确手机号码',
+      1500,
+      false,
+    ],
+    [
+      'an empty contact phone',
+      (p: ReturnType<typeof useConfirmPage>) => (p.fields.callphone = ''),
+      '请输入联系电话',
+      1500,
+      false,
+    ],
+    [
+      'a wrong contact phone',
+      (p: ReturnType<typeof useConfirmPage>) => (p.fields.callphone = '1380000000'),
+      '请填写正确的联系电话',
+      1500,
+      false,
+    ],
+    [
+      'a QQ starting with 0',
+      (p: ReturnType<typeof useConfirmPage>) => (p.fields.callqq = '01234'),
+      '请输入正确格式的QQ号码',
+      2000,
+      false,
+    ],
+    [
+      'an empty time limit',
+      (p: ReturnType<typeof useConfirmPage>) => (p.fields.limithours = ''),
+      '请完善信息',
+      2000,
+      true,
+    ],
+    [
+      'an empty game password',
+      (p: ReturnType<typeof useConfirmPage>) => (p.fields.password = ''),
+      '请完善信息',
+      2000,
+      true,
+    ],
   ])('refuses %s', async (_c, spoil, text, duration, countsCoupons) => {
     const { t, page } = await setup();
     fill(page);
@@ -234,7 +298,11 @@ describe('"发布订单" checks', () => {
     fill(page);
     page.state.price = '50.5';
     await page.payment.publish();
-    expect(t.lastRequest('submit')).toMatchObject({ category_match_id: '4', order_name: '帮我打到王者', min_price: '50.50' });
+    expect(t.lastRequest('submit')).toMatchObject({
+      category_match_id: '4',
+      order_name: '帮我打到王者',
+      min_price: '50.50',
+    });
     expect(t.lastRequest('enableList')).toMatchObject({ amount: '50.50' });
   });
 
@@ -297,7 +365,14 @@ describe('paying', () => {
     page.payment.chooseCoupon({ id: 8, amount: '5.00' });
     await page.payment.pay('123456');
     expect(sonFun).toHaveBeenCalledTimes(1);
-    expect(t.lastRequest('submitPay')).toEqual({ pay_price: '63.10', order_id: '31', paypassword: '123456', coupon_id: '8', users_id: '1', token: 't' });
+    expect(t.lastRequest('submitPay')).toEqual({
+      pay_price: '63.10',
+      order_id: '31',
+      paypassword: '123456',
+      coupon_id: '8',
+      users_id: '1',
+      token: 't',
+    });
     expect(page.payment.state.show_key).toBe(false);
 
     page.payment.chooseCoupon({ id: 9, amount: '100' });

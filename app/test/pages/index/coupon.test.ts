@@ -15,7 +15,12 @@ const enableList: AnswerFn = () => ({ data: { list: COUPONS } });
 
 /** A coupon page on its own (opened by address: no confirmation page below). */
 async function alone(storage: Record<string, unknown> = {}, answer: AnswerFn = enableList) {
-  const t = createTestContext({ route: 'coupon', params: { pay_price: '68.00' }, storage, answers: { enableList: answer } });
+  const t = createTestContext({
+    route: 'coupon',
+    params: { pay_price: '68.00' },
+    storage,
+    answers: { enableList: answer },
+  });
   const page = useCouponPage(t.ctx);
   await t.load();
   return { t, page };

@@ -60,7 +60,13 @@ describe('booster list', () => {
   it('pages by strart/page with the three filters, and asks again only after a full page', async () => {
     const { t, page } = setup({ expert: (d) => ({ data: { list: boosters(d.strart === '1' ? 10 : 3) } }) });
     await page.boosters.load();
-    expect(t.lastRequest('expert')).toMatchObject({ strart: '1', page: '10', category_id: '', sort: '', workstatus: '' });
+    expect(t.lastRequest('expert')).toMatchObject({
+      strart: '1',
+      page: '10',
+      category_id: '',
+      sort: '',
+      workstatus: '',
+    });
     expect(page.boosters.finished).toBe(false);
     await page.boosters.load();
     expect(t.lastRequest('expert')).toMatchObject({ strart: '2' });
@@ -124,12 +130,7 @@ describe('navigation out of the home tab', () => {
   it.each([
     ['a banner', (p: ReturnType<typeof useIndexPage>) => p.openBanner({ id: 3, image: '' }), 'Carousel', { id: 3 }],
     ['"我的发布"', (p: ReturnType<typeof useIndexPage>) => p.openRelease(), 'release', {}],
-    [
-      'a booster card',
-      (p: ReturnType<typeof useIndexPage>) => p.openBooster(boosters(1)[0]),
-      'acting',
-      { play_id: 1 },
-    ],
+    ['a booster card', (p: ReturnType<typeof useIndexPage>) => p.openBooster(boosters(1)[0]), 'acting', { play_id: 1 }],
   ])('%s opens its page', async (_what, tap, name, params) => {
     const { t, page } = setup();
     await tap(page);

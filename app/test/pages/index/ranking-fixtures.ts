@@ -8,12 +8,30 @@ export const TYPES = [
   { value: 4, label: '自定义任务' },
 ];
 export const ZONES = [
-  { n: '安卓QQ', s: [{ n: '安卓QQ1区', v: 11 }, { n: '安卓QQ2区', v: 12 }] },
+  {
+    n: '安卓QQ',
+    s: [
+      { n: '安卓QQ1区', v: 11 },
+      { n: '安卓QQ2区', v: 12 },
+    ],
+  },
   { n: '苹果微信', s: [{ n: '苹果微信1区', v: 21 }] },
 ];
 export const TIERS = [
-  { n: '钻石', s: [{ n: '钻石I', v: 101, level: 10 }, { n: '钻石II', v: 102, level: 11 }] },
-  { n: '星耀', s: [{ n: '星耀I', v: 201, level: 20 }, { n: '星耀II', v: 202, level: 21 }] },
+  {
+    n: '钻石',
+    s: [
+      { n: '钻石I', v: 101, level: 10 },
+      { n: '钻石II', v: 102, level: 11 },
+    ],
+  },
+  {
+    n: '星耀',
+    s: [
+      { n: '星耀I', v: 201, level: 20 },
+      { n: '星耀II', v: 202, level: 21 },
+    ],
+  },
 ];
 export const POWERS = [
   { value: 1, label: '300战力' },

@@ -28,7 +28,12 @@ describe('order form loading', () => {
       ['combatScore', undefined],
       ['heroList', ''],
     ]);
-    expect([page.lists.types, page.lists.zones, page.lists.tiers, page.lists.powers]).toEqual([TYPES, ZONES, TIERS, POWERS]);
+    expect([page.lists.types, page.lists.zones, page.lists.tiers, page.lists.powers]).toEqual([
+      TYPES,
+      ZONES,
+      TIERS,
+      POWERS,
+    ]);
     page.active.zone = 1;
     page.active.current = 1;
     await t.show();
@@ -318,9 +323,21 @@ describe('"下一步"', () => {
   });
 
   it.each([
-    ['peak match (999 below 1200 compares as numbers; decimals allowed)', fillPeak, { value: 2, start_score: '999', end_score: '1200' }],
-    ['combat power (levels, not ids)', fillCombat, { value: 3, start_level: 20, start_combat: '1500', end_combat: 2500, hero_id: 5, gamename: '李白' }],
-    ['custom task (no price of its own)', fillTask, { value: 4, order_name: '帮我打到王者', min_price: 0, service: 21 }],
+    [
+      'peak match (999 below 1200 compares as numbers; decimals allowed)',
+      fillPeak,
+      { value: 2, start_score: '999', end_score: '1200' },
+    ],
+    [
+      'combat power (levels, not ids)',
+      fillCombat,
+      { value: 3, start_level: 20, start_combat: '1500', end_combat: 2500, hero_id: 5, gamename: '李白' },
+    ],
+    [
+      'custom task (no price of its own)',
+      fillTask,
+      { value: 4, order_name: '帮我打到王者', min_price: 0, service: 21 },
+    ],
   ])('goes on with a %s order', async (_c, fill, expected) => {
     const { t, page } = await setup();
     await fill(page);

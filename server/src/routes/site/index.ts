@@ -34,4 +34,12 @@ const getSiteConfig = handler('open', async ({ deps }) => {
   return ok(data);
 });
 
-export const siteHandlers: HandlerMap = { getSiteConfig };
+/** The customer-service WeChat QR picture: the operator's `wechat_qr` setting, else a stand-in picture. */
+const userwechat = handler('open', async ({ deps }) => {
+  const row = await deps.db.selectFrom('site_config').select('value').where('name', '=', 'wechat_qr').executeTakeFirst();
+  const configured = row ? parseValue(row.value) : '';
+  const wechat = typeof configured === 'string' && configured ? configured : `${deps.config.publicUrl}/share/img/wechat-qr.svg`;
+  return ok({ wechat });
+});
+
+export const siteHandlers: HandlerMap = { getSiteConfig, userwechat };

@@ -14,7 +14,6 @@ import type { OrderOutline } from '../order-outline';
 import type { Insurance } from './insurance';
 import { formatChecksPass, isComplete, priceText, submitParams, type Fields } from './order-fields';
 
-
 const STATUS_UNPAID = 1;
 const STATUS_CLOSED = 7;
 

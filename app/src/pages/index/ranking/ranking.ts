@@ -66,7 +66,7 @@ export function useRankingPage(ctx: PageContext) {
     const entry = lists.types.find((t) => String(t.value) === String(form.category_match_id));
     if (!entry) return;
     presetApplied = true;
-    setType(entry);
+    void setType(entry);
   }
 
   ctx.onLoad((params) => {
