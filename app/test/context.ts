@@ -179,7 +179,7 @@ export function createTestContext(options: TestContextOptions = {}) {
   const window = pageWindow(route.path);
   let alive = true;
   const timers = createEntryTimers(() => alive);
-  const hooks: PageHooks = { onLoad: [], onShow: [], onHide: [], onUnload: [], onTitleButton: [] };
+  const hooks: PageHooks = { onLoad: [], onShow: [], onHide: [], onUnload: [], onTitleButton: [], onBackPress: [] };
   const title = ref(window.title);
 
   const ctx: PageContext = {
@@ -193,6 +193,9 @@ export function createTestContext(options: TestContextOptions = {}) {
     onHide: (fn) => void hooks.onHide.push(fn),
     onUnload: (fn) => void hooks.onUnload.push(fn),
     onTitleButton: (fn) => void hooks.onTitleButton.push(fn),
+    onBackPress: (fn) => void hooks.onBackPress.push(fn),
+    goBack: () =>
+      hooks.onBackPress.map((fn) => fn()).includes(true) ? Promise.resolve(true) : services.$Router.back(),
   };
 
   const run = (fns: ((...a: any[]) => unknown)[], ...args: unknown[]) => fns.map((fn) => fn(...args));
@@ -236,6 +239,8 @@ export function createTestContext(options: TestContextOptions = {}) {
     show: () => (run(hooks.onShow), settle()),
     hide: () => (run(hooks.onHide), settle()),
     titleButton: (index = 0) => (run(hooks.onTitleButton, index, window.buttons[index] ?? ''), settle()),
+    /** The user's "back" (arrow, Android button, browser back) on this page. */
+    backPress: () => (void ctx.goBack(), settle()),
     /** Unloads the page: its timers stop, then onUnload runs. */
     unload() {
       alive = false;

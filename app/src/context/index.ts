@@ -66,6 +66,9 @@ export function createPageContext(services: AppServices, entry: StackEntry, isOn
     onHide: (fn) => void entry.hooks.onHide.push(fn),
     onUnload: (fn) => void entry.hooks.onUnload.push(fn),
     onTitleButton: (fn) => void entry.hooks.onTitleButton.push(fn),
+    onBackPress: (fn) => void entry.hooks.onBackPress.push(fn),
+    goBack: () =>
+      entry.hooks.onBackPress.map((fn) => fn()).includes(true) ? Promise.resolve(true) : services.$Router.back(),
   };
 }
 

@@ -95,4 +95,11 @@ export interface PageContext extends AppServices {
   onUnload(fn: Hook): void;
   /** A tap on a native title-bar button ("保存", "清除" …). */
   onTitleButton(fn: Hook<[index: number, text: string]>): void;
+  /**
+   * The user asked to go back (back arrow, Android back button, browser back). Answer true to
+   * take it over (the handler navigates itself); otherwise the page closes as usual.
+   */
+  onBackPress(fn: () => boolean | void): void;
+  /** A user's "back" from this page's own back control: `onBackPress` first, else back one page. */
+  goBack(): Promise<boolean>;
 }

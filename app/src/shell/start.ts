@@ -91,7 +91,7 @@ export async function startApp(mountPoint: string | Element = '#app') {
 
   if (platform.kind === 'browser') mirror = createHistoryMirror(stack, base);
   platform.app.onBackButton(() => {
-    if (stack.depth() > 0) void stack.back(1);
+    if (stack.depth() > 0) void stack.userBack();
     else platform.app.exit();
   });
   platform.app.onPause(() => void stack.pause());

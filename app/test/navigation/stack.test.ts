@@ -174,3 +174,25 @@ describe('page timers and isOnTop', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe("a user's back", () => {
+  it.each([
+    ['the back arrow or Android back', (h: Awaited<ReturnType<typeof started>>) => h.stack.userBack()],
+    ['the browser back', (h: Awaited<ReturnType<typeof started>>) => h.stack.backFromHistory(1)],
+  ])('on %s closes the top page unless the page takes it, as the my-orders lists do', async (_how, press) => {
+    const h = await started();
+    await h.stack.push('feedback');
+    await h.stack.push('feedback');
+    await press(h);
+    expect(h.names()).toEqual(['index', 'feedback']);
+
+    let switched: Promise<boolean> | undefined;
+    h.stack.pages[0].hooks.onBackPress.push(() => {
+      switched = h.stack.switchTab('pages/my/my');
+      return true;
+    });
+    await press(h);
+    await switched;
+    expect(h.names()).toEqual(['my']);
+  });
+});

@@ -10,6 +10,9 @@ import { usePagedList } from '../paged-list';
 /** The end-of-list notice shows only once the list holds this many cards. */
 export const FINISHED_NOTICE_MIN = 5;
 
+/** Where back from the two my-orders lists leads. */
+export const MINE_TAB = 'pages/my/my';
+
 export function useMyOrdersList(ctx: Pick<PageContext, '$ajax' | '$api'>, side: OrderSide) {
   const tabs = listTabs(side);
   const state = reactive({ tab: 0 });

@@ -76,7 +76,7 @@ export function createPageStack(options: PageStackOptions) {
     const window = options.windowOf(route);
     let markMounted!: () => void;
     const mounted = new Promise<void>((resolve) => (markMounted = resolve));
-    const hooks: PageHooks = { onLoad: [], onShow: [], onHide: [], onUnload: [], onTitleButton: [] };
+    const hooks: PageHooks = { onLoad: [], onShow: [], onHide: [], onUnload: [], onTitleButton: [], onBackPress: [] };
     const entry: StackEntry = {
       id: ++seq,
       route,
@@ -264,6 +264,21 @@ export function createPageStack(options: PageStackOptions) {
     });
   }
 
+  /** Whether the top page takes a user's "back" itself (see `onBackPress`). */
+  function backTakenByPage(): boolean {
+    const entry = pages[pages.length - 1];
+    if (!entry) return false;
+    let taken = false;
+    for (const fn of entry.hooks.onBackPress) {
+      try {
+        if (fn() === true) taken = true;
+      } catch (e) {
+        report(e);
+      }
+    }
+    return taken;
+  }
+
   return {
     tabs,
     pages,
@@ -279,8 +294,10 @@ export function createPageStack(options: PageStackOptions) {
     replace: (name: string, params?: RouteParams) => routed('replace', name, params),
     replaceAll: (name: string, params?: RouteParams) => routed('replaceAll', name, params),
     back: (n = 1) => back(n),
+    /** The user asked to go back one page: the top page may take it (`onBackPress`). */
+    userBack: (): Promise<boolean> => (backTakenByPage() ? Promise.resolve(true) : back(1)),
     /** The browser went back already: follow it without touching the history. */
-    backFromHistory: (n: number) => back(n, true),
+    backFromHistory: (n: number) => (n === 1 && backTakenByPage() ? Promise.resolve(true) : back(n, true)),
 
     switchTab(pagePath: string): Promise<boolean> {
       return enqueue(() =>

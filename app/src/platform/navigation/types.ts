@@ -12,6 +12,11 @@ export interface PageHooks {
   onUnload: (() => unknown)[];
   /** A tap on a native title-bar button: its index and text. */
   onTitleButton: ((index: number, text: string) => unknown)[];
+  /**
+   * The user asked to go back (back arrow, Android back button, browser back). A handler that
+   * answers true has navigated itself, and the page is not simply closed.
+   */
+  onBackPress: (() => boolean | void)[];
 }
 
 export interface EntryTimers {

@@ -71,3 +71,12 @@ describe('my taken orders', () => {
     expect(page.pager.list).toHaveLength(1);
   });
 });
+
+describe('back from the my-orders lists', () => {
+  it('leads to the Mine tab, not to the page that opened the list', async () => {
+    const { t } = setup();
+    await t.load();
+    await t.backPress();
+    expect(t.navigations).toEqual([{ kind: 'switchTab', pagePath: 'pages/my/my' }]);
+  });
+});

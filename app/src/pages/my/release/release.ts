@@ -4,7 +4,7 @@
  * for the steps, so a failed `gamepriceAdd` still leaves a fresh list.
  */
 import { ORDER_SIDE, type OrderActionKey, type OrderSummary } from '../../../common/order';
-import { useMyOrdersList } from '../../../components/order-life/my-orders';
+import { MINE_TAB, useMyOrdersList } from '../../../components/order-life/my-orders';
 import { useRaise } from '../../../components/order-life/raise';
 import type { PageContext } from '../../../context';
 
@@ -14,6 +14,11 @@ export function useReleasePage(ctx: PageContext) {
 
   ctx.onLoad((params) => list.openOnTab(params.tabbbid));
   ctx.onShow(() => Promise.all([raise.loadSteps(), list.reload()]));
+  // Whoever opened this list (the Mine tab, a finished payment or take), back always leads to the Mine tab.
+  ctx.onBackPress(() => {
+    void ctx.$Router.switchTab(MINE_TAB);
+    return true;
+  });
 
   const openDetails = (order: OrderSummary) =>
     ctx.$Router.push('order_details', {

@@ -3,7 +3,7 @@
  * step (take an addressed order, upload the start or the completion screenshots).
  */
 import { ORDER_SIDE, type OrderActionKey, type OrderSummary } from '../../../common/order';
-import { useMyOrdersList } from '../../../components/order-life/my-orders';
+import { MINE_TAB, useMyOrdersList } from '../../../components/order-life/my-orders';
 import type { PageContext } from '../../../context';
 
 export function useTakeOverPage(ctx: PageContext) {
@@ -11,6 +11,11 @@ export function useTakeOverPage(ctx: PageContext) {
 
   ctx.onLoad((params) => list.openOnTab(params.tabid));
   ctx.onShow(() => list.reload());
+  // Whoever opened this list (the Mine tab, a finished payment or take), back always leads to the Mine tab.
+  ctx.onBackPress(() => {
+    void ctx.$Router.switchTab(MINE_TAB);
+    return true;
+  });
 
   const detailsParams = (order: OrderSummary) => ({
     status: order.status ?? '',
