@@ -4,6 +4,7 @@
  * show above the cells.
  */
 import { readonly, ref, type Ref } from 'vue';
+import { toCents as centsOrNull, yuanText } from '../../common/money';
 
 export type KeypadVariant = 'keyboard' | 'keyboard1' | 'worer';
 
@@ -106,16 +107,11 @@ type AmountInput = number | string | null | undefined;
 
 /** Whole cents of an amount as given (an empty or unreadable value counts as 0). */
 export function toCents(value: AmountInput): number {
-  const n = typeof value === 'number' ? value : Number(String(value ?? '').trim() || 0);
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+  return centsOrNull(value) ?? 0;
 }
 
 /** Cents as yuan text with exactly two decimals ("63.00"). */
-export function formatCents(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(Math.round(cents));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
+export const formatCents = yuanText;
 
 /**
  * The amount `keyboard1` shows and the confirmation page sends: `pay_price` less the coupon's

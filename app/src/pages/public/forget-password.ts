@@ -7,10 +7,9 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../context/types';
 import { useBusy } from '../../components/account/busy';
-import { laterWhileOnTop } from '../../components/account/delays';
+import { sendThenBack } from '../../components/account/send-then-back';
 import { useSmsCode } from '../../components/account/sms-code';
 
-export const BACK_DELAY = 1200;
 
 export function useForgetPasswordPage(ctx: PageContext) {
   const code = useSmsCode(ctx, { event: 'resetpwd', icon: 'none' });
@@ -29,27 +28,11 @@ export function useForgetPasswordPage(ctx: PageContext) {
     const { $common } = ctx;
     if (!$common.checkPhone(state.phone) || !$common.checkCode(state.vercode) || !$common.checkPassword(state.password))
       return;
-    guard.begin();
     ctx.ui.hideKeyboard();
-    let succeeded = false;
-    await ctx.$ajax({
+    await sendThenBack(ctx, guard, {
       path: ctx.$api.resetpwd,
       data: { mobile: state.phone, newpassword: state.password, captcha: state.vercode },
-      success: (_data, msg) => {
-        succeeded = true;
-        ctx.ui.toast({ title: msg, icon: 'success' });
-        laterWhileOnTop(
-          ctx.timers,
-          BACK_DELAY,
-          () => {
-            ctx.ui.hideToast();
-            void ctx.$Router.back(1);
-          },
-          guard.end,
-        );
-      },
     });
-    if (!succeeded) guard.end();
   }
 
   return {

@@ -6,10 +6,9 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../context/types';
 import { useBusy } from '../../components/account/busy';
-import { laterWhileOnTop } from '../../components/account/delays';
+import { sendThenBack } from '../../components/account/send-then-back';
 import { useSmsCode } from '../../components/account/sms-code';
 
-export const BACK_DELAY = 1200;
 
 export function useRegisterPage(ctx: PageContext) {
   const code = useSmsCode(ctx, { event: 'register', icon: 'success' });
@@ -30,27 +29,10 @@ export function useRegisterPage(ctx: PageContext) {
     const { $common } = ctx;
     if (!$common.checkPhone(state.phone) || !$common.checkCode(state.vercode) || !$common.checkPassword(state.password))
       return;
-    guard.begin();
-    let succeeded = false;
-    await ctx.$ajax({
+    await sendThenBack(ctx, guard, {
       path: ctx.$api.register,
       data: { mobile: state.phone, password: state.password, code: state.vercode, from_id: state.invite_code },
-      success: (_data, msg) => {
-        succeeded = true;
-        ctx.ui.toast({ title: msg, icon: 'success' });
-        // Taps stay ignored until the page leaves, so the account is not sent twice.
-        laterWhileOnTop(
-          ctx.timers,
-          BACK_DELAY,
-          () => {
-            ctx.ui.hideToast();
-            void ctx.$Router.back(1);
-          },
-          guard.end,
-        );
-      },
     });
-    if (!succeeded) guard.end();
   }
 
   return {
