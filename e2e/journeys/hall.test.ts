@@ -253,9 +253,11 @@ describe('the order hall', () => {
     expect(cents(quote.total_price)).toBe(cents(quote.bail_price) + cents(quote.efficiency_price));
     expect(Number((await call(booster, 'order/info', { order_id: String(orderId) })).data.status)).toBe(3);
 
-    // Back in the hall (the taken orders replaced the order page): the order is under "已被抢"
+    // Back from the taken orders leads to the Mine tab; in the hall the order is under "已被抢"
     // and no longer among the open orders.
     await page.goBack();
+    await layer(page, 'my').waitFor();
+    await page.locator('.tab-bar').getByRole('tab', { name: '接单' }).click();
     const hall = layer(page, 'orders');
     await hall.waitFor();
     await hall.getByRole('button', { name: '已被抢' }).click();

@@ -208,9 +208,11 @@ async function publishAndPay(page: Page, plan: Plan, withCoupon: boolean, step: 
   return { full, due };
 }
 
-/** Back from the posted orders skips the paid confirmation page: the home tab is next. */
+/** Back from the posted orders leads to the Mine tab (never to the paid confirmation page); then home. */
 async function backHome(page: Page) {
   await layer(page, 'release').locator('.nav-bar__back').click();
+  await layer(page, 'my').waitFor();
+  await page.locator('.tab-bar').getByRole('tab', { name: '首页' }).click();
   await layer(page, 'index').waitFor();
   await expect.poll(() => page.locator('.stack-layer[data-page="confirm"]').count()).toBe(0);
 }
