@@ -16,7 +16,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, shot } from '../src/phone';
 import { startProduct, type Product } from '../src/product';
 import { api, latestSmsCode } from '../src/sandbox';
-import { cents, layer, seedBalance, toast } from './posting-steps';
+import { cents, postPaidOrder, seedBalance } from '../src/orders';
+import { layer, toast } from '../src/screen';
 
 const PUBLISHER = '13800000001';
 const BOOSTER = '13800000002';
@@ -45,37 +46,14 @@ async function signIn(mobile: string): Promise<Identity> {
 }
 
 /** Posts and pays a custom-task order in 苹果微信区 as the demo publisher; answers its id. */
-async function postOrder(name: string, price: string): Promise<number> {
-  const submitted = await call(publisher, 'order/submit', {
-    category_match_id: '4',
-    category_id: '1041',
-    order_name: name,
-    min_price: price,
-    limithours: '12',
+const postOrder = (name: string, price: string) =>
+  postPaidOrder(product.baseUrl, publisher, name, price, {
     account: '2088777000',
     password: 'hall-pass-1',
     gamename: '大厅角色',
-    gamemobile: PUBLISHER,
-    callphone: PUBLISHER,
-    callqq: '10001000',
-    isaddiction: '1',
-    ishero: '1',
-    insurance: 'false',
     hero: '40',
     mark: '晚上八点后上号',
-    play_id: '',
   });
-  expect(submitted.code, submitted.msg).toBe(1);
-  const { order_id, pay_price } = submitted.data;
-  const paid = await call(publisher, 'order/submitPay', {
-    order_id: String(order_id),
-    pay_price: String(pay_price),
-    paypassword: PAY_PASSWORD,
-    coupon_id: '',
-  });
-  expect(paid.code, paid.msg).toBe(1);
-  return Number(order_id);
-}
 
 /** Frozen amount in cents, from the Mine tab's summary. */
 const frozen = async (u: Identity) => cents((await call(u, 'user/info')).data.lock_money);

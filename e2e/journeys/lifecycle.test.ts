@@ -16,6 +16,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, shot } from '../src/phone';
 import { startProduct, type Product } from '../src/product';
+import { postPaidOrder } from '../src/orders';
 import { api } from '../src/sandbox';
 
 const PUBLISHER = '13800000001';
@@ -98,37 +99,14 @@ async function signIn(mobile: string): Promise<Identity> {
 }
 
 /** Posts and pays a custom-task order as the publisher; answers its id. */
-async function postOrder(name: string, price: string): Promise<number> {
-  const submitted = await call(publisher, 'order/submit', {
-    category_match_id: '4',
-    category_id: '1041',
-    order_name: name,
-    min_price: price,
-    limithours: '12',
+const postOrder = (name: string, price: string) =>
+  postPaidOrder(product.baseUrl, publisher, name, price, {
     account: '2088999000',
     password: 'game-pass-1',
     gamename: '旅程角色',
-    gamemobile: PUBLISHER,
-    callphone: PUBLISHER,
-    callqq: '10001000',
-    isaddiction: '1',
-    ishero: '1',
-    insurance: 'false',
     hero: '60',
     mark: '按时完成，勿改设置',
-    play_id: '',
   });
-  expect(submitted.code, submitted.msg).toBe(1);
-  const { order_id, pay_price } = submitted.data;
-  const paid = await call(publisher, 'order/submitPay', {
-    order_id: String(order_id),
-    pay_price: String(pay_price),
-    paypassword: PAY_PASSWORD,
-    coupon_id: '',
-  });
-  expect(paid.code, paid.msg).toBe(1);
-  return Number(order_id);
-}
 
 async function takeOrder(orderId: number) {
   const quote = await call(booster, 'order/takeInfo', { order_id: String(orderId) });

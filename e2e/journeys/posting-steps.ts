@@ -2,15 +2,14 @@
  * Steps of the posting journey: the screens of the home tab, the order form, the confirmation
  * page, the keypad and the coupon page, driven the way a publisher uses them.
  */
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { cents } from '../src/orders';
 import { api } from '../src/sandbox';
+import { layer, toast } from '../src/screen';
 
-export const layer = (page: Page, route: string): Locator => page.locator(`.stack-layer[data-page="${route}"]:visible`);
-export const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });
+export { layer, toast } from '../src/screen';
+export { cents, seedBalance } from '../src/orders';
 
 export interface Session {
   id: string;
@@ -34,28 +33,6 @@ export async function money(baseUrl: string, s: Session): Promise<{ money: numbe
   });
   expect(reply.code).toBe(1);
   return { money: cents(reply.data.money), lock: cents(reply.data.lock_money) };
-}
-
-export const cents = (yuan: string | number) => Math.round(Number(yuan) * 100);
-
-/**
- * Gives a user a balance straight in the database: the journey's stand-in for a recharge,
- * which the server does not offer yet.
- */
-export function seedBalance(dataDir: string, mobile: string, yuan: number) {
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-  const Database = createRequire(path.join(root, 'server', 'package.json'))('better-sqlite3');
-  const db = new Database(path.join(dataDir, 'tolmira.sqlite'));
-  try {
-    const amount = Math.round(yuan * 100);
-    db.prepare('update users set money = money + ?, total_money = total_money + ? where mobile = ?').run(
-      amount,
-      amount,
-      mobile,
-    );
-  } finally {
-    db.close();
-  }
 }
 
 export async function signInOnLoginPage(page: Page, mobile: string) {

@@ -91,7 +91,9 @@ export async function startProduct(env: Record<string, string> = {}): Promise<Pr
         let out = '';
         p.stdout.on('data', (d) => (out += d));
         p.stderr.on('data', (d) => (out += d));
-        p.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`ops ${args.join(' ')} failed:\n${out}`))));
+        p.on('exit', (code) =>
+          code === 0 ? resolve(out) : reject(new Error(`ops ${args.join(' ')} failed:\n${out}`)),
+        );
       });
     },
     async stop() {

@@ -8,7 +8,11 @@ export async function latestSmsCode(baseUrl: string, mobile: string, event: stri
 }
 
 /** Calls an API operation directly, as the app would (form POST). */
-export async function api<T = any>(baseUrl: string, path: string, data: Record<string, string> = {}): Promise<{ code: number; msg: string; data: T }> {
+export async function api<T = any>(
+  baseUrl: string,
+  path: string,
+  data: Record<string, string> = {},
+): Promise<{ code: number; msg: string; data: T }> {
   const res = await fetch(`${baseUrl}/api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
