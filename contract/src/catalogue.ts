@@ -109,8 +109,20 @@ const modules = [mainCatalogue, extraCatalogue] as const;
 
 export type EndpointKey = keyof typeof mainCatalogue | keyof typeof extraCatalogue;
 
-export const catalogue: Readonly<Record<EndpointKey, EndpointEntry>> = Object.freeze(
-  Object.assign({}, ...modules) as Record<EndpointKey, EndpointEntry>,
+/** A catalogue entry that knows its own key, so a request's reply type follows from the entry it names. */
+export interface Endpoint<K extends EndpointKey = EndpointKey> extends EndpointEntry {
+  readonly key: K;
+}
+
+export type Catalogue = { readonly [K in EndpointKey]: Endpoint<K> };
+
+export const catalogue: Catalogue = Object.freeze(
+  Object.fromEntries(
+    Object.entries(Object.assign({}, ...modules) as Record<EndpointKey, EndpointEntry>).map(([key, entry]) => [
+      key,
+      Object.freeze({ ...entry, key }),
+    ]),
+  ) as unknown as Catalogue,
 );
 
 /** The API prefix under the server's base address. */

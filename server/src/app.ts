@@ -3,12 +3,22 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import { API_PREFIX, catalogue, decodeFormFields, refuse as envelopeRefuse, rootKeys, type Envelope } from '@tolmira/contract';
+import {
+  API_PREFIX,
+  catalogue,
+  decodeFormFields,
+  refuse as envelopeRefuse,
+  rootKeys,
+  type EndpointKey,
+  type Envelope,
+} from '@tolmira/contract';
 import type { Deps } from './deps.js';
 import { authenticate } from './http/auth.js';
 import type { Fields, Handler, HandlerMap } from './http/handler.js';
+import { parseFields } from './http/fields.js';
+import { checkReply, ReplyMismatchError, schemaOf } from './http/operations.js';
 import { Refusal } from './http/refusal.js';
-import { allHandlers, allPlugins } from './routes/index.js';
+import { allHandlers, allPlugins } from './features/index.js';
 import { serveWeb } from './web/serve.js';
 
 export const MSG_LOGIN_REQUIRED = '请先登录';
@@ -57,6 +67,10 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     if (error instanceof Refusal) {
       return reply.status(200).send(envelopeRefuse(error.msg, error.code, error.data));
     }
+    if (error instanceof ReplyMismatchError) {
+      request.log.error({ err: error }, 'reply does not match its contract');
+      return reply.status(200).send(envelopeRefuse(error.message));
+    }
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status === 429) {
       return reply.status(200).send(envelopeRefuse('操作过于频繁，请稍后再试'));
@@ -73,22 +87,29 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
   });
 
   const handlers = opts.handlers ?? allHandlers;
-  const byPath = new Map<string, Handler<any>>();
-  for (const [key, entry] of Object.entries(catalogue)) {
-    if (rootKeys.has(key as never)) continue;
-    const h = handlers[key as keyof HandlerMap];
-    if (h && !byPath.has(entry.path)) byPath.set(entry.path, h);
+  // Keys that share a path map to one route: the first key (in catalogue order) with a handler answers it.
+  const byPath = new Map<string, { key: EndpointKey; h: Handler<any, any> }>();
+  for (const [key, entry] of Object.entries(catalogue) as [EndpointKey, { path: string }][]) {
+    if (rootKeys.has(key)) continue;
+    const h = handlers[key];
+    if (h && !byPath.has(entry.path)) byPath.set(entry.path, { key, h });
   }
   const paths = new Set(Object.entries(catalogue).filter(([k]) => !rootKeys.has(k as never)).map(([, e]) => e.path));
 
   for (const path of paths) {
-    const h = byPath.get(path);
+    const found = byPath.get(path);
+    const h = found?.h;
+    const key = found?.key as EndpointKey;
     app.post(`${API_PREFIX}${path}`, async (request, reply): Promise<Envelope> => {
       if (!h) return envelopeRefuse(MSG_NOT_OPEN) as Envelope;
       const body = readFields(request.body);
       const user = h.access === 'open' ? null : await authenticate(deps, body);
       if (h.access === 'user' && !user) return envelopeRefuse(MSG_LOGIN_REQUIRED, 401) as Envelope;
-      return h.run({ deps, user, body, ip: request.ip, request, reply });
+      const schemas = schemaOf(key);
+      const input = schemas ? parseFields(schemas.request, body) : body;
+      const answer = await h.run({ deps, user, input, body, ip: request.ip, request, reply });
+      if (schemas && deps.config.checkReplies && answer.code === 1) checkReply(key, schemas.reply, answer.data);
+      return answer;
     });
   }
 

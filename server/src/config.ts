@@ -45,6 +45,8 @@ export interface Config {
   hallCacheMs: number;
   /** Milliseconds between two runs of the scheduled work (acceptances due, unpaid orders). */
   schedulerIntervalMs: number;
+  /** Check every successful reply against its contract schema (tests; a mismatch answers a refusal and is logged). */
+  checkReplies: boolean;
 }
 
 function bool(value: string | undefined, fallback: boolean): boolean {
@@ -88,6 +90,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     unpaidOrderSeconds: int(env.UNPAID_ORDER_SECONDS, 30 * 60),
     hallCacheMs: int(env.HALL_CACHE_MS, 2000),
     schedulerIntervalMs: int(env.SCHEDULER_INTERVAL_MS, 60_000),
+    checkReplies: bool(env.CHECK_REPLIES, false),
     ...overrides,
   };
   if (config.production && !config.secretKey) {

@@ -1,7 +1,7 @@
 import { loadConfig } from './config.js';
 import { createServer } from './server.js';
-import { seedDemoData } from './services/demo-data.js';
-import { startScheduler } from './services/scheduler.js';
+import { seedDemoData } from './demo/demo-data.js';
+import { startScheduler } from './features/orders/scheduler.js';
 
 const config = loadConfig();
 const server = await createServer(config, {

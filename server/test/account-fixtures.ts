@@ -1,6 +1,6 @@
-import { createAccount } from '../src/services/accounts.js';
-import { hashPassword } from '../src/services/passwords.js';
-import type { UserInfo } from '../src/services/user-info.js';
+import { createAccount } from '../src/features/accounts/accounts.js';
+import { hashPassword } from '../src/features/accounts/password-hash.js';
+import type { UserInfo } from '../src/features/accounts/user-info.js';
 import { nowSeconds } from '../src/deps.js';
 import type { TestServer } from './helpers.js';
 

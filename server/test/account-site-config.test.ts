@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helpers.js';
-import { DEMO_MOBILES, seedDemoData } from '../src/services/demo-data.js';
-import { verifyPassword } from '../src/services/passwords.js';
+import { DEMO_MOBILES, seedDemoData } from '../src/demo/demo-data.js';
+import { verifyPassword } from '../src/features/accounts/password-hash.js';
 import { signIn } from './account-fixtures.js';
 
 const quiet = { info() {}, warn() {}, error() {} };

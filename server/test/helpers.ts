@@ -26,7 +26,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
   const databaseUrl = pg?.url ?? '';
   const config = loadConfig(
     {},
-    { sqliteFile: ':memory:', databaseUrl, uploadDir: `/tmp/tolmira-test-uploads-${randomUUID()}`, appDist: '/nonexistent', ...overrides },
+    { sqliteFile: ':memory:', databaseUrl, uploadDir: `/tmp/tolmira-test-uploads-${randomUUID()}`, appDist: '/nonexistent', checkReplies: true, ...overrides },
   );
   const server = await createServer(config, { now: () => clock.ms });
   return {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { takeMobileCheck } from '../src/services/mobile-check.js';
-import { verifyPassword } from '../src/services/passwords.js';
-import { issueCode } from '../src/services/sms-codes.js';
+import { takeMobileCheck } from '../src/features/accounts/mobile-check.js';
+import { verifyPassword } from '../src/features/accounts/password-hash.js';
+import { issueCode } from '../src/features/accounts/sms-codes.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { addUser, PAY_PASSWORD, postOrder, type TestUser } from './fixtures/orders.js';
 

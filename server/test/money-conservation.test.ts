@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runOps } from '../src/ops/commands.js';
-import { grantCoupon } from '../src/services/coupons.js';
-import { runDueWork } from '../src/services/scheduler.js';
+import { grantCoupon } from '../src/features/coupons/coupons.js';
+import { runDueWork } from '../src/features/orders/scheduler.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { addUser, PAY_PASSWORD, submit, takeOrder, type TestUser } from './fixtures/orders.js';
 

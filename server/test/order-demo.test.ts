@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedDemoData } from '../src/services/demo-data.js';
+import { seedDemoData } from '../src/demo/demo-data.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 let s: TestServer;

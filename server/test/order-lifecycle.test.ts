@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { grantCoupon } from '../src/services/coupons.js';
-import { runDueWork, startScheduler } from '../src/services/scheduler.js';
+import { grantCoupon } from '../src/features/coupons/coupons.js';
+import { runDueWork, startScheduler } from '../src/features/orders/scheduler.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import {
   addUser,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { grantCoupon } from '../src/services/coupons.js';
+import { grantCoupon } from '../src/features/coupons/coupons.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { addUser, orderRow, PAY_PASSWORD, RANK_ORDER, submit, wallet, type TestUser } from './fixtures/orders.js';
 

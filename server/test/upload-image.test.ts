@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helpers.js';
 import { makeUser, multipart, signIn } from './account-fixtures.js';
-import type { UserInfo } from '../src/services/user-info.js';
+import type { UserInfo } from '../src/features/accounts/user-info.js';
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

@@ -15,17 +15,24 @@
  *   envelope): `fail(error)` in callback mode, a rejection in promise mode; no toast.
  * - Lists and `false` are form-encoded with the contract's `encodeForm`.
  */
-import type { EndpointEntry, Envelope } from '@tolmira/contract';
+import type { Endpoint, EndpointEntry, EndpointKey, Envelope } from '@tolmira/contract';
+import type { ReplyOf } from '@tolmira/contract/operations';
 import type { UiService } from '../platform/types';
 import { toEnvelope } from './envelope';
 import type { Method, Params, RQ } from './rq';
 
-export interface AjaxOptions<T = any> {
+/**
+ * The reply type of a call: the contract's reply of the entry's key, unless the caller names
+ * one itself (`$ajax<T>`; kept for the calls whose key has no contract schema yet).
+ */
+type DataOf<T, K extends EndpointKey> = [T] extends [never] ? ReplyOf<K> : T;
+
+export interface AjaxOptions<T = never, K extends EndpointKey = EndpointKey> {
   /** The endpoint entry (`$api.login`) or a plain path under the API prefix. */
-  path: EndpointEntry | string | undefined;
+  path: Endpoint<K> | EndpointEntry | string | undefined;
   data?: Params;
   /** Called with the envelope's `data`, `msg` and `code` (code 1 only, unless `allCodes`). */
-  success?: (data: T, msg: string, code: number) => void;
+  success?: (data: DataOf<T, K>, msg: string, code: number) => void;
   /** Called when no answer arrives. */
   fail?: (error: unknown) => void;
   /** true: return a promise of the whole envelope, rejected when no answer arrives. */
@@ -39,8 +46,10 @@ export interface AjaxOptions<T = any> {
 }
 
 export interface Ajax {
-  <T = any>(options: AjaxOptions<T> & { promise: true }): Promise<Envelope<T>>;
-  <T = any>(options: AjaxOptions<T>): Promise<void>;
+  <T = never, K extends EndpointKey = EndpointKey>(
+    options: AjaxOptions<T, K> & { promise: true },
+  ): Promise<Envelope<DataOf<T, K>>>;
+  <T = never, K extends EndpointKey = EndpointKey>(options: AjaxOptions<T, K>): Promise<void>;
 }
 
 /** Raised for a call whose endpoint key the catalogue lacks: there is no path to send. */
@@ -58,7 +67,7 @@ export interface AjaxDeps {
 }
 
 export function createAjax({ req, ui, configure }: AjaxDeps): Ajax {
-  async function ask(options: AjaxOptions): Promise<Envelope> {
+  async function ask(options: AjaxOptions<unknown>): Promise<Envelope> {
     if (options.path === undefined || options.path === null || options.path === '') throw new MissingEndpointError();
     configure();
     const answer = await req.ajax({ path: options.path, data: options.data, type: options.type, title: options.title });
@@ -68,7 +77,7 @@ export function createAjax({ req, ui, configure }: AjaxDeps): Ajax {
     return envelope;
   }
 
-  function $ajax(options: AjaxOptions): Promise<unknown> {
+  function $ajax(options: AjaxOptions<unknown>): Promise<unknown> {
     if (options.promise) return ask(options);
     return ask(options).then(
       (envelope) => {

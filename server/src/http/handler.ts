@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointKey, Envelope } from '@tolmira/contract';
+import type { InputOf, ReplyOf } from '@tolmira/contract/operations';
 import type { Deps } from '../deps.js';
 
 /** The caller, once `users_id` and `token` have been checked as a pair. */
@@ -18,22 +19,54 @@ export type Fields = Record<string, string | string[]>;
  */
 export type Access = 'user' | 'optional' | 'open';
 
-export interface HandlerContext<A extends Access = Access> {
+export interface HandlerContext<A extends Access = Access, K extends EndpointKey = EndpointKey> {
   deps: Deps;
   user: A extends 'user' ? AuthUser : AuthUser | null;
+  /** The request parsed by the key's contract schema (refused before the handler runs when it does not parse). */
+  input: InputOf<K>;
+  /** The decoded form fields, for handlers whose key has no contract schema yet. */
   body: Fields;
   ip: string;
   request: FastifyRequest;
   reply: FastifyReply;
 }
 
-export interface Handler<A extends Access = Access> {
+export interface Handler<A extends Access = Access, K extends EndpointKey = EndpointKey> {
+  /** The catalogue key this handler answers; undefined for the older handlers kept in a keyed map. */
+  key?: K;
   access: A;
-  run(ctx: HandlerContext<A>): Promise<Envelope>;
+  run(ctx: HandlerContext<A, K>): Promise<Envelope<ReplyOf<K>> | Envelope>;
 }
 
-export type HandlerMap = Partial<Record<EndpointKey, Handler<any>>>;
+export type HandlerMap = Partial<Record<EndpointKey, Handler<any, any>>>;
 
-export function handler<A extends Access>(access: A, run: (ctx: HandlerContext<A>) => Promise<Envelope>): Handler<A> {
+/**
+ * An operation's handler: the key it answers, who may call it, and what it does with
+ * the parsed input. The key, this handler and the service function it calls share a name.
+ */
+export function operation<K extends EndpointKey, A extends Access>(
+  key: K,
+  access: A,
+  run: (ctx: HandlerContext<A, K>) => Promise<Envelope<ReplyOf<K>>>,
+): Handler<A, K> {
+  return { key, access, run };
+}
+
+/** A list of operation handlers as a map by key (a key answered twice is a programming error). */
+export function byKey(handlers: readonly Handler<any, any>[]): HandlerMap {
+  const map: HandlerMap = {};
+  for (const h of handlers) {
+    if (!h.key) throw new Error('an operation handler without a key');
+    if (map[h.key as EndpointKey]) throw new Error(`two handlers for ${String(h.key)}`);
+    map[h.key as EndpointKey] = h;
+  }
+  return map;
+}
+
+/** @deprecated the older keyed-map form; new operations use `operation(key, access, run)`. */
+export function handler<A extends Access>(
+  access: A,
+  run: (ctx: HandlerContext<A>) => Promise<Envelope>,
+): Handler<A> {
   return { access, run };
 }

@@ -1,11 +1,11 @@
 import type { Deps } from '../deps.js';
 import { Refusal } from '../http/refusal.js';
-import { pendingApplications, reviewApplication } from '../services/booster-applications.js';
-import { formatDateTime } from '../services/china-time.js';
-import { resolveIntervention, type Resolution } from '../services/interventions.js';
-import { parseYuan, yuan } from '../services/money.js';
-import { STATUS_INTERVENTION } from '../services/order-status.js';
-import { runDueWork } from '../services/scheduler.js';
+import { pendingApplications, reviewApplication } from '../features/community/booster-applications.js';
+import { formatDateTime } from '../shared/china-time.js';
+import { resolveIntervention, type Resolution } from '../features/orders/interventions.js';
+import { parseYuan, yuan } from '../shared/money.js';
+import { STATUS_INTERVENTION } from '../features/orders/order-status.js';
+import { runDueWork } from '../features/orders/scheduler.js';
 
 export const USAGE = `usage: npm run ops -- <command>
 

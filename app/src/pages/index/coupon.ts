@@ -37,7 +37,7 @@ export function useCouponPage(ctx: PageContext) {
   ctx.onLoad((params) => {
     state.pay_price = params.pay_price ?? '';
     const chosen = chosenId();
-    void ctx.$ajax<{ list?: Omit<Coupon, 'marked'>[] }>({
+    void ctx.$ajax({
       path: ctx.$api.enableList,
       data: { amount: state.pay_price },
       success: (data) => {

@@ -1,0 +1,38 @@
+/**
+ * The request and reply schemas of every built operation, by catalogue key.
+ *
+ * Each area keeps its operations in its own file; this index merges them. The
+ * server parses every request with its key's `request` schema before the handler
+ * runs (so a handler receives typed input, never raw form fields) and, in tests,
+ * checks every reply against `reply`. The app takes its reply types from here
+ * with `import type` only, so no schema is bundled into the app.
+ */
+import type { z } from 'zod';
+import type { EndpointKey } from '../catalogue.js';
+import { couponOperations } from './coupons.js';
+
+export interface OperationSchemas {
+  readonly request: z.ZodType;
+  readonly reply: z.ZodType;
+}
+
+export const operations = {
+  ...couponOperations,
+} satisfies Partial<Record<EndpointKey, OperationSchemas>>;
+
+export type OperationKey = keyof typeof operations;
+
+/** What a handler receives: the parsed request of key `K`. */
+export type InputOf<K extends EndpointKey> = K extends OperationKey
+  ? z.output<(typeof operations)[K]['request']>
+  : Record<string, string | string[]>;
+
+/** The fields the app may send to key `K` (values are form-encoded, so any scalar or list goes). */
+export type FieldsOf<K extends EndpointKey> = K extends OperationKey
+  ? { [F in keyof z.input<(typeof operations)[K]['request']>]?: unknown }
+  : Record<string, unknown>;
+
+/** The reply `data` of key `K`. */
+export type ReplyOf<K extends EndpointKey> = K extends OperationKey
+  ? z.output<(typeof operations)[K]['reply']>
+  : any; // operations without a schema yet

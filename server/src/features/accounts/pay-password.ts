@@ -1,0 +1,93 @@
+import type { Deps } from '../../deps.js';
+import { nowSeconds } from '../../deps.js';
+import { refuse } from '../../http/refusal.js';
+import { hashPassword, verifyPassword } from './password-hash.js';
+
+export const PAY_PASSWORD_RE = /^\d{6}$/;
+/** Wrong tries in a row that lock payments, and for how long. */
+export const PAY_MAX_TRIES = 5;
+export const PAY_LOCK_SECONDS = 15 * 60;
+
+export const MSG_PAY_FORMAT = '支付密码必须为6位数字';
+export const MSG_NO_PAY_PASSWORD = '请先设置支付密码';
+
+export async function hasPayPassword(deps: Deps, userId: number): Promise<boolean> {
+  const row = await deps.db.selectFrom('users').select('pay_password_hash').where('id', '=', userId).executeTakeFirst();
+  return Boolean(row?.pay_password_hash);
+}
+
+/**
+ * Checks the caller's payment password before any money moves. Five wrong tries
+ * in a row lock payments for 15 minutes; a right one clears the count. The
+ * count is raised with one conditional statement, so parallel wrong tries each
+ * count.
+ */
+export async function checkPayPassword(deps: Deps, userId: number, password: string): Promise<void> {
+  if (!PAY_PASSWORD_RE.test(password)) refuse(MSG_PAY_FORMAT);
+  const now = nowSeconds(deps);
+  const failure = await deps.db
+    .selectFrom('pay_password_failures')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (failure && Number(failure.locked_until) > now) refuse(lockedMsg(Number(failure.locked_until) - now));
+
+  const user = await deps.db
+    .selectFrom('users')
+    .select('pay_password_hash')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!user?.pay_password_hash) refuse(MSG_NO_PAY_PASSWORD);
+  if (await verifyPassword(password, user.pay_password_hash)) {
+    if (failure) await deps.db.deleteFrom('pay_password_failures').where('user_id', '=', userId).execute();
+    return;
+  }
+
+  const count = await countFailure(deps, userId, now);
+  if (count >= PAY_MAX_TRIES) {
+    await deps.db
+      .updateTable('pay_password_failures')
+      .set({ locked_until: now + PAY_LOCK_SECONDS, count: 0 })
+      .where('user_id', '=', userId)
+      .execute();
+    refuse(lockedMsg(PAY_LOCK_SECONDS));
+  }
+  refuse(`支付密码错误，还可尝试${PAY_MAX_TRIES - count}次`);
+}
+
+async function countFailure(deps: Deps, userId: number, now: number): Promise<number> {
+  const row = await deps.db
+    .insertInto('pay_password_failures')
+    .values({ user_id: userId, count: 1, last_at: now, locked_until: 0 })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet((eb) => ({ count: eb('pay_password_failures.count', '+', 1), last_at: now })),
+    )
+    .returning('count')
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+function lockedMsg(seconds: number): string {
+  return `支付密码错误次数过多，请${Math.max(1, Math.ceil(seconds / 60))}分钟后再试`;
+}
+
+/** Sets the first payment password; refused when one exists (a change goes through the SMS reset). */
+export async function setFirstPayPassword(deps: Deps, userId: number, password: string): Promise<void> {
+  if (!PAY_PASSWORD_RE.test(password)) refuse(MSG_PAY_FORMAT);
+  const hash = await hashPassword(password);
+  const res = await deps.db
+    .updateTable('users')
+    .set({ pay_password_hash: hash })
+    .where('id', '=', userId)
+    .where((eb) => eb.or([eb('pay_password_hash', 'is', null), eb('pay_password_hash', '=', '')]))
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) refuse('已设置支付密码，如需修改请通过短信验证重置');
+}
+
+/** Replaces the payment password after an SMS check; lifts a lock. */
+export async function resetPayPassword(deps: Deps, userId: number, password: string): Promise<void> {
+  if (!PAY_PASSWORD_RE.test(password)) refuse(MSG_PAY_FORMAT);
+  const hash = await hashPassword(password);
+  await deps.db.updateTable('users').set({ pay_password_hash: hash }).where('id', '=', userId).execute();
+  await deps.db.deleteFrom('pay_password_failures').where('user_id', '=', userId).execute();
+}

@@ -1,0 +1,29 @@
+import { z } from 'zod';
+import { ok } from '@tolmira/contract';
+import { nowSeconds } from '../../deps.js';
+import { handler } from '../../http/handler.js';
+import { parseFields } from '../../http/fields.js';
+import { refuse } from '../../http/refusal.js';
+import { zInviteCode, zMobile, zPassword, zSmsCode } from './account-rules.js';
+import { createAccount, findInviter, findUserByMobile, MSG_MOBILE_TAKEN } from './accounts.js';
+import { hashPassword } from './password-hash.js';
+import { verifyCode } from './sms-codes.js';
+
+const registerFields = z.object({ mobile: zMobile, code: zSmsCode, password: zPassword(), from_id: zInviteCode });
+
+/** Creates the account; the user signs in afterwards with the new password. */
+export const register = handler('open', async ({ deps, body }) => {
+  const { mobile, code, password, from_id } = parseFields(registerFields, body);
+  if (await findUserByMobile(deps.db, mobile)) refuse(MSG_MOBILE_TAKEN);
+  const inviteId = await findInviter(deps.db, from_id);
+  // Checked first outside the transaction so that a wrong code's try is counted
+  // (a refusal inside would roll the count back); consumed inside, with the insert.
+  await verifyCode(deps, { mobile, event: 'register', code, consume: false });
+  const passwordHash = await hashPassword(password);
+  await deps.db.transaction().execute(async (trx) => {
+    if (await findUserByMobile(trx, mobile)) refuse(MSG_MOBILE_TAKEN);
+    await verifyCode({ ...deps, db: trx }, { mobile, event: 'register', code });
+    await createAccount(trx, { mobile, passwordHash, inviteId, now: nowSeconds(deps) });
+  });
+  return ok(null, '注册成功');
+});

@@ -1,0 +1,119 @@
+import { z } from 'zod';
+import { ok } from '@tolmira/contract';
+import type { Deps } from '../../deps.js';
+import { nowSeconds } from '../../deps.js';
+import type { Fields } from '../../http/handler.js';
+import { handler } from '../../http/handler.js';
+import { parseFields, text } from '../../http/fields.js';
+import { refuse } from '../../http/refusal.js';
+import { zInviteCode, zMobile, zPassword, zSmsCode } from './account-rules.js';
+import {
+  createAccount,
+  findInviter,
+  findUserById,
+  findUserByMobile,
+  isUniqueViolation,
+  MSG_ACCOUNT_DISABLED,
+} from './accounts.js';
+import { hashPassword } from './password-hash.js';
+import { verifyCode } from './sms-codes.js';
+import {
+  forgetWechatCode,
+  identityOfUser,
+  resolveWechatCode,
+  type WechatIdentity,
+} from './wechat-identities.js';
+import { checkPassword, signIn } from './session.js';
+
+export const MSG_WECHAT_FAILED = '微信授权失败';
+export const MSG_WECHAT_TAKEN = '该微信已绑定其他账号';
+export const MSG_MOBILE_HAS_WECHAT = '该手机号已绑定其他微信';
+
+/**
+ * WeChat login and, for a WeChat user without an account, the mobile binding.
+ *
+ * Who the caller is comes only from `code`, the authorisation code of the app's
+ * WeChat login, resolved by the WeChat provider; `openid`, `unionId`, `nickName`
+ * and the other WeChat fields the app sends are ignored. The binding page sends
+ * the same code again (see `resolveWechatCode` for how long it stays good).
+ */
+export const thirdlogin = handler('optional', async ({ deps, body }) => {
+  const code = text(body, 'code');
+  if (!code || code.length > 128) refuse(MSG_WECHAT_FAILED);
+  const identity = await resolveWechatCode(deps, code);
+  if (!identity) refuse(MSG_WECHAT_FAILED);
+
+  if (!text(body, 'mobile')) {
+    const user = identity.user_id ? await findUserById(deps.db, identity.user_id) : undefined;
+    if (!user || !user.mobile) {
+      // Not known yet: the app goes on to the binding page with an empty mobile.
+      return ok({ userinfo: { mobile: '', nickname: identity.nickname, avatar: identity.avatar } });
+    }
+    if (user.status !== 1) refuse(MSG_ACCOUNT_DISABLED);
+    const userinfo = await signIn(deps, deps.db, user);
+    await forgetWechatCode(deps.db, code);
+    return ok({ userinfo }, '登录成功');
+  }
+  return bindMobile(deps, body, code, identity);
+});
+
+const bindFields = z.object({ mobile: zMobile, captcha: zSmsCode, password: zPassword(), form_id: zInviteCode });
+
+/**
+ * Binds the WeChat identity to the account of `mobile` (proved by the "bindmobile"
+ * SMS code), creating that account with `password` when the number is new, and
+ * signs in.
+ */
+async function bindMobile(deps: Deps, body: Fields, code: string, identity: WechatIdentity) {
+  const { mobile, captcha, password, form_id } = parseFields(bindFields, body);
+  const existing = await findUserByMobile(deps.db, mobile);
+  if (identity.user_id && identity.user_id !== existing?.id) refuse(MSG_WECHAT_TAKEN);
+  let inviteId: number | null = null;
+  let passwordHash = '';
+  if (existing) {
+    await checkPassword(deps, mobile, existing, password);
+    const other = await identityOfUser(deps.db, existing.id);
+    if (other && other.openid !== identity.openid) refuse(MSG_MOBILE_HAS_WECHAT);
+  } else {
+    inviteId = await findInviter(deps.db, form_id);
+    passwordHash = await hashPassword(password);
+  }
+  // Counted outside the transaction, consumed inside (as for registration).
+  await verifyCode(deps, { mobile, event: 'bindmobile', code: captcha, consume: false });
+
+  const userinfo = await deps.db.transaction().execute(async (trx) => {
+    await verifyCode({ ...deps, db: trx }, { mobile, event: 'bindmobile', code: captcha });
+    const user =
+      existing ??
+      (await createAccount(trx, {
+        mobile,
+        passwordHash,
+        nickname: identity.nickname,
+        avatar: identity.avatar,
+        inviteId,
+        now: nowSeconds(deps),
+      }));
+    try {
+      const bound = await trx
+        .updateTable('wechat_identities')
+        .set({ user_id: user.id })
+        .where('openid', '=', identity.openid)
+        .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', user.id)]))
+        .executeTakeFirst();
+      if (Number(bound.numUpdatedRows) !== 1) refuse(MSG_WECHAT_TAKEN);
+    } catch (err) {
+      // The one-identity-per-account index: another WeChat got bound meanwhile.
+      if (isUniqueViolation(err)) refuse(MSG_MOBILE_HAS_WECHAT);
+      throw err;
+    }
+    await trx
+      .updateTable('users')
+      .set({ wechat_unionid: identity.unionid || null })
+      .where('id', '=', user.id)
+      .execute();
+    const info = await signIn(deps, trx, user);
+    await forgetWechatCode(trx, code);
+    return info;
+  });
+  return ok({ userinfo }, '绑定成功');
+}

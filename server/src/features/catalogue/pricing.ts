@@ -1,0 +1,145 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { refuse } from '../../http/refusal.js';
+import { percentOf } from '../../shared/money.js';
+
+type Db = Kysely<Database>;
+
+/** Each ticked option (anti-addiction, designated hero) adds this share of the price. */
+export const SURCHARGE_PERCENT = 30;
+
+const INT_RE = /^\d{1,6}$/;
+
+function wholeNumber(text: string, msg: string): number {
+  if (!INT_RE.test(text.trim())) refuse(msg);
+  return Number(text.trim());
+}
+
+export interface RankLevel {
+  id: number;
+  tier_id: number;
+  tier_name: string;
+  name: string;
+  level: number;
+}
+
+const rankSelect = (db: Db) =>
+  db
+    .selectFrom('rank_levels')
+    .innerJoin('rank_tiers', 'rank_tiers.id', 'rank_levels.tier_id')
+    .select([
+      'rank_levels.id as id',
+      'rank_levels.tier_id as tier_id',
+      'rank_tiers.name as tier_name',
+      'rank_levels.name as name',
+      'rank_levels.level as level',
+    ]);
+
+export async function rankByLevel(db: Db, level: number): Promise<RankLevel | undefined> {
+  return rankSelect(db).where('rank_levels.level', '=', level).executeTakeFirst();
+}
+
+export async function rankById(db: Db, id: number): Promise<RankLevel | undefined> {
+  return rankSelect(db).where('rank_levels.id', '=', id).executeTakeFirst();
+}
+
+/** The sum of the step prices that lead from level `start` up to level `end`. */
+export async function rankPrice(db: Db, start: number, end: number): Promise<number> {
+  if (!(await rankByLevel(db, start))) refuse('请选择当前段位');
+  if (!(await rankByLevel(db, end))) refuse('请选择目标段位');
+  if (start >= end) refuse('当前段位不能大于目标段位！');
+  const row = await db
+    .selectFrom('rank_levels')
+    .select((eb) => eb.fn.sum<number>('step_price').as('total'))
+    .where('level', '>', start)
+    .where('level', '<=', end)
+    .executeTakeFirstOrThrow();
+  return Number(row.total ?? 0);
+}
+
+/** Parses the two level numbers of a rank price request. */
+export function rankLevels(startText: string, endText: string): [number, number] {
+  return [wholeNumber(startText, '请选择当前段位'), wholeNumber(endText, '请选择目标段位')];
+}
+
+interface Band {
+  start_value: number;
+  end_value: number;
+  cents: number;
+  unit: number;
+}
+
+async function bands(db: Db, kind: 'peak' | 'combat'): Promise<Band[]> {
+  const rows = await db
+    .selectFrom('price_bands')
+    .select(['start_value', 'end_value', 'cents', 'unit'])
+    .where('kind', '=', kind)
+    .orderBy('start_value')
+    .execute();
+  if (!rows.length) refuse('暂未开放该类型的定价');
+  return rows.map((r) => ({ ...r, cents: Number(r.cents) }));
+}
+
+/** The price of the climb from `start` to `end` across the bands it crosses. */
+function priceAcross(list: Band[], start: number, end: number): number {
+  let total = 0;
+  for (const b of list) {
+    const overlap = Math.min(end, b.end_value) - Math.max(start, b.start_value);
+    if (overlap > 0) total += (overlap * b.cents) / b.unit;
+  }
+  return Math.round(total);
+}
+
+function range(list: Band[]): [number, number] {
+  return [Math.min(...list.map((b) => b.start_value)), Math.max(...list.map((b) => b.end_value))];
+}
+
+export async function peakPrice(db: Db, startText: string, endText: string): Promise<number> {
+  const list = await bands(db, 'peak');
+  const [min, max] = range(list);
+  const start = wholeNumber(startText, '请输入当前分数');
+  const end = wholeNumber(endText, '请输入目标分数');
+  if (start < min || start > max || end < min || end > max) refuse(`分数需在${min}-${max}之间`);
+  if (start >= end) refuse('当前分数不能大于目标分数！');
+  return priceAcross(list, start, end);
+}
+
+export async function combatPrice(db: Db, startText: string, endText: string, heroText: string): Promise<number> {
+  const list = await bands(db, 'combat');
+  const [min, max] = range(list);
+  const start = wholeNumber(startText, '请输入当前战力');
+  const end = wholeNumber(endText, '请选择目标战力');
+  if (start < min || end > max) refuse(`战力需在${min}-${max}之间`);
+  if (start >= end) refuse('目标战力必须大于当前战力');
+  let percent = 100;
+  if (heroText.trim() !== '') {
+    const hero = await db
+      .selectFrom('heroes')
+      .select('price_percent')
+      .where('id', '=', wholeNumber(heroText, '请选择英雄名称'))
+      .executeTakeFirst();
+    if (!hero) refuse('请选择英雄名称');
+    percent = hero.price_percent;
+  }
+  return percentOf(priceAcross(list, start, end), percent);
+}
+
+/** pay_price = price + 30% per ticked option + insurance. */
+export function payPrice(priceCents: number, tickedOptions: number, insuranceCents: number): number {
+  return priceCents + tickedOptions * percentOf(priceCents, SURCHARGE_PERCENT) + insuranceCents;
+}
+
+export interface DepositQuote {
+  bail: number;
+  efficiency: number;
+}
+
+/** The two take deposits of an order whose boosting price (insurance excluded) is `grossCents`. */
+export async function depositQuote(db: Db, grossCents: number): Promise<DepositQuote> {
+  const rule = await db.selectFrom('deposit_rules').selectAll().orderBy('id').executeTakeFirst();
+  if (!rule) return { bail: 0, efficiency: 0 };
+  return {
+    bail: Math.max(Number(rule.bail_min), percentOf(grossCents, rule.bail_percent)),
+    efficiency: Math.max(Number(rule.efficiency_min), percentOf(grossCents, rule.efficiency_percent)),
+  };
+}

@@ -1,0 +1,179 @@
+import { sql, type SelectQueryBuilder } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import type { Deps } from '../../deps.js';
+import type { Fields } from '../../http/handler.js';
+import { text } from '../../http/fields.js';
+import { refuse } from '../../http/refusal.js';
+import { displayName } from '../../shared/display-name.js';
+import { cachedHall } from './hall-cache.js';
+import { bannerList } from './home.js';
+import { idOf, pageOf } from '../../shared/ids.js';
+import { yuan } from '../../shared/money.js';
+import { HALL_OPEN, HALL_TAKEN } from '../orders/order-status.js';
+
+/** Price buckets of the filter drawer, in cents: (above, up to]. */
+const PRICE_BUCKETS: Record<number, [number, number]> = {
+  1: [0, 2000],
+  2: [2000, 5000],
+  3: [5000, 10000],
+  4: [10000, 30000],
+  5: [30000, Number.MAX_SAFE_INTEGER],
+};
+
+/** Customer-service filter: the publisher's intervention rate at most this percent. */
+const SERVICE_RATES: Record<number, number> = { 1: 10, 2: 20 };
+
+export interface HallFilter {
+  hall: number;
+  platform?: number;
+  groupId?: number;
+  zoneId?: number;
+  /** A zone id that names nothing: the list is empty. */
+  unknownZone?: boolean;
+  sort: number;
+  price: number;
+  levelStart: number;
+  levelEnd: number;
+  service: number;
+}
+
+function small(body: Fields, name: string, max: number): number {
+  const v = text(body, name);
+  if (v === '') return 0;
+  if (!/^\d{1,2}$/.test(v) || Number(v) > max) refuse('筛选条件有误');
+  return Number(v);
+}
+
+/** The hall's parameters, checked; `category_id` is a platform (1, 2), a zone group or a zone, resolved later. */
+function hallParams(body: Fields) {
+  const cat = text(body, 'category_id');
+  return {
+    hall: small(body, 'status', 1) === 1 ? HALL_TAKEN : HALL_OPEN,
+    sort: small(body, 'sort', 6),
+    price: small(body, 'price', 5),
+    levelStart: small(body, 'level_start', 99),
+    levelEnd: small(body, 'level_end', 99),
+    service: small(body, 'service', 2),
+    category: cat === '' || cat === '0' ? 0 : idOf(cat) || -1,
+  };
+}
+
+type HallParams = ReturnType<typeof hallParams>;
+
+async function hallFilter(deps: Deps, p: HallParams): Promise<HallFilter> {
+  const { category, ...f } = p;
+  if (category === 1 || category === 2) return { ...f, platform: category };
+  if (category === 0) return f;
+  const zone = await deps.db
+    .selectFrom('zones')
+    .select(['id', 'parent_id'])
+    .where('id', '=', category)
+    .executeTakeFirst();
+  if (!zone) return { ...f, unknownZone: true };
+  return zone.parent_id === 0 ? { ...f, groupId: zone.id } : { ...f, zoneId: zone.id };
+}
+
+type OrdersQuery<O> = SelectQueryBuilder<Database, 'orders', O>;
+
+/**
+ * The filters. For a page, the drawer's filters are written as `+column` so
+ * that SQLite walks the sort's index and checks them row by row (each keeps a
+ * large share of the orders, so a page fills quickly) instead of collecting
+ * every match and sorting it; zone and platform stay indexable. Counting uses
+ * the plain form, which an index range serves.
+ */
+function applyFilter<O>(q: OrdersQuery<O>, f: HallFilter, walkSortIndex: boolean): OrdersQuery<O> {
+  const col = (name: 'pay_price' | 'start_tier' | 'end_tier' | 'intervene_rate') =>
+    walkSortIndex ? sql<number>`+${sql.ref(`orders.${name}`)}` : sql.ref<number>(`orders.${name}`);
+  q = q.where('orders.hall', '=', f.hall);
+  if (f.platform) q = q.where('orders.platform', '=', f.platform);
+  if (f.groupId) q = q.where('orders.zone_group_id', '=', f.groupId);
+  if (f.zoneId) q = q.where('orders.category_id', '=', f.zoneId);
+  if (f.price) {
+    const [above, upTo] = PRICE_BUCKETS[f.price];
+    q = q.where(col('pay_price'), '>', above).where(col('pay_price'), '<=', upTo);
+  }
+  if (f.levelStart) q = q.where(col('start_tier'), '=', f.levelStart);
+  if (f.levelEnd) q = q.where(col('end_tier'), '=', f.levelEnd);
+  if (f.service) q = q.where(col('intervene_rate'), '<=', SERVICE_RATES[f.service]);
+  return q;
+}
+
+function applySort<O>(q: OrdersQuery<O>, sort: number): OrdersQuery<O> {
+  switch (sort) {
+    case 1:
+      return q.orderBy('orders.pay_price', 'desc').orderBy('orders.id', 'desc');
+    case 2:
+      return q.orderBy('orders.pay_price', 'asc').orderBy('orders.id', 'desc');
+    case 3:
+      return q.orderBy('orders.accept_seconds', 'asc').orderBy('orders.id', 'desc');
+    case 4:
+      return q.orderBy('orders.ensure_amount', 'asc').orderBy('orders.id', 'desc');
+    case 5:
+      return q.orderBy('orders.intervene_rate', 'asc').orderBy('orders.id', 'desc');
+    case 6:
+      return q.orderBy('orders.limithours', 'desc').orderBy('orders.id', 'desc');
+    default:
+      return q.orderBy('orders.id', 'desc');
+  }
+}
+
+/** One page of the hall: public fields only (never the game account), the total and the banners. */
+export async function hallPage(deps: Deps, body: Fields) {
+  const params = hallParams(body);
+  const page = pageOf(text(body, 'start'), 1, 100_000);
+  const size = pageOf(text(body, 'page'), 10, 50);
+  const key = Object.values(params).join(',');
+  return cachedHall(deps.db, `${key}|${page}|${size}`, deps.config.hallCacheMs, deps.now(), async () =>
+    loadHallPage(deps, await hallFilter(deps, params), key, page, size),
+  );
+}
+
+async function loadHallPage(deps: Deps, f: HallFilter, key: string, page: number, size: number) {
+  const banner_list = await bannerList(deps);
+  if (f.unknownZone) return { banner_list, list: [], total: 0 };
+
+  const rows = await applySort(
+    applyFilter(deps.db.selectFrom('orders'), f, true)
+      .innerJoin('users', 'users.id', 'orders.user_id')
+      .select([
+        'orders.id as id',
+        'orders.order_name as order_name',
+        'orders.category_name_text as category_name_text',
+        'orders.category_id_text as category_id_text',
+        'orders.ensure_amount as ensure_amount',
+        'orders.limithours as limithours',
+        'orders.pay_price as pay_price',
+        'orders.status as status',
+        'orders.category_match_id as category_match_id',
+        'users.nickname as nickname',
+        'users.mobile as mobile',
+      ]),
+    f.sort,
+  )
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute();
+  // The pages of one filter share its count.
+  const count = await cachedHall(deps.db, `${key}|count`, deps.config.hallCacheMs, deps.now(), () =>
+    applyFilter(deps.db.selectFrom('orders'), f, false)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  );
+  return {
+    banner_list,
+    total: Number(count.n),
+    list: rows.map((r) => ({
+      id: r.id,
+      order_name: r.order_name,
+      category_name_text: r.category_name_text,
+      category_id_text: r.category_id_text,
+      ensure_amount: yuan(r.ensure_amount),
+      limithours: r.limithours,
+      pay_price: yuan(r.pay_price),
+      status: r.status,
+      category_match_id: r.category_match_id,
+      username: displayName(r),
+    })),
+  };
+}

@@ -1,0 +1,107 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { refuse } from '../../http/refusal.js';
+
+/** The wallet's filters: 1 income, 2 expense, 3 recharge. */
+export const FLAG_INCOME = 1;
+export const FLAG_EXPENSE = 2;
+export const FLAG_RECHARGE = 3;
+
+/** Kinds of money that enter or leave the system; everything else moves inside it. */
+export const KIND_RECHARGE = 'recharge';
+export const KIND_WITHDRAW = 'withdraw';
+
+export type Trx = Transaction<Database> | Kysely<Database>;
+
+/**
+ * One change of one user's money: `money` moves the available balance, `lock`
+ * the frozen amount (both signed cents). A freeze is money −x, lock +x.
+ */
+export interface Move {
+  userId: number;
+  money: number;
+  lock: number;
+  memo: string;
+  flag: number;
+  kind: string;
+  orderId?: number;
+  /** Refusal text when the balance would go below zero (a frozen amount never may). */
+  shortMsg?: string;
+}
+
+/** One entry of the platform's own account (fees and insurance in, coupons and subsidies out). */
+export interface PlatformMove {
+  money: number;
+  kind: string;
+  memo: string;
+  orderId?: number;
+  userId?: number;
+}
+
+/**
+ * Applies moves inside the caller's transaction: each one updates the user's
+ * row only if neither amount goes below zero, and writes its balance-log row.
+ * Rows are touched in user-id order so that two transactions on PostgreSQL
+ * always lock users in the same order and cannot deadlock each other.
+ */
+export async function applyMoves(trx: Trx, moves: Move[], now: number): Promise<void> {
+  const ordered = moves
+    .map((m, i) => ({ m, i }))
+    .sort((a, b) => a.m.userId - b.m.userId || a.i - b.i)
+    .map(({ m }) => m);
+  for (const m of ordered) {
+    if (!Number.isInteger(m.money) || !Number.isInteger(m.lock)) throw new Error('ledger: amounts must be whole cents');
+    if (m.money === 0 && m.lock === 0) continue;
+    const row = await trx
+      .updateTable('users')
+      .set((eb) => ({
+        money: eb('money', '+', m.money),
+        lock_money: eb('lock_money', '+', m.lock),
+        total_money: eb(eb('money', '+', eb('lock_money', '+', m.money)), '+', m.lock),
+      }))
+      .where('id', '=', m.userId)
+      .where((eb) => eb(eb('money', '+', m.money), '>=', 0))
+      .where((eb) => eb(eb('lock_money', '+', m.lock), '>=', 0))
+      .returning(['money', 'lock_money'])
+      .executeTakeFirst();
+    if (!row) {
+      if (m.lock < 0) throw new Error(`ledger: frozen amount of user ${m.userId} would go below zero`);
+      refuse(m.shortMsg ?? '余额不足');
+    }
+    await trx
+      .insertInto('balance_log')
+      .values({
+        user_id: m.userId,
+        money: m.money,
+        lock_change: m.lock,
+        money_after: Number(row.money),
+        lock_after: Number(row.lock_money),
+        memo: m.memo,
+        flag: m.flag,
+        kind: m.kind,
+        order_id: m.orderId ?? 0,
+        createtime: now,
+      })
+      .execute();
+  }
+}
+
+export async function applyPlatform(trx: Trx, moves: PlatformMove[], now: number): Promise<void> {
+  const rows = moves
+    .filter((m) => m.money !== 0)
+    .map((m) => ({
+      money: m.money,
+      kind: m.kind,
+      memo: m.memo,
+      order_id: m.orderId ?? 0,
+      user_id: m.userId ?? 0,
+      createtime: now,
+    }));
+  if (rows.length) await trx.insertInto('platform_log').values(rows).execute();
+}
+
+/** Money paid in from outside (a confirmed recharge): one move, logged as a recharge. */
+export async function recordRecharge(trx: Trx, userId: number, cents: number, now: number, memo = '余额充值') {
+  if (!(cents > 0)) throw new Error('ledger: a recharge must be positive');
+  await applyMoves(trx, [{ userId, money: cents, lock: 0, memo, flag: FLAG_RECHARGE, kind: KIND_RECHARGE }], now);
+}

@@ -1,0 +1,272 @@
+import type { Deps } from '../../deps.js';
+import { nowSeconds } from '../../deps.js';
+import type { Fields } from '../../http/handler.js';
+import { list, text } from '../../http/fields.js';
+import { refuse } from '../../http/refusal.js';
+import { restoreCoupon } from '../coupons/coupons.js';
+import { formatDateTime } from '../../shared/china-time.js';
+import { displayName } from '../../shared/display-name.js';
+import { idOf } from '../../shared/ids.js';
+import { imageList } from '../../shared/image-urls.js';
+import { applyMoves, FLAG_EXPENSE, FLAG_INCOME } from '../money/ledger.js';
+import { parseComputedYuan, MAX_CENTS } from '../../shared/money.js';
+import {
+  HALL_NONE,
+  STATUS_ACCEPTANCE,
+  STATUS_CLOSED,
+  STATUS_FINISHED,
+  STATUS_INTERVENTION,
+  STATUS_OPEN,
+  STATUS_TAKEN,
+} from './order-status.js';
+import { findOrder, isParty, type OrderRow } from './order-views.js';
+import { checkPayPassword } from '../accounts/pay-password.js';
+import { depositQuote } from '../catalogue/pricing.js';
+import { settleOrder } from './settlement.js';
+import { changeOrders } from '../hall/hall-cache.js';
+
+const orderOf = (deps: Deps, body: Fields) => findOrder(deps, idOf(text(body, 'order_id')));
+
+function requirePublisher(o: OrderRow, userId: number) {
+  if (o.user_id !== userId) refuse(o.taker_id === userId ? '只有发单者可以操作' : '订单不存在');
+}
+
+function requireTaker(o: OrderRow, userId: number) {
+  if (!o.taker_id || o.taker_id !== userId) refuse(o.user_id === userId ? '只有接单者可以上传截图' : '订单不存在');
+}
+
+/** Conditional status change: refuses (so the transaction rolls back) when the order moved meanwhile. */
+function changed(res: { numUpdatedRows: bigint }, msg: string) {
+  if (Number(res.numUpdatedRows) !== 1) refuse(msg);
+}
+
+function caption(body: Fields, name: string, required: string | null): string {
+  const v = text(body, name);
+  if (required && !v) refuse(required);
+  if (v.length > 1000) refuse('说明不能超过1000字');
+  return v;
+}
+
+/** Raises an open order's price: the increment is frozen and the deposits follow the new price. */
+export async function raisePrice(deps: Deps, userId: number, body: Fields) {
+  const o = await orderOf(deps, body);
+  requirePublisher(o, userId);
+  if (o.status !== STATUS_OPEN) refuse('订单已被接手，无法加价');
+  const inc = parseComputedYuan(text(body, 'pay_price'));
+  if (inc === null) refuse('加价金额有误');
+  if (inc <= 0) refuse('请加价支付');
+  if (Number(o.pay_price) + inc > MAX_CENTS) refuse('加价金额过大');
+  await checkPayPassword(deps, userId, text(body, 'paypassword'));
+
+  const price = Number(o.pay_price) + inc;
+  const quote = await depositQuote(deps.db, price - Number(o.insurance));
+  const now = nowSeconds(deps);
+  await changeOrders(deps, async (trx) => {
+    const res = await trx
+      .updateTable('orders')
+      .set({
+        pay_price: price,
+        paid_amount: Number(o.paid_amount) + inc,
+        bail_price: quote.bail,
+        efficiency_price: quote.efficiency,
+        ensure_amount: quote.bail + quote.efficiency,
+        updatetime: now,
+      })
+      .where('id', '=', o.id)
+      .where('status', '=', STATUS_OPEN)
+      .where('pay_price', '=', o.pay_price)
+      .executeTakeFirst();
+    changed(res, '订单已变更，请刷新后重试');
+    await applyMoves(
+      trx,
+      [
+        {
+          userId,
+          money: -inc,
+          lock: inc,
+          memo: '订单加价',
+          flag: FLAG_EXPENSE,
+          kind: 'order_raise',
+          orderId: o.id,
+          shortMsg: '余额不足，请先充值',
+        },
+      ],
+      now,
+    );
+  });
+}
+
+/** Cancels an order nobody has taken: what the publisher paid goes back to the balance, the coupon too. */
+export async function cancelOrder(deps: Deps, userId: number, body: Fields) {
+  const o = await orderOf(deps, body);
+  requirePublisher(o, userId);
+  if (o.status !== STATUS_OPEN) refuse('订单已被接手，无法取消');
+  const now = nowSeconds(deps);
+  await changeOrders(deps, async (trx) => {
+    const res = await trx
+      .updateTable('orders')
+      .set({ status: STATUS_CLOSED, hall: HALL_NONE, outcome: 'cancelled', finishtime: now, updatetime: now })
+      .where('id', '=', o.id)
+      .where('status', '=', STATUS_OPEN)
+      .executeTakeFirst();
+    changed(res, '订单已被接手，无法取消');
+    // Read again inside the transaction: a raise may have added to the frozen amount.
+    const cur = await trx.selectFrom('orders').select('paid_amount').where('id', '=', o.id).executeTakeFirstOrThrow();
+    const paid = Number(cur.paid_amount);
+    await applyMoves(
+      trx,
+      [
+        {
+          userId,
+          money: paid,
+          lock: -paid,
+          memo: '取消订单退款',
+          flag: FLAG_INCOME,
+          kind: 'order_cancel',
+          orderId: o.id,
+        },
+      ],
+      now,
+    );
+    await restoreCoupon(trx, o.coupon_id, o.id);
+  });
+}
+
+async function storeImages(
+  trx: any,
+  o: OrderRow,
+  userId: number,
+  kind: string,
+  images: string[],
+  txt: string,
+  now: number,
+) {
+  await trx
+    .insertInto('order_images')
+    .values({ order_id: o.id, user_id: userId, kind, images: JSON.stringify(images), text: txt, createtime: now })
+    .execute();
+}
+
+/** Start screenshots: the taker, while boosting. */
+export async function uploadStart(deps: Deps, userId: number, body: Fields) {
+  const o = await orderOf(deps, body);
+  requireTaker(o, userId);
+  if (o.status !== STATUS_TAKEN) refuse('当前订单状态不能上传首图');
+  const images = imageList(list(body, 'start_img'), 1, 6, '请上传图片');
+  const txt = caption(body, 'text', null);
+  const now = nowSeconds(deps);
+  await changeOrders(deps, async (trx) => {
+    const res = await trx
+      .updateTable('orders')
+      .set((eb) => ({ start_img: eb('start_img', '+', 1), updatetime: now }))
+      .where('id', '=', o.id)
+      .where('status', '=', STATUS_TAKEN)
+      .where('taker_id', '=', userId)
+      .executeTakeFirst();
+    changed(res, '当前订单状态不能上传首图');
+    await storeImages(trx, o, userId, 'start', images, txt, now);
+  });
+}
+
+/** Completion screenshots: the taker applies for acceptance; the acceptance clock starts. */
+export async function uploadEnd(deps: Deps, userId: number, body: Fields) {
+  const o = await orderOf(deps, body);
+  requireTaker(o, userId);
+  if (o.status === STATUS_ACCEPTANCE) refuse('已申请验收，请等待发单者验收');
+  if (o.status !== STATUS_TAKEN) refuse('当前订单状态不能申请验收');
+  const txt = caption(body, 'text', '请填写截图说明');
+  const images = imageList(list(body, 'end_img'), 1, 9, '请上传图片');
+  const now = nowSeconds(deps);
+  await changeOrders(deps, async (trx) => {
+    const res = await trx
+      .updateTable('orders')
+      .set((eb) => ({ status: STATUS_ACCEPTANCE, end_img: eb('end_img', '+', 1), applytime: now, updatetime: now }))
+      .where('id', '=', o.id)
+      .where('status', '=', STATUS_TAKEN)
+      .where('taker_id', '=', userId)
+      .executeTakeFirst();
+    changed(res, '已申请验收，请等待发单者验收');
+    await storeImages(trx, o, userId, 'end', images, txt, now);
+  });
+}
+
+/** The publisher accepts with 0–5 stars: settlement. */
+export async function acceptOrder(deps: Deps, userId: number, body: Fields) {
+  const o = await orderOf(deps, body);
+  requirePublisher(o, userId);
+  const starText = text(body, 'star') || '0';
+  if (!/^[0-5]$/.test(starText)) refuse('评分有误');
+  if (o.status === STATUS_FINISHED) refuse('订单已验收');
+  if (o.status !== STATUS_ACCEPTANCE) refuse('接单者尚未申请验收');
+  await settleOrder(
+    deps,
+    o.id,
+    { from: STATUS_ACCEPTANCE, star: Number(starText), outcome: 'settled' },
+    nowSeconds(deps),
+  );
+}
+
+const INTERVENABLE = [STATUS_OPEN, STATUS_TAKEN, STATUS_INTERVENTION, STATUS_ACCEPTANCE];
+
+/**
+ * Either party calls in customer service: status 5, which stops the acceptance
+ * clock and takes an open order out of the hall. While customer service is
+ * already on it, the other party may still add their own evidence once.
+ */
+export async function callService(deps: Deps, userId: number, body: Fields) {
+  const o = await orderOf(deps, body);
+  if (!isParty(o, userId)) refuse('订单不存在');
+  if (!INTERVENABLE.includes(o.status)) refuse('当前订单状态不能申请客服介入');
+  const txt = caption(body, 'unusual_text', '请填写异常说明');
+  const images = imageList(list(body, 'unusual_img'), 1, 9, '请上传图片');
+  const now = nowSeconds(deps);
+  await changeOrders(deps, async (trx) => {
+    const mine = await trx
+      .selectFrom('order_images')
+      .select('id')
+      .where('order_id', '=', o.id)
+      .where('user_id', '=', userId)
+      .where('kind', '=', 'unusual')
+      .executeTakeFirst();
+    if (mine) refuse('已申请客服介入，请耐心等待处理');
+    if (o.status !== STATUS_INTERVENTION) {
+      const res = await trx
+        .updateTable('orders')
+        .set({ status: STATUS_INTERVENTION, intervened: 1, hall: o.taker_id ? o.hall : HALL_NONE, updatetime: now })
+        .where('id', '=', o.id)
+        .where('status', '=', o.status)
+        .executeTakeFirst();
+      changed(res, '订单状态已变更，请刷新');
+    }
+    await storeImages(trx, o, userId, 'unusual', images, txt, now);
+  });
+}
+
+/** Every screenshot record of the order, newest first: the two parties only. */
+export async function orderImages(deps: Deps, userId: number, body: Fields) {
+  const o = await orderOf(deps, body);
+  if (!isParty(o, userId)) refuse('订单不存在');
+  const rows = await deps.db
+    .selectFrom('order_images')
+    .innerJoin('users', 'users.id', 'order_images.user_id')
+    .select([
+      'order_images.id as id',
+      'order_images.kind as kind',
+      'order_images.images as images',
+      'order_images.text as text',
+      'order_images.createtime as createtime',
+      'users.nickname as nickname',
+      'users.mobile as mobile',
+    ])
+    .where('order_images.order_id', '=', o.id)
+    .orderBy('order_images.id', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    kind: r.kind,
+    img: JSON.parse(r.images) as string[],
+    text: r.text,
+    createtime: formatDateTime(r.createtime),
+    username: displayName(r),
+  }));
+}

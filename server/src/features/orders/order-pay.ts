@@ -1,0 +1,88 @@
+import type { Deps } from '../../deps.js';
+import { nowSeconds } from '../../deps.js';
+import type { Fields } from '../../http/handler.js';
+import { text } from '../../http/fields.js';
+import { refuse } from '../../http/refusal.js';
+import { idOf } from '../../shared/ids.js';
+import { couponDiscount, markCouponUsed } from '../coupons/coupons.js';
+import { applyMoves, FLAG_EXPENSE } from '../money/ledger.js';
+import { matchesCents } from '../../shared/money.js';
+import { publisherSnapshot } from './order-stats.js';
+import { HALL_NONE, HALL_OPEN, STATUS_OPEN, STATUS_UNPAID } from './order-status.js';
+import { checkPayPassword } from '../accounts/pay-password.js';
+import { depositQuote } from '../catalogue/pricing.js';
+import { changeOrders } from '../hall/hall-cache.js';
+
+/**
+ * Pays an unpaid order from the publisher's balance: the amount (the order's
+ * own price less the coupon, never what the app says) moves into the frozen
+ * amount, the coupon is used up and the order opens, all in one transaction.
+ * The order's status changes only from 1, so a second payment moves nothing.
+ */
+export async function payOrder(deps: Deps, userId: number, body: Fields): Promise<void> {
+  const order = await deps.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', idOf(text(body, 'order_id')))
+    .executeTakeFirst();
+  if (!order || order.user_id !== userId) refuse('订单不存在');
+  if (order.status !== STATUS_UNPAID) refuse(order.paytime ? '订单已支付，请勿重复支付' : '订单已失效，请重新下单');
+  const now = nowSeconds(deps);
+  if (Number(order.createtime) <= now - deps.config.unpaidOrderSeconds) refuse('订单已过期，请重新下单');
+
+  await checkPayPassword(deps, userId, text(body, 'paypassword'));
+
+  const couponText = text(body, 'coupon_id');
+  const couponId = couponText === '' || couponText === '0' ? 0 : idOf(couponText);
+  if (couponText && couponText !== '0' && !couponId) refuse('现金券不存在');
+  const payPrice = Number(order.pay_price);
+  const discount = couponId ? await couponDiscount(deps.db, userId, couponId, payPrice, now) : 0;
+  const amount = payPrice - discount;
+  if (!matchesCents(text(body, 'pay_price'), amount)) refuse('支付金额有误，请刷新后重试');
+
+  const quote = await depositQuote(deps.db, payPrice - Number(order.insurance));
+  const snapshot = await publisherSnapshot(deps.db, userId, deps.config.autoAcceptSeconds);
+
+  await changeOrders(deps, async (trx) => {
+    const res = await trx
+      .updateTable('orders')
+      .set({
+        status: STATUS_OPEN,
+        // An order posted for one booster waits in that booster's list, not in the hall.
+        hall: order.target_play_id ? HALL_NONE : HALL_OPEN,
+        paytime: now,
+        coupon_id: couponId,
+        coupon_amount: discount,
+        paid_amount: amount,
+        bail_price: quote.bail,
+        efficiency_price: quote.efficiency,
+        ensure_amount: quote.bail + quote.efficiency,
+        accept_seconds: snapshot.accept_seconds,
+        intervene_rate: snapshot.intervene_rate,
+        updatetime: now,
+      })
+      .where('id', '=', order.id)
+      .where('user_id', '=', userId)
+      .where('status', '=', STATUS_UNPAID)
+      .where('pay_price', '=', payPrice)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) refuse('订单已支付，请勿重复支付');
+    if (couponId) await markCouponUsed(trx, userId, couponId, order.id);
+    await applyMoves(
+      trx,
+      [
+        {
+          userId,
+          money: -amount,
+          lock: amount,
+          memo: '发布订单支付',
+          flag: FLAG_EXPENSE,
+          kind: 'order_pay',
+          orderId: order.id,
+          shortMsg: '余额不足，请先充值',
+        },
+      ],
+      now,
+    );
+  });
+}

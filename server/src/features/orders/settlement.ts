@@ -1,0 +1,209 @@
+import type { Deps } from '../../deps.js';
+import { refuse } from '../../http/refusal.js';
+import {
+  applyMoves,
+  applyPlatform,
+  FLAG_EXPENSE,
+  FLAG_INCOME,
+  type Move,
+  type PlatformMove,
+  type Trx,
+} from '../money/ledger.js';
+import { percentOf } from '../../shared/money.js';
+import { HALL_TAKEN, STATUS_FINISHED } from './order-status.js';
+import type { OrderRow } from './order-views.js';
+import { changeOrders } from '../hall/hall-cache.js';
+
+/**
+ * How an order's money ends. `takerGross` is what the taker earns before the
+ * fee; `refund` what the publisher gets back in cash; `deduct` the part of the
+ * taker's deposits paid to the publisher. The platform's share is whatever is
+ * left of the publisher's frozen amount, so money is conserved by construction.
+ */
+export interface Outcome {
+  takerGross: number;
+  subsidyPercent: number;
+  refund: number;
+  deduct: number;
+}
+
+/** The boosting price of an order: what it costs less the insurance premium. */
+export const grossOf = (o: OrderRow) => Number(o.pay_price) - Number(o.insurance);
+
+export function outcomeMoves(o: OrderRow, out: Outcome, feePercent: number) {
+  const paid = Number(o.paid_amount);
+  const deposits = o.taker_id ? Number(o.bail_price) + Number(o.efficiency_price) : 0;
+  if (out.deduct < 0 || out.deduct > deposits) refuse('扣除金额不能超过保证金');
+  if (out.refund < 0 || out.refund > paid) refuse('退款金额不能超过实付金额');
+  const fee = percentOf(out.takerGross, feePercent);
+  const subsidy = percentOf(out.takerGross, out.subsidyPercent);
+  const takerNet = out.takerGross - fee + subsidy;
+  const id = o.id;
+
+  const moves: Move[] = [
+    {
+      userId: o.user_id,
+      money: 0,
+      lock: -paid,
+      memo: '订单资金结算',
+      flag: FLAG_EXPENSE,
+      kind: 'order_settle',
+      orderId: id,
+    },
+  ];
+  if (out.refund) {
+    moves.push({
+      userId: o.user_id,
+      money: out.refund,
+      lock: 0,
+      memo: '订单退款',
+      flag: FLAG_INCOME,
+      kind: 'order_refund',
+      orderId: id,
+    });
+  }
+  if (takerNet) {
+    moves.push({
+      userId: o.taker_id,
+      money: takerNet,
+      lock: 0,
+      memo: '代练收入',
+      flag: FLAG_INCOME,
+      kind: 'order_income',
+      orderId: id,
+    });
+  }
+  if (deposits) {
+    moves.push({
+      userId: o.taker_id,
+      money: deposits - out.deduct,
+      lock: -deposits,
+      memo: out.deduct ? '保证金退还（已扣除赔付）' : '保证金退还',
+      flag: FLAG_INCOME,
+      kind: 'deposit_release',
+      orderId: id,
+    });
+  }
+  if (out.deduct) {
+    moves.push({
+      userId: o.user_id,
+      money: out.deduct,
+      lock: 0,
+      memo: '保证金赔付',
+      flag: FLAG_INCOME,
+      kind: 'deposit_compensation',
+      orderId: id,
+    });
+  }
+
+  const platformTotal = paid - out.refund - takerNet;
+  const insurance = out.refund === paid ? 0 : Number(o.insurance);
+  const platform: PlatformMove[] = [
+    { money: fee, kind: 'fee', memo: '平台服务费', orderId: id, userId: o.taker_id },
+    { money: -subsidy, kind: 'level_subsidy', memo: '等级补贴', orderId: id, userId: o.taker_id },
+    { money: insurance, kind: 'insurance', memo: '保险费', orderId: id, userId: o.user_id },
+    // The coupon the platform paid for, and any rounding: the rest of the frozen amount.
+    {
+      money: platformTotal - fee + subsidy - insurance,
+      kind: 'coupon',
+      memo: '现金券抵扣',
+      orderId: id,
+      userId: o.user_id,
+    },
+  ];
+  return { moves, platform, takerNet, fee, subsidy };
+}
+
+export async function applyOutcome(trx: Trx, deps: Deps, o: OrderRow, out: Outcome, now: number) {
+  const r = outcomeMoves(o, out, deps.config.platformFeePercent);
+  await applyMoves(trx, r.moves, now);
+  await applyPlatform(trx, r.platform, now);
+  return r;
+}
+
+/** The subsidy percent of the taker's level. */
+export async function subsidyOf(trx: Trx, takerId: number): Promise<number> {
+  const user = await trx.selectFrom('users').select('level').where('id', '=', takerId).executeTakeFirst();
+  if (!user || !(user.level >= 1)) return 0;
+  const rule = await trx.selectFrom('level_rules').select('subsidy').where('level', '=', user.level).executeTakeFirst();
+  return rule?.subsidy ?? 0;
+}
+
+/** After a settlement: the taker reaches every level whose order count the finished orders meet. */
+export async function raiseLevel(trx: Trx, takerId: number) {
+  const user = await trx.selectFrom('users').select('level').where('id', '=', takerId).executeTakeFirst();
+  if (!user || !(user.level >= 1)) return;
+  const done = await trx
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('taker_id', '=', takerId)
+    .where('status', '=', STATUS_FINISHED)
+    .executeTakeFirstOrThrow();
+  const rule = await trx
+    .selectFrom('level_rules')
+    .select('level')
+    .where('order_num', '<=', Number(done.n))
+    .orderBy('level', 'desc')
+    .executeTakeFirst();
+  if (rule && rule.level > user.level) {
+    await trx
+      .updateTable('users')
+      .set({ level: rule.level })
+      .where('id', '=', takerId)
+      .where('level', '<', rule.level)
+      .execute();
+  }
+}
+
+export interface SettleOptions {
+  /** The status the order must be in; the update is conditional on it. */
+  from: number;
+  star: number | null;
+  outcome: 'settled' | 'auto' | 'released';
+  /** Automatic acceptance: only when the application is at least this old. */
+  appliedBefore?: number;
+  deduct?: number;
+}
+
+/**
+ * Settles an order in one transaction, exactly once: the status changes to 4
+ * only from `from`; the publisher's frozen amount pays the taker less the
+ * platform's fee plus the level subsidy, the taker's deposits are released,
+ * each movement is logged, the rating is stored. Refuses (and moves nothing)
+ * when the order is no longer in `from`.
+ */
+export async function settleOrder(deps: Deps, orderId: number, opts: SettleOptions, now: number) {
+  return changeOrders(deps, async (trx) => {
+    let q = trx
+      .updateTable('orders')
+      .set({
+        status: STATUS_FINISHED,
+        hall: HALL_TAKEN,
+        star: opts.star,
+        outcome: opts.outcome,
+        finishtime: now,
+        updatetime: now,
+      })
+      .where('id', '=', orderId)
+      .where('status', '=', opts.from)
+      .where('taker_id', '>', 0);
+    if (opts.appliedBefore !== undefined) q = q.where('applytime', '<=', opts.appliedBefore);
+    const res = await q.executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) refuse('订单状态已变更，请刷新');
+    const o = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+    const r = await applyOutcome(
+      trx,
+      deps,
+      o,
+      {
+        takerGross: grossOf(o),
+        subsidyPercent: await subsidyOf(trx, o.taker_id),
+        refund: 0,
+        deduct: opts.deduct ?? 0,
+      },
+      now,
+    );
+    await raiseLevel(trx, o.taker_id);
+    return r;
+  });
+}
