@@ -1,5 +1,6 @@
 import querystring from 'node:querystring';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -43,6 +44,8 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     disableRequestLogging: false,
   });
 
+  // API answers and pages above 1 KB go compressed; the build's assets are precompressed (web/serve.ts).
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(formbody, { parser: (body) => querystring.parse(body) });
   await app.register(multipart, { limits: { fileSize: deps.config.uploadMaxBytes, files: 1, fields: 20 } });
   await app.register(rateLimit, { global: false });

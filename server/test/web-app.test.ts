@@ -1,8 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helpers.js';
+
+const bigScript = `console.log(${JSON.stringify('x'.repeat(5000))});`;
 
 describe('the built app at /app/', () => {
   let s: TestServer;
@@ -11,6 +14,10 @@ describe('the built app at /app/', () => {
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(dist, 'assets', 'a.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dist, 'assets', 'big.js'), bigScript);
+    fs.writeFileSync(path.join(dist, 'assets', 'big.js.br'), zlib.brotliCompressSync(bigScript));
+    fs.writeFileSync(path.join(dist, 'assets', 'big.js.gz'), zlib.gzipSync(bigScript));
+    fs.writeFileSync(path.join(dist, 'favicon.ico'), 'icon');
     fs.writeFileSync(path.join(os.tmpdir(), 'outside-secret.txt'), 'secret');
     s = await startTestServer({ appDist: dist });
   });
@@ -40,4 +47,40 @@ describe('the built app at /app/', () => {
       expect(res.body).not.toContain('secret');
     },
   );
+
+  it('sends hashed assets for a year, precompressed in the encoding the browser prefers', async () => {
+    const br = await s.app.inject({ method: 'GET', url: '/app/assets/big.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(br.statusCode).toBe(200);
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(bigScript);
+    const gz = await s.app.inject({ method: 'GET', url: '/app/assets/big.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    const plain = await s.app.inject({ method: 'GET', url: '/app/assets/big.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(bigScript);
+  });
+
+  it.each(['/app/', '/app/favicon.ico'])('%s is revalidated on every visit', async (url) => {
+    const res = await s.app.inject({ method: 'GET', url });
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('compresses an API answer above the threshold and leaves a small one alone', async () => {
+    const big = await s.app.inject({
+      method: 'POST',
+      url: '/api/game/heroList',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip' },
+      payload: '',
+    });
+    expect(big.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(zlib.gunzipSync(big.rawPayload).toString()).code).toBe(1);
+    const small = await s.app.inject({
+      method: 'POST',
+      url: '/api/game/categoryMatch',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip' },
+      payload: '',
+    });
+    expect(small.headers['content-encoding']).toBeUndefined();
+  });
 });

@@ -25,9 +25,22 @@ export async function serveWeb(app: FastifyInstance, deps: Deps): Promise<void> 
     app.get('/app/*', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('The app is not built: run npm run build.'));
     return;
   }
-  // `serve: false`: only `reply.sendFile` is added. Files are looked up per request, so a rebuilt
-  // app is served without a restart.
-  await app.register(fastifyStatic, { root: dist, serve: false, decorateReply: true });
+  // Hashed build assets never change under their name: a year, immutable, and sent as the
+  // brotli or gzip file made at build time when the browser accepts one.
+  await app.register(fastifyStatic, {
+    root: path.join(dist, 'assets'),
+    prefix: '/app/assets/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    preCompressed: true,
+    cacheControl: true,
+    maxAge: '365d',
+    immutable: true,
+  });
+  // `serve: false`: only `reply.sendFile` is added, for the few unhashed files of the build. Files
+  // are looked up per request, so a rebuilt app is served without a restart.
+  await app.register(fastifyStatic, { root: dist, serve: false, decorateReply: true, preCompressed: true });
   const html = () => fs.readFileSync(indexFile, 'utf8');
   const sendApp = (reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html());
@@ -38,10 +51,8 @@ export async function serveWeb(app: FastifyInstance, deps: Deps): Promise<void> 
     const file = path.resolve(dist, rel);
     // A file of the build (never outside it); anything else is an app address such as /app/pages/…
     if (file.startsWith(dist + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) {
-      const immutable = rel.startsWith('assets/');
-      return reply
-        .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-        .sendFile(rel);
+      // `cacheControl: false` keeps the header set here (the plugin would write max-age=0 over it).
+      return reply.header('cache-control', 'no-cache').sendFile(rel, { cacheControl: false });
     }
     if (/\.[a-z0-9]+$/i.test(rel) && !rel.startsWith('pages/')) return reply.status(404).send('Not found');
     return sendApp(reply);
