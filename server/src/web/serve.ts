@@ -45,6 +45,8 @@ export async function serveWeb(app: FastifyInstance, deps: Deps): Promise<void> 
   const sendApp = (reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html());
   app.get('/app', async (_req, reply) => reply.redirect('/app/'));
+  // Browsers ask for the site icon at the root whatever the page links.
+  app.get('/favicon.ico', async (_req, reply) => reply.redirect('/app/favicon.svg'));
   app.get('/app/', async (_req, reply) => sendApp(reply));
   app.get('/app/*', async (request, reply) => {
     const rel = (request.params as { '*': string })['*'];
