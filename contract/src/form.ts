@@ -29,20 +29,27 @@ function scalar(value: unknown): string {
   return String(value);
 }
 
+/** Names that would reach an object's prototype machinery; such fields are dropped. */
+const UNSAFE_NAMES = new Set(['__proto__', 'constructor', 'prototype']);
+
 /**
  * Folds parsed form fields (`querystring`-style: repeated names become arrays)
- * into plain fields: `name[]` becomes the list `name`.
+ * into plain fields: `name[]` becomes the list `name`. The result has no
+ * prototype, and fields named `__proto__`, `constructor` or `prototype` are
+ * ignored, so no field can change what the object inherits.
  */
 export function decodeFormFields(fields: Record<string, unknown>): Record<string, string | string[]> {
-  const out: Record<string, string | string[]> = {};
+  const out: Record<string, string | string[]> = Object.create(null);
   for (const [rawKey, value] of Object.entries(fields)) {
-    if (rawKey.endsWith('[]')) {
-      const key = rawKey.slice(0, -2);
+    const isList = rawKey.endsWith('[]');
+    const key = isList ? rawKey.slice(0, -2) : rawKey;
+    if (UNSAFE_NAMES.has(key)) continue;
+    if (isList) {
       const items = Array.isArray(value) ? value.map(String) : [String(value)];
       const prev = out[key];
       out[key] = Array.isArray(prev) ? [...prev, ...items] : items;
     } else {
-      out[rawKey] = Array.isArray(value) ? String(value[value.length - 1]) : String(value ?? '');
+      out[key] = Array.isArray(value) ? String(value[value.length - 1]) : String(value ?? '');
     }
   }
   return out;

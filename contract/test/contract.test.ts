@@ -34,3 +34,16 @@ describe('form encoding', () => {
     expect(roundTrip(data)).toEqual(expected);
   });
 });
+
+describe('decoding hostile field names', () => {
+  it.each(['__proto__[]=x', '__proto__=x', 'constructor[]=x', 'prototype=x', '__proto__[]=a&__proto__[]=b'])(
+    '%s changes nothing the fields object inherits',
+    (body) => {
+      const fields = decodeFormFields(querystring.parse(`${body}&name=ok`));
+      expect(Object.getPrototypeOf(fields)).toBeNull();
+      expect(Array.isArray(fields)).toBe(false);
+      expect(Object.keys(fields)).toEqual(['name']);
+      expect(fields.name).toBe('ok');
+    },
+  );
+});

@@ -49,6 +49,9 @@ export interface Config {
   checkReplies: boolean;
 }
 
+/** The development key that a build without `SECRET_KEY` uses; never for a reachable server. */
+export const DEVELOPMENT_SECRET_KEY = 'tolmira-development-key';
+
 function bool(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
@@ -62,18 +65,22 @@ function int(value: string | undefined, fallback: number): number {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const production = env.NODE_ENV === 'production';
   const port = int(env.PORT, 8080);
+  const sandbox = bool(env.SANDBOX, !production);
+  const demoData = bool(env.DEMO_DATA, !production);
   const config: Config = {
     port,
-    host: env.HOST ?? '0.0.0.0',
+    // The sandbox hands out SMS codes and the demo accounts have known passwords: with either on,
+    // listen on this machine only unless HOST says otherwise.
+    host: env.HOST || (sandbox || demoData ? '127.0.0.1' : '0.0.0.0'),
     publicUrl: (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/$/, ''),
     databaseUrl: env.DATABASE_URL ?? '',
     sqliteFile: env.SQLITE_FILE ?? path.join(serverRoot, 'data', 'tolmira.sqlite'),
     production,
-    sandbox: bool(env.SANDBOX, !production),
-    demoData: bool(env.DEMO_DATA, !production),
+    sandbox,
+    demoData,
     demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
     demoPayPassword: env.DEMO_PAY_PASSWORD ?? '123456',
-    secretKey: env.SECRET_KEY ?? (production ? '' : 'tolmira-development-key'),
+    secretKey: env.SECRET_KEY ?? (production ? '' : DEVELOPMENT_SECRET_KEY),
     uploadDir: env.UPLOAD_DIR ?? path.join(serverRoot, 'data', 'uploads'),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     appDist: env.APP_DIST ?? path.resolve(serverRoot, '..', 'app', 'dist'),
@@ -97,4 +104,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     throw new Error('SECRET_KEY must be set in production');
   }
   return config;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
+/** Warnings for settings that expose test conveniences on a reachable address. */
+export function exposureWarnings(config: Config): string[] {
+  if (LOOPBACK.has(config.host)) return [];
+  const warnings: string[] = [];
+  if (config.sandbox)
+    warnings.push(`the sandbox (SMS codes, WeChat, pay) is reachable at ${config.host}: set SANDBOX=off`);
+  if (config.demoData)
+    warnings.push(`demo accounts with known passwords are reachable at ${config.host}: set DEMO_DATA=off`);
+  if (config.secretKey === DEVELOPMENT_SECRET_KEY) warnings.push('SECRET_KEY is the development key: set your own');
+  return warnings;
 }

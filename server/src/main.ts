@@ -1,4 +1,4 @@
-import { loadConfig } from './config.js';
+import { exposureWarnings, loadConfig } from './config.js';
 import { createServer } from './server.js';
 import { seedDemoData } from './demo/demo-data.js';
 import { startScheduler } from './features/orders/scheduler.js';
@@ -14,6 +14,10 @@ const server = await createServer(config, {
 if (config.demoData) await seedDemoData(server.deps, server.app.log);
 
 await server.app.listen({ port: config.port, host: config.host });
+for (const warning of exposureWarnings(config)) {
+  server.app.log.warn(warning);
+  console.warn(`\nWARNING: ${warning}`);
+}
 // Acceptance after the waiting period and expiry of unpaid orders (safe with several processes).
 const stopScheduler = startScheduler(server.deps, { log: server.app.log });
 const address = `http://localhost:${config.port}/app/`;

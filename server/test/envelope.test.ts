@@ -13,6 +13,22 @@ describe('envelope', () => {
     expect(r).toMatchObject({ code: 0, msg: '该功能暂未开放' });
   });
 
+  it.each([
+    ['__proto__[]=x', 'index/order'],
+    ['__proto__[]=x', 'index/expert'],
+    ['__proto__=x', 'index/order'],
+    ['constructor[]=x', 'user/login'],
+  ])('reads a form with %s like one without it (%s)', async (hostile, path) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `${hostile}&mobile=13800000001&password=wrong-password-1`,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().msg).not.toBe('服务器繁忙，请稍后再试');
+  });
+
   it('answers an unknown path with a refusal envelope', async () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/no/such' });
     expect(res.statusCode).toBe(404);

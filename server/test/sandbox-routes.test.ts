@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { exposureWarnings, loadConfig } from '../src/config.js';
 import { encodeForm } from '@tolmira/contract';
 import { startTestServer, type TestServer } from './helpers.js';
 
@@ -43,7 +44,7 @@ describe('sandbox pages', () => {
     expect(r.code).toBe(0);
   });
 
-  it('lists the SMS outbox newest first, for one mobile or all', async () => {
+  it('lists the SMS outbox of one mobile, newest first, and never the whole outbox', async () => {
     await s.call('sms/send', { mobile: '13100000001', event: 'bindmobile' });
     s.clock.advance(5);
     await s.call('sms/send', { mobile: '13100000002', event: 'bindmobile' });
@@ -51,15 +52,30 @@ describe('sandbox pages', () => {
     await s.call('sms/send', { mobile: '13100000001', event: 'register' });
 
     const all = (await s.app.inject({ method: 'GET', url: '/sandbox/sms' })).json();
-    expect(all.data.list.map((m: any) => [m.mobile, m.event])).toEqual([
-      ['13100000001', 'register'],
-      ['13100000002', 'bindmobile'],
-      ['13100000001', 'bindmobile'],
-    ]);
+    expect(all).toMatchObject({ code: 0, data: null });
     const one = (await s.app.inject({ method: 'GET', url: '/sandbox/sms?mobile=13100000001' })).json();
     expect(one).toMatchObject({ code: 1, msg: '' });
-    expect(one.data.list).toHaveLength(2);
+    expect(one.data.list.map((m: any) => m.event)).toEqual(['register', 'bindmobile']);
     expect(Object.keys(one.data.list[0]).sort()).toEqual(['code', 'createtime', 'event', 'mobile']);
     expect(one.data.list[0].createtime - one.data.list[1].createtime).toBe(10);
+  });
+});
+
+describe('where the server listens', () => {
+  it.each([
+    [{}, '127.0.0.1'],
+    [{ SANDBOX: 'off', DEMO_DATA: 'off' }, '0.0.0.0'],
+    [{ HOST: '0.0.0.0' }, '0.0.0.0'],
+    [{ NODE_ENV: 'production', SECRET_KEY: 'k' }, '0.0.0.0'],
+  ])('with %o it listens on %s', (env, host) => {
+    expect(loadConfig(env).host).toBe(host);
+  });
+
+  it('warns when the sandbox, the demo data or the development key face the network', () => {
+    expect(exposureWarnings(loadConfig({}))).toEqual([]);
+    expect(exposureWarnings(loadConfig({ HOST: '0.0.0.0' }))).toHaveLength(3);
+    expect(
+      exposureWarnings(loadConfig({ HOST: '0.0.0.0', SANDBOX: 'off', DEMO_DATA: 'off', SECRET_KEY: 'k' })),
+    ).toEqual([]);
   });
 });

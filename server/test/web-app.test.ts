@@ -49,7 +49,11 @@ describe('the built app at /app/', () => {
   );
 
   it('sends hashed assets for a year, precompressed in the encoding the browser prefers', async () => {
-    const br = await s.app.inject({ method: 'GET', url: '/app/assets/big.js', headers: { 'accept-encoding': 'br, gzip' } });
+    const br = await s.app.inject({
+      method: 'GET',
+      url: '/app/assets/big.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
     expect(br.statusCode).toBe(200);
     expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(br.headers['content-encoding']).toBe('br');

@@ -20,10 +20,16 @@ export const sandboxRoutes: FeaturePlugin = async (app, { deps }: { deps: Deps }
   if (!deps.config.sandbox) return;
 
   app.get('/sandbox/sms', async (request) => {
+    // One number's codes only: the whole outbox would let anyone reset anyone's password.
     const mobile = param(request.query, 'mobile');
-    let q = deps.db.selectFrom('sandbox_sms').select(['mobile', 'event', 'code', 'createtime']);
-    if (mobile) q = q.where('mobile', '=', mobile);
-    const list = await q.orderBy('id', 'desc').limit(100).execute();
+    if (!mobile) return envelopeRefuse('请提供手机号');
+    const list = await deps.db
+      .selectFrom('sandbox_sms')
+      .select(['mobile', 'event', 'code', 'createtime'])
+      .where('mobile', '=', mobile)
+      .orderBy('id', 'desc')
+      .limit(100)
+      .execute();
     return ok({ list });
   });
 

@@ -22,7 +22,9 @@ export async function serveWeb(app: FastifyInstance, deps: Deps): Promise<void> 
   const dist = path.resolve(deps.config.appDist);
   const indexFile = path.join(dist, 'index.html');
   if (!fs.existsSync(indexFile)) {
-    app.get('/app/*', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('The app is not built: run npm run build.'));
+    app.get('/app/*', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The app is not built: run npm run build.'),
+    );
     return;
   }
   // Hashed build assets never change under their name: a year, immutable, and sent as the
