@@ -83,6 +83,19 @@ describe('booster application', () => {
   });
 });
 
+describe('the operator command prints user text', () => {
+  it('with its control characters made visible, so they cannot drive the terminal', async () => {
+    const hostile = await addUser(s, { money: 0 });
+    const realname = '\u001b[2J\u001b]0;x\u0007张三\r';
+    expect((await hostile.call('user/approve', { ...APPLICATION, realname })).code).toBe(1);
+    const { out } = await ops('applications');
+    expect(out).toContain(`user ${hostile.id}`);
+    // eslint-disable-next-line no-control-regex
+    expect(out.split('\n').some((line) => /[\u0000-\u001f\u007f-\u009f]/.test(line))).toBe(false);
+    expect(out).toContain('\\u{1b}[2J');
+  });
+});
+
 describe('levels and boosters', () => {
   it('answers the level rules with their subsidy', async () => {
     const u = await addUser(s, { level: 1 });

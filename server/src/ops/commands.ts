@@ -42,7 +42,9 @@ function option(args: string[], name: string): number | undefined {
 }
 
 /** Runs one operator command; answers the process exit code. */
-export async function runOps(deps: Deps, argv: string[], out: Out): Promise<number> {
+export async function runOps(deps: Deps, argv: string[], print: Out): Promise<number> {
+  // Lines carry user text (names, reasons): a control character in it must not reach the terminal.
+  const out: Out = (line) => print(printable(line));
   const [command, ...args] = argv;
   try {
     switch (command) {
@@ -118,4 +120,13 @@ export async function runOps(deps: Deps, argv: string[], out: Out): Promise<numb
     }
     throw err;
   }
+}
+
+/**
+ * A line with every control character (C0, DEL, C1: escape sequences, carriage returns, bells) shown
+ * as a visible `\u{…}` escape, so text typed by users cannot move the cursor or rewrite the screen.
+ */
+export function printable(line: string): string {
+  // eslint-disable-next-line no-control-regex
+  return line.replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => `\\u{${c.charCodeAt(0).toString(16)}}`);
 }
