@@ -2,6 +2,7 @@ import querystring from 'node:querystring';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import {
@@ -44,6 +45,33 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     disableRequestLogging: false,
   });
 
+  // Security headers on every answer. The CSP is the app's: its own scripts only, inline styles
+  // (Vant sets style attributes), pictures from here or any https address (banners may sit on a CDN),
+  // the realtime channel on its own port. Pages with other needs (share page) set their own.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", 'ws:', 'wss:'],
+        mediaSrc: ["'self'", 'data:', 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    // The app's pictures and uploads are shown by other origins too (the phone app's web view).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Plain http on one machine (the sandbox profile) must keep working: HSTS only behind TLS.
+    strictTransportSecurity: false,
+  });
   // API answers and pages above 1 KB go compressed; the build's assets are precompressed (web/serve.ts).
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(formbody, { parser: (body) => querystring.parse(body) });
@@ -97,7 +125,11 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     const h = handlers[key];
     if (h && !byPath.has(entry.path)) byPath.set(entry.path, { key, h });
   }
-  const paths = new Set(Object.entries(catalogue).filter(([k]) => !rootKeys.has(k as never)).map(([, e]) => e.path));
+  const paths = new Set(
+    Object.entries(catalogue)
+      .filter(([k]) => !rootKeys.has(k as never))
+      .map(([, e]) => e.path),
+  );
 
   for (const path of paths) {
     const found = byPath.get(path);

@@ -88,3 +88,35 @@ describe('the built app at /app/', () => {
     expect(small.headers['content-encoding']).toBeUndefined();
   });
 });
+
+describe('security headers', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+    fs.writeFileSync(path.join(s.deps.config.uploadDir, 'a.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    fs.writeFileSync(path.join(s.deps.config.uploadDir, 'b.html'), '<script>alert(1)</script>');
+  });
+  afterAll(() => s.close());
+
+  it.each(['/api/index/index', '/app/'])(
+    '%s carries a CSP, frame protection, nosniff and a referrer policy',
+    async (url) => {
+      const res = await s.app.inject({ method: url.startsWith('/api') ? 'POST' : 'GET', url });
+      expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    },
+  );
+
+  it('serves uploads sandboxed, and a file that is not a picture as a download', async () => {
+    const png = await s.app.inject({ method: 'GET', url: '/uploads/a.png' });
+    expect(png.statusCode).toBe(200);
+    expect(png.headers['content-security-policy']).toContain('sandbox');
+    expect(png.headers['content-disposition']).toBeUndefined();
+    const html = await s.app.inject({ method: 'GET', url: '/uploads/b.html' });
+    expect(html.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(html.headers['content-disposition']).toBe('attachment');
+  });
+});
