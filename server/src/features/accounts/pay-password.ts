@@ -1,14 +1,17 @@
+import { MSG_PAY_FORMAT, PAY_PASSWORD_RE } from '@tolmira/contract/fields';
+import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../http/refusal.js';
+import { requireBoundMobile } from './mobile-check.js';
 import { hashPassword, verifyPassword } from './password-hash.js';
+import { verifyCode } from './sms-codes.js';
 
-export const PAY_PASSWORD_RE = /^\d{6}$/;
+export { MSG_PAY_FORMAT, PAY_PASSWORD_RE };
 /** Wrong tries in a row that lock payments, and for how long. */
 export const PAY_MAX_TRIES = 5;
 export const PAY_LOCK_SECONDS = 15 * 60;
 
-export const MSG_PAY_FORMAT = '支付密码必须为6位数字';
 export const MSG_NO_PAY_PASSWORD = '请先设置支付密码';
 
 export async function hasPayPassword(deps: Deps, userId: number): Promise<boolean> {
@@ -90,4 +93,15 @@ export async function resetPayPassword(deps: Deps, userId: number, password: str
   const hash = await hashPassword(password);
   await deps.db.updateTable('users').set({ pay_password_hash: hash }).where('id', '=', userId).execute();
   await deps.db.deleteFrom('pay_password_failures').where('user_id', '=', userId).execute();
+}
+
+/** The SMS reset: a "profile" code of the caller's bound mobile sets a new payment password. */
+export async function userresetpaypwd(
+  deps: Deps,
+  userId: number,
+  { paypassword, mobile, captcha }: InputOf<'userresetpaypwd'>,
+): Promise<void> {
+  const bound = await requireBoundMobile(deps, userId, mobile);
+  await verifyCode(deps, { mobile: bound, event: 'profile', code: captcha });
+  await resetPayPassword(deps, userId, paypassword);
 }

@@ -1,10 +1,10 @@
 import { createHash, randomInt } from 'node:crypto';
+import { SMS_EVENTS, type SmsEvent } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../http/refusal.js';
 
-export type SmsEvent = 'register' | 'resetpwd' | 'profile' | 'bindmobile' | 'changemobile';
-export const SMS_EVENTS: readonly SmsEvent[] = ['register', 'resetpwd', 'profile', 'bindmobile', 'changemobile'];
+export { SMS_EVENTS, type SmsEvent };
 
 export const CODE_TTL_SECONDS = 10 * 60;
 export const MAX_WRONG_TRIES = 5;
