@@ -38,10 +38,12 @@ export function decodeFormFields(fields: Record<string, unknown>): Record<string
   for (const [rawKey, value] of Object.entries(fields)) {
     if (rawKey.endsWith('[]')) {
       const key = rawKey.slice(0, -2);
+      // `__proto__[]` would set the prototype of `out`: no field of ours has that name.
+      if (key === '__proto__') continue;
       const items = Array.isArray(value) ? value.map(String) : [String(value)];
       const prev = out[key];
       out[key] = Array.isArray(prev) ? [...prev, ...items] : items;
-    } else {
+    } else if (rawKey !== '__proto__') {
       out[rawKey] = Array.isArray(value) ? String(value[value.length - 1]) : String(value ?? '');
     }
   }

@@ -33,4 +33,10 @@ describe('form encoding', () => {
   ])('%s', (_name, data, expected) => {
     expect(roundTrip(data)).toEqual(expected);
   });
+
+  it('ignores a field named __proto__, as a list or not', () => {
+    const fields = decodeFormFields(querystring.parse('__proto__[]=a&__proto__=b&x=1'));
+    expect(Object.getPrototypeOf(fields)).toBe(Object.prototype);
+    expect(fields).toEqual({ x: '1' });
+  });
 });
