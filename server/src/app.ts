@@ -93,7 +93,11 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     const h = handlers[key];
     if (h && !byPath.has(entry.path)) byPath.set(entry.path, { key, h });
   }
-  const paths = new Set(Object.entries(catalogue).filter(([k]) => !rootKeys.has(k as never)).map(([, e]) => e.path));
+  const paths = new Set(
+    Object.entries(catalogue)
+      .filter(([k]) => !rootKeys.has(k as never))
+      .map(([, e]) => e.path),
+  );
 
   for (const path of paths) {
     const found = byPath.get(path);

@@ -56,7 +56,10 @@ export interface Config {
 /** "per address/per account", e.g. "30/10"; a missing or malformed part keeps its default. */
 function rateLimit(value: string | undefined, fallback: RateLimit): RateLimit {
   const [address, account] = (value ?? '').split('/');
-  return { perAddress: int(address?.trim(), fallback.perAddress), perAccount: int(account?.trim(), fallback.perAccount) };
+  return {
+    perAddress: int(address?.trim(), fallback.perAddress),
+    perAccount: int(account?.trim(), fallback.perAccount),
+  };
 }
 
 function bool(value: string | undefined, fallback: boolean): boolean {

@@ -108,7 +108,11 @@ export const accountOperations = {
   },
   userresetpaypwd: {
     // The new password is checked first, so that a typo does not use up the code.
-    request: form({ paypassword: payPassword(), mobile: text(20, '手机号与绑定手机号不一致'), captcha: smsCode('验证码错误') }),
+    request: form({
+      paypassword: payPassword(),
+      mobile: text(20, '手机号与绑定手机号不一致'),
+      captcha: smsCode('验证码错误'),
+    }),
     reply: done,
   },
   checkmobile: {

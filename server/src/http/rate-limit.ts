@@ -46,9 +46,7 @@ interface Window {
 export class RateLimiter {
   private readonly windows = new Map<string, Window>();
 
-  constructor(
-    private readonly deps: Pick<Deps, 'now' | 'config'>,
-  ) {}
+  constructor(private readonly deps: Pick<Deps, 'now' | 'config'>) {}
 
   /** Counts one request of `kind` for the address and the account; refuses once either is over its limit. */
   hit(kind: LimitKind, address: string, account: string | null): void {

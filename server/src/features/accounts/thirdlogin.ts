@@ -13,12 +13,7 @@ import {
 } from './accounts.js';
 import { hashPassword } from './password-hash.js';
 import { verifyCode } from './sms-codes.js';
-import {
-  forgetWechatCode,
-  identityOfUser,
-  resolveWechatCode,
-  type WechatIdentity,
-} from './wechat-identities.js';
+import { forgetWechatCode, identityOfUser, resolveWechatCode, type WechatIdentity } from './wechat-identities.js';
 import { checkPassword, signIn } from './session.js';
 import type { UserInfo } from './user-info.js';
 

@@ -88,4 +88,3 @@ export async function gamepriceAdd(db: Db) {
   const rows = await db.selectFrom('raise_steps').select(['id', 'price']).orderBy('sort').orderBy('id').execute();
   return rows.map((r) => ({ id: r.id, price: yuan(r.price) }));
 }
-

@@ -1,15 +1,7 @@
 import { ok } from '@tolmira/contract';
 import { byKey, operation } from '../../http/handler.js';
 import { yuan } from '../../shared/money.js';
-import {
-  categoryLevel,
-  categoryMatch,
-  category,
-  combatScore,
-  gamepriceAdd,
-  heroList,
-  insure,
-} from './catalogue.js';
+import { categoryLevel, categoryMatch, category, combatScore, gamepriceAdd, heroList, insure } from './catalogue.js';
 import { helpDoc, helpDocInfo } from './help-docs.js';
 import { combatPrice, peakPrice, rankPrice } from './pricing.js';
 

@@ -105,11 +105,7 @@ export async function combatPrice(db: Db, start: number, end: number, heroId: nu
   if (start >= end) refuse('目标战力必须大于当前战力');
   let percent = 100;
   if (heroId !== null) {
-    const hero = await db
-      .selectFrom('heroes')
-      .select('price_percent')
-      .where('id', '=', heroId)
-      .executeTakeFirst();
+    const hero = await db.selectFrom('heroes').select('price_percent').where('id', '=', heroId).executeTakeFirst();
     if (!hero) refuse('请选择英雄名称');
     percent = hero.price_percent;
   }

@@ -33,7 +33,14 @@ function parseValue(value: string): unknown {
 function shaped<T>(value: unknown, fallback: T): T {
   if (Array.isArray(fallback)) {
     if (typeof value === 'string') value = value.split(/[,，]/);
-    return (Array.isArray(value) ? value.map(String).map((s) => s.trim()).filter(Boolean) : fallback) as T;
+    return (
+      Array.isArray(value)
+        ? value
+            .map(String)
+            .map((s) => s.trim())
+            .filter(Boolean)
+        : fallback
+    ) as T;
   }
   if (typeof fallback === 'number') {
     const n = Number(value);
@@ -58,7 +65,11 @@ export async function getSiteConfig(deps: Deps): Promise<SiteConfig> {
 
 /** The customer-service WeChat QR picture: the operator's `wechat_qr` setting, else a stand-in picture. */
 export async function userwechat(deps: Deps): Promise<string> {
-  const row = await deps.db.selectFrom('site_config').select('value').where('name', '=', 'wechat_qr').executeTakeFirst();
+  const row = await deps.db
+    .selectFrom('site_config')
+    .select('value')
+    .where('name', '=', 'wechat_qr')
+    .executeTakeFirst();
   const configured = row ? parseValue(row.value) : '';
   return typeof configured === 'string' && configured ? configured : `${deps.config.publicUrl}/share/img/wechat-qr.svg`;
 }
