@@ -1,3 +1,4 @@
+import { CODE_NO_PAY_PASSWORD } from '@tolmira/contract';
 import { MSG_PAY_FORMAT, PAY_PASSWORD_RE } from '@tolmira/contract/fields';
 import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
@@ -17,6 +18,11 @@ export const MSG_NO_PAY_PASSWORD = '请先设置支付密码';
 export async function hasPayPassword(deps: Deps, userId: number): Promise<boolean> {
   const row = await deps.db.selectFrom('users').select('pay_password_hash').where('id', '=', userId).executeTakeFirst();
   return Boolean(row?.pay_password_hash);
+}
+
+/** The precheck before a payment: refused with code -1 "请先设置支付密码" while the caller has none. */
+export async function checkPay(deps: Deps, userId: number): Promise<void> {
+  if (!(await hasPayPassword(deps, userId))) refuse(MSG_NO_PAY_PASSWORD, CODE_NO_PAY_PASSWORD);
 }
 
 /**
@@ -85,6 +91,10 @@ export async function setFirstPayPassword(deps: Deps, userId: number, password: 
     .where((eb) => eb.or([eb('pay_password_hash', 'is', null), eb('pay_password_hash', '=', '')]))
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) refuse('已设置支付密码，如需修改请通过短信验证重置');
+}
+
+export async function setPayPwd(deps: Deps, userId: number, { paypassword }: InputOf<'setPayPwd'>): Promise<void> {
+  await setFirstPayPassword(deps, userId, paypassword);
 }
 
 /** Replaces the payment password after an SMS check; lifts a lock. */
