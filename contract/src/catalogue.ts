@@ -20,7 +20,7 @@ export interface EndpointEntry {
 export const mainCatalogue = {
   register: { path: 'user/register', filter: true, description: '注册' },
   index: { path: 'index/index', filter: true, description: '首页' },
-  expert: { path: 'index/expert', filter: true, description: '筛选' },
+  expert: { path: 'index/expert', filter: true, description: '代练列表' },
   send: { path: 'sms/send', filter: true, description: '获取验证码' },
   login: { path: 'user/login', filter: true, description: '登录' },
   resetpwd: { path: 'user/resetpwd', filter: true, description: '重置密码' },
@@ -55,7 +55,7 @@ export const mainCatalogue = {
   heroList: { path: 'game/heroList', filter: true, description: '英雄列表' },
   playInfo: { path: 'order/playInfo', filter: true, description: '代练主页' },
   followSubmit: { path: 'user/followSubmit', filter: true, description: '关注/取消' },
-  couponlist: { path: 'coupon/list', filter: true, description: '我的现金券' },
+  couponlist: { path: 'coupon/list', filter: true, description: '领券中心' },
   couponadd: { path: 'coupon/add', filter: true, description: '领取优惠券' },
   orderlist: { path: 'order/list', filter: true, description: '订单列表' },
   enableList: { path: 'coupon/enableList', filter: true, description: '获取可用优惠券列表' },
