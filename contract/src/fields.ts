@@ -74,16 +74,56 @@ export function page(fallback: number, max: number) {
   });
 }
 
-/** One of the given texts; "" or missing → `fallback`; anything else refused with `msg`. */
-export function oneOf<const T extends readonly string[]>(values: T, msg: string, fallback: T[number]) {
+/**
+ * One of the given texts; "" or missing → `fallback`; anything else refused with `msg`.
+ * Without a fallback the field is required: "" is refused with `msg` too.
+ */
+export function oneOf<const T extends readonly string[]>(values: T, msg: string, fallback?: T[number]) {
   return raw.transform((v, ctx): T[number] => {
     const s = scalar(v);
-    if (s === '') return fallback;
+    if (s === '' && fallback !== undefined) return fallback;
     if (!values.includes(s)) {
       ctx.addIssue({ code: 'custom', message: msg });
       return z.NEVER;
     }
     return s as T[number];
+  });
+}
+
+/** A whole number typed or picked by a user: 1 to 6 digits; anything else (also "") refused with `msg`. */
+export function whole(msg: string) {
+  return raw.transform((v, ctx) => {
+    const s = scalar(v);
+    if (!/^\d{1,6}$/.test(s)) {
+      ctx.addIssue({ code: 'custom', message: msg });
+      return z.NEVER;
+    }
+    return Number(s);
+  });
+}
+
+/** Like `whole`, but "" or missing is allowed and reads as null (nothing chosen). */
+export function wholeOrNone(msg: string) {
+  return raw.transform((v, ctx) => {
+    const s = scalar(v);
+    if (s === '') return null;
+    if (!/^\d{1,6}$/.test(s)) {
+      ctx.addIssue({ code: 'custom', message: msg });
+      return z.NEVER;
+    }
+    return Number(s);
+  });
+}
+
+/** A text taken exactly as sent (not trimmed: a secret keeps its spaces); a list is refused with `msg`. */
+export function exact(max = 2000, msg = '内容过长') {
+  return raw.transform((v, ctx) => {
+    const s = v ?? '';
+    if (typeof s !== 'string' || s.length > max) {
+      ctx.addIssue({ code: 'custom', message: msg });
+      return z.NEVER;
+    }
+    return s;
   });
 }
 
@@ -135,3 +175,82 @@ export function form<S extends z.ZodRawShape>(shape: S) {
 
 /** The request of an operation that reads no field. */
 export const noFields = z.object({});
+
+// Account fields: the app's own input rules and their texts, so that the server refuses with the
+// words the user already knows from the app's validators.
+
+export const MSG_MOBILE_EMPTY = '请输入手机号码';
+export const MSG_MOBILE_BAD = '请填写正确手机号码';
+export const MSG_PASSWORD_RULE = '请输入6-12位，字母、数字组合的密码';
+export const MSG_CODE_RULE = '验证码必须是4位数字';
+export const MSG_PAY_FORMAT = '支付密码必须为6位数字';
+export const MSG_INVITER_UNKNOWN = '邀请码不存在';
+
+/** Mainland mobile: 11 digits, "1" then 3-9. */
+export const MOBILE_RE = /^1[3-9]\d{9}$/;
+/** The payment password: exactly six digits. */
+export const PAY_PASSWORD_RE = /^\d{6}$/;
+
+/** 6-12 ASCII letters and digits, not all digits and not all letters. */
+export function isValidPassword(value: string): boolean {
+  return /^[A-Za-z0-9]{6,12}$/.test(value) && /[A-Za-z]/.test(value) && /\d/.test(value);
+}
+
+/** A mobile number: "" is refused with "请输入手机号码", anything but a mainland mobile with "请填写正确手机号码". */
+export function mobile() {
+  return raw.transform((v, ctx) => {
+    const s = scalar(v);
+    if (!s || !MOBILE_RE.test(s)) {
+      ctx.addIssue({ code: 'custom', message: s ? MSG_MOBILE_BAD : MSG_MOBILE_EMPTY });
+      return z.NEVER;
+    }
+    return s;
+  });
+}
+
+/** A login password, taken as sent (not trimmed: a space is simply not allowed); refused with `msg`. */
+export function password(msg: string = MSG_PASSWORD_RULE) {
+  return raw.transform((v, ctx) => {
+    if (typeof v !== 'string' || !isValidPassword(v)) {
+      ctx.addIssue({ code: 'custom', message: msg });
+      return z.NEVER;
+    }
+    return v;
+  });
+}
+
+/** A 4-digit SMS code; refused with `msg`. */
+export function smsCode(msg: string = MSG_CODE_RULE) {
+  return raw.transform((v, ctx) => {
+    const s = scalar(v);
+    if (!/^\d{4}$/.test(s)) {
+      ctx.addIssue({ code: 'custom', message: msg });
+      return z.NEVER;
+    }
+    return s;
+  });
+}
+
+/** A six-digit payment password; refused with "支付密码必须为6位数字". */
+export function payPassword() {
+  return raw.transform((v, ctx) => {
+    const s = scalar(v);
+    if (!PAY_PASSWORD_RE.test(s)) {
+      ctx.addIssue({ code: 'custom', message: MSG_PAY_FORMAT });
+      return z.NEVER;
+    }
+    return s;
+  });
+}
+
+/** An optional invitation code as typed, in capitals; "" = none. Longer than any code: "邀请码不存在". */
+export function inviteCode() {
+  return raw.transform((v, ctx) => {
+    const s = scalar(v);
+    if (s.length > 16) {
+      ctx.addIssue({ code: 'custom', message: MSG_INVITER_UNKNOWN });
+      return z.NEVER;
+    }
+    return s.toUpperCase();
+  });
+}

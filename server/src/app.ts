@@ -4,7 +4,6 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import {
   API_PREFIX,
   catalogue,
@@ -15,15 +14,16 @@ import {
   type Envelope,
 } from '@tolmira/contract';
 import type { Deps } from './deps.js';
-import { authenticate } from './http/auth.js';
+import { callerOf, MSG_LOGIN_REQUIRED } from './http/access.js';
 import type { Fields, Handler, HandlerMap } from './http/handler.js';
 import { parseFields } from './http/fields.js';
 import { checkReply, ReplyMismatchError, schemaOf } from './http/operations.js';
+import { limitOperation, MSG_TOO_FREQUENT } from './http/rate-limit.js';
 import { Refusal } from './http/refusal.js';
 import { allHandlers, allPlugins } from './features/index.js';
 import { serveWeb } from './web/serve.js';
 
-export const MSG_LOGIN_REQUIRED = '请先登录';
+export { MSG_LOGIN_REQUIRED };
 export const MSG_BUSY = '服务器繁忙，请稍后再试';
 export const MSG_NOT_OPEN = '该功能暂未开放';
 
@@ -76,7 +76,6 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(formbody, { parser: (body) => querystring.parse(body) });
   await app.register(multipart, { limits: { fileSize: deps.config.uploadMaxBytes, files: 1, fields: 20 } });
-  await app.register(rateLimit, { global: false });
 
   // The phone app runs in a web view whose origin is not the server's: answer CORS for the
   // configured origins only. Form and multipart POSTs need no preflight, but answer one anyway.
@@ -104,7 +103,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     }
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status === 429) {
-      return reply.status(200).send(envelopeRefuse('操作过于频繁，请稍后再试'));
+      return reply.status(200).send(envelopeRefuse(MSG_TOO_FREQUENT));
     }
     if (status >= 400 && status < 500) {
       return reply.status(200).send(envelopeRefuse(status === 413 ? '文件过大' : '请求参数错误'));
@@ -138,8 +137,8 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     app.post(`${API_PREFIX}${path}`, async (request, reply): Promise<Envelope> => {
       if (!h) return envelopeRefuse(MSG_NOT_OPEN) as Envelope;
       const body = readFields(request.body);
-      const user = h.access === 'open' ? null : await authenticate(deps, body);
-      if (h.access === 'user' && !user) return envelopeRefuse(MSG_LOGIN_REQUIRED, 401) as Envelope;
+      const user = await callerOf(deps, h.access, body);
+      limitOperation(deps, key, request.ip, user, body);
       const schemas = schemaOf(key);
       const input = schemas ? parseFields(schemas.request, body) : body;
       const answer = await h.run({ deps, user, input, body, ip: request.ip, request, reply });

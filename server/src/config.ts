@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { LimitKind, RateLimit } from './http/rate-limit.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -47,6 +48,18 @@ export interface Config {
   schedulerIntervalMs: number;
   /** Check every successful reply against its contract schema (tests; a mismatch answers a refusal and is logged). */
   checkReplies: boolean;
+  /** Burst limits per client address and per account, counted over `rateLimitWindowSeconds`. */
+  rateLimits: Record<LimitKind, RateLimit>;
+  rateLimitWindowSeconds: number;
+}
+
+/** "per address/per account", e.g. "30/10"; a missing or malformed part keeps its default. */
+function rateLimit(value: string | undefined, fallback: RateLimit): RateLimit {
+  const [address, account] = (value ?? '').split('/');
+  return {
+    perAddress: int(address?.trim(), fallback.perAddress),
+    perAccount: int(account?.trim(), fallback.perAccount),
+  };
 }
 
 /** The development key that a build without `SECRET_KEY` uses; never for a reachable server. */
@@ -98,6 +111,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     hallCacheMs: int(env.HALL_CACHE_MS, 2000),
     schedulerIntervalMs: int(env.SCHEDULER_INTERVAL_MS, 60_000),
     checkReplies: bool(env.CHECK_REPLIES, false),
+    rateLimits: {
+      login: rateLimit(env.RATE_LIMIT_LOGIN, { perAddress: 30, perAccount: 10 }),
+      sms: rateLimit(env.RATE_LIMIT_SMS, { perAddress: 10, perAccount: 3 }),
+      upload: rateLimit(env.RATE_LIMIT_UPLOAD, { perAddress: 60, perAccount: 30 }),
+      payPassword: rateLimit(env.RATE_LIMIT_PAY_PASSWORD, { perAddress: 30, perAccount: 10 }),
+    },
+    rateLimitWindowSeconds: int(env.RATE_LIMIT_WINDOW_SECONDS, 60),
     ...overrides,
   };
   if (config.production && !config.secretKey) {

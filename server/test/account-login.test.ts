@@ -122,6 +122,6 @@ describe('identity check of signed-in routes', () => {
   it('refuses a token once it has expired', async () => {
     const a = await signIn(s, '13900000011');
     s.clock.advance(30 * 24 * 3600 + 1);
-    expect(await probe(identity(a))).toMatchObject({ code: 401 });
+    expect(await probe(identity(a))).toMatchObject({ code: 401, msg: '请先登录' });
   });
 });

@@ -40,6 +40,18 @@ describe('site configuration', () => {
     expect(r.data.tel_phone).toBe('客服 123');
     expect(r.data).not.toHaveProperty('internal_note');
   });
+
+  it('answers every setting in its own shape, whatever shape an operator typed it in', async () => {
+    const set = (name: string, value: string) =>
+      s.deps.db.updateTable('site_config').set({ value }).where('name', '=', name).execute();
+    await set('hot_key', '排位，巅峰赛, 战力');
+    await set('countdown_time', '"90"');
+    await set('logo', '{"url":"x"}');
+    const r = await s.call('index/siteConfig');
+    expect(r.data).toMatchObject({ hot_key: ['排位', '巅峰赛', '战力'], countdown_time: 90, logo: '' });
+    await set('countdown_time', 'soon');
+    expect((await s.call('index/siteConfig')).data.countdown_time).toBe(60);
+  });
 });
 
 describe('demo data', () => {
@@ -71,14 +83,17 @@ describe('demo data', () => {
 });
 
 describe('customer-service WeChat QR code', () => {
-  it('answers the stand-in picture until the operator sets one, then the operator\'s', async () => {
+  it("answers the stand-in picture until the operator sets one, then the operator's", async () => {
     const s = await startTestServer();
     try {
       const before = await s.call('user/wechat');
       expect(before.code).toBe(1);
       const res = await s.app.inject({ method: 'GET', url: new URL(before.data.wechat).pathname });
       expect(res.headers['content-type']).toContain('image/svg+xml');
-      await s.deps.db.insertInto('site_config').values({ name: 'wechat_qr', value: JSON.stringify('https://cdn.example/qr.png') }).execute();
+      await s.deps.db
+        .insertInto('site_config')
+        .values({ name: 'wechat_qr', value: JSON.stringify('https://cdn.example/qr.png') })
+        .execute();
       expect((await s.call('user/wechat')).data.wechat).toBe('https://cdn.example/qr.png');
     } finally {
       await s.close();

@@ -55,6 +55,6 @@ describe('coupons', () => {
   });
 
   it('needs a signed-in caller', async () => {
-    expect((await s.call('coupon/enableList', { amount: 20 })).code).not.toBe(1);
+    expect(await s.call('coupon/enableList', { amount: 20 })).toMatchObject({ code: 401, msg: '请先登录' });
   });
 });

@@ -15,6 +15,14 @@ export interface TestServer extends Server {
   call<T = any>(path: string, data?: Record<string, unknown>): Promise<Envelope<T>>;
 }
 
+/** No burst limits: tests sign in and pay many times at one frozen moment. The rate-limit test sets its own. */
+export const NO_RATE_LIMITS: Config['rateLimits'] = {
+  login: { perAddress: 0, perAccount: 0 },
+  sms: { perAddress: 0, perAccount: 0 },
+  upload: { perAddress: 0, perAccount: 0 },
+  payPassword: { perAddress: 0, perAccount: 0 },
+};
+
 export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
   const clock = {
     ms: Date.UTC(2026, 0, 15, 12, 0, 0),
@@ -26,7 +34,16 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
   const databaseUrl = pg?.url ?? '';
   const config = loadConfig(
     {},
-    { sqliteFile: ':memory:', databaseUrl, uploadDir: `/tmp/tolmira-test-uploads-${randomUUID()}`, appDist: '/nonexistent', checkReplies: true, ...overrides },
+    {
+      sqliteFile: ':memory:',
+      databaseUrl,
+      uploadDir: `/tmp/tolmira-test-uploads-${randomUUID()}`,
+      appDist: '/nonexistent',
+      checkReplies: true,
+      rateLimits: NO_RATE_LIMITS,
+      rateLimitWindowSeconds: 60,
+      ...overrides,
+    },
   );
   const server = await createServer(config, { now: () => clock.ms });
   return {

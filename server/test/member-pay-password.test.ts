@@ -3,7 +3,7 @@ import { takeMobileCheck } from '../src/features/accounts/mobile-check.js';
 import { verifyPassword } from '../src/features/accounts/password-hash.js';
 import { issueCode } from '../src/features/accounts/sms-codes.js';
 import { startTestServer, type TestServer } from './helpers.js';
-import { addUser, PAY_PASSWORD, postOrder, type TestUser } from './fixtures/orders.js';
+import { addUser, PAY_PASSWORD, postOrder, submit, type TestUser } from './fixtures/orders.js';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -87,10 +87,17 @@ describe('payment password', () => {
 
   it('a reset lifts a payment lock', async () => {
     const u = await addUser(s, { money: 50 });
-    for (let i = 0; i < 5; i++) await u.call('order/submitPay', { order_id: 1, pay_price: '1', paypassword: '000000' });
+    const { order_id, pay_price } = await submit(u);
+    const pay = (paypassword: string) => u.call('order/submitPay', { order_id, pay_price, paypassword, coupon_id: '' });
+    for (let i = 0; i < 4; i++) expect((await pay('000000')).msg).toMatch(/^支付密码错误，还可尝试\d次$/);
+    expect((await pay('000000')).msg).toBe('支付密码错误次数过多，请15分钟后再试');
+    // Locked: even the right password is refused now.
+    expect(await pay(PAY_PASSWORD)).toMatchObject({ code: 0, msg: expect.stringContaining('错误次数过多') });
     const code = await profileCode(u);
-    await u.call('user/resetpaypwd', { paypassword: PAY_PASSWORD, captcha: code, mobile: u.mobile });
-    expect(await postOrder(u)).toBeGreaterThan(0);
+    expect(
+      (await u.call('user/resetpaypwd', { paypassword: PAY_PASSWORD, captcha: code, mobile: u.mobile })).code,
+    ).toBe(1);
+    expect(await pay(PAY_PASSWORD)).toMatchObject({ code: 1 });
   });
 });
 

@@ -74,7 +74,10 @@ describe('my orders', () => {
   });
 
   it('needs a signed-in caller and a known tab', async () => {
-    expect((await s.call('order/list', { type: 1, source: 2, status: 0, start: 1, page: 10 })).code).not.toBe(1);
+    expect(await s.call('order/list', { type: 1, source: 2, status: 0, start: 1, page: 10 })).toMatchObject({
+      code: 401,
+      msg: '请先登录',
+    });
     expect((await publisher.call('order/list', { type: 1, source: 2, status: 7, start: 1, page: 10 })).msg).toBe(
       '订单状态有误',
     );

@@ -113,8 +113,7 @@ describe('submit', () => {
   });
 
   it('needs a signed-in caller', async () => {
-    const r = await s.call('order/submit', RANK_ORDER);
-    expect(r.code).not.toBe(1);
+    expect(await s.call('order/submit', RANK_ORDER)).toMatchObject({ code: 401, msg: '请先登录' });
   });
 });
 

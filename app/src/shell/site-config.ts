@@ -2,7 +2,7 @@
  * `getSiteConfig` of the application object: asks the server for the site configuration and
  * stores its fields in the cache. Run once after start-up; a refusal or a failure stores nothing.
  */
-import type { EndpointEntry } from '@tolmira/contract';
+import type { Endpoint } from '@tolmira/contract';
 import type { Cache } from '../cache';
 import type { Ajax } from '../http/ajax';
 
@@ -19,12 +19,13 @@ export const SITE_CONFIG_KEYS = {
   countdown_time: 'countdown_time',
 } as const;
 
-export function createGetSiteConfig(deps: { $ajax: Ajax; entry: EndpointEntry; cache: Cache }) {
+export function createGetSiteConfig(deps: { $ajax: Ajax; entry: Endpoint<'getSiteConfig'>; cache: Cache }) {
   return async function getSiteConfig() {
-    const envelope = await deps.$ajax<Record<string, unknown>>({ path: deps.entry, promise: true, allCodes: true });
-    if (envelope.code === 1 && envelope.data && typeof envelope.data === 'object') {
-      for (const [field, key] of Object.entries(SITE_CONFIG_KEYS)) {
-        if (envelope.data[field] !== undefined) deps.cache.set(key, envelope.data[field]);
+    const envelope = await deps.$ajax({ path: deps.entry, promise: true, allCodes: true });
+    const config = envelope.code === 1 ? envelope.data : null;
+    if (config && typeof config === 'object') {
+      for (const field of Object.keys(SITE_CONFIG_KEYS) as (keyof typeof SITE_CONFIG_KEYS)[]) {
+        if (config[field] !== undefined) deps.cache.set(SITE_CONFIG_KEYS[field], config[field]);
       }
     }
     return envelope;

@@ -9,7 +9,12 @@
  */
 import type { z } from 'zod';
 import type { EndpointKey } from '../catalogue.js';
+import { accountOperations } from './accounts.js';
+import { catalogueOperations } from './catalogue.js';
 import { couponOperations } from './coupons.js';
+import { siteOperations } from './site.js';
+
+export { MSG_WECHAT_FAILED, SMS_EVENTS, type SmsEvent, userInfo } from './accounts.js';
 
 export interface OperationSchemas {
   readonly request: z.ZodType;
@@ -18,6 +23,9 @@ export interface OperationSchemas {
 
 export const operations = {
   ...couponOperations,
+  ...accountOperations,
+  ...siteOperations,
+  ...catalogueOperations,
 } satisfies Partial<Record<EndpointKey, OperationSchemas>>;
 
 export type OperationKey = keyof typeof operations;
@@ -33,6 +41,4 @@ export type FieldsOf<K extends EndpointKey> = K extends OperationKey
   : Record<string, unknown>;
 
 /** The reply `data` of key `K`. */
-export type ReplyOf<K extends EndpointKey> = K extends OperationKey
-  ? z.output<(typeof operations)[K]['reply']>
-  : any; // operations without a schema yet
+export type ReplyOf<K extends EndpointKey> = K extends OperationKey ? z.output<(typeof operations)[K]['reply']> : any; // operations without a schema yet

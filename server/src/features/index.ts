@@ -5,8 +5,6 @@ import { sandboxRoutes } from '../sandbox/routes.js';
 import { shareRoutes } from '../web/share.js';
 import { userHandlers } from './accounts/handlers.js';
 import { payPasswordHandlers } from './accounts/pay-password-handlers.js';
-import { smsHandlers } from './accounts/sms.js';
-import { docHandlers } from './catalogue/docs-handlers.js';
 import { gameHandlers } from './catalogue/handlers.js';
 import { communityHandlers } from './community/handlers.js';
 import { couponHandlers } from './coupons/handlers.js';
@@ -21,10 +19,8 @@ export type FeaturePlugin = FastifyPluginAsync<{ deps: Deps }>;
 /** Every catalogue handler, merged from the feature folders. */
 export const allHandlers: HandlerMap = {
   ...userHandlers,
-  ...smsHandlers,
   ...payPasswordHandlers,
   ...siteHandlers,
-  ...docHandlers,
   ...communityHandlers,
   ...gameHandlers,
   ...indexPageHandlers,

@@ -31,12 +31,3 @@ export function list(body: Fields, name: string): string[] {
   if (!v) return [];
   return v.split(',').map((s) => s.trim()).filter(Boolean);
 }
-
-/** zod helpers with Chinese messages. */
-export const zText = (msg: string) => z.string({ error: msg }).trim().min(1, msg);
-export const zInt = (msg: string) =>
-  z
-    .string({ error: msg })
-    .trim()
-    .regex(/^-?\d+$/, msg)
-    .transform((s) => Number(s));

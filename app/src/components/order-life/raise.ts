@@ -61,7 +61,7 @@ export function useRaise(ctx: PageContext, options: RaiseOptions) {
 
   /** Requests the steps; resolves when answered or failed (a failure leaves no steps). */
   function loadSteps(): Promise<void> {
-    return ctx.$ajax<unknown>({
+    return ctx.$ajax({
       path: ctx.$api.gamepriceAdd,
       success: (data) => {
         state.steps = readSteps(data);

@@ -16,7 +16,7 @@ export function useHelpDocumentPage(ctx: PageContext, documentName: string) {
   const state = reactive<HelpDocumentState>({ name: '', text: '' });
 
   function load() {
-    return ctx.$ajax<{ name?: string; text?: string }>({
+    return ctx.$ajax({
       path: ctx.$api.helpDocInfo,
       data: { name: documentName },
       success: (data) => {

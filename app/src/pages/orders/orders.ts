@@ -85,7 +85,7 @@ export function useOrdersPage(ctx: PageContext) {
 
   ctx.onLoad(() => {
     buildFilter();
-    void ctx.$ajax<CascadeEntry[]>({
+    void ctx.$ajax({
       path: ctx.$api.category,
       success: (groups) => {
         const list = Array.isArray(groups) ? groups : [];

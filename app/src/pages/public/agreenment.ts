@@ -11,7 +11,7 @@ export function useAgreenmentPage(ctx: PageContext) {
   ctx.onLoad((params) => {
     state.title = String(params.page_title ?? '');
     if (state.title) ctx.setTitle(state.title);
-    return ctx.$ajax<{ text?: string }>({
+    return ctx.$ajax({
       path: ctx.$api.helpDocInfo,
       data: { name: state.title },
       success: (data) => {

@@ -10,7 +10,6 @@
  * fresh stack. So these two timers are the process's, not the page's.
  */
 import { reactive } from 'vue';
-import type { UserRecord } from '../../cache';
 import type { PageContext } from '../../context/types';
 import { useBusy } from '../../components/account/busy';
 
@@ -40,7 +39,7 @@ export function useLoginPage(ctx: PageContext) {
     ctx.ui.hideKeyboard();
     ctx.ui.showLoading(LOGGING_IN);
     let succeeded = false;
-    await ctx.$ajax<{ userinfo: UserRecord }>({
+    await ctx.$ajax({
       path: ctx.$api.login,
       data: { mobile: state.phone, password: state.password },
       success: (data, msg) => {

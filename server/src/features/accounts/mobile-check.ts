@@ -1,3 +1,4 @@
+import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../http/refusal.js';
@@ -29,6 +30,11 @@ export async function checkBoundMobile(deps: Deps, userId: number, mobile: strin
     .values({ user_id: userId, mobile: bound, expires_at: expires })
     .onConflict((oc) => oc.column('user_id').doUpdateSet({ mobile: bound, expires_at: expires }))
     .execute();
+}
+
+/** `checkmobile`: the caller proves the bound number with its "profile" code. */
+export async function checkmobile(deps: Deps, userId: number, { mobile, captcha }: InputOf<'checkmobile'>) {
+  await checkBoundMobile(deps, userId, mobile, captcha);
 }
 
 /**

@@ -1,19 +1,28 @@
+import { CODE_NO_PAY_PASSWORD } from '@tolmira/contract';
+import { MSG_PAY_FORMAT, PAY_PASSWORD_RE } from '@tolmira/contract/fields';
+import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../http/refusal.js';
+import { requireBoundMobile } from './mobile-check.js';
 import { hashPassword, verifyPassword } from './password-hash.js';
+import { verifyCode } from './sms-codes.js';
 
-export const PAY_PASSWORD_RE = /^\d{6}$/;
+export { MSG_PAY_FORMAT, PAY_PASSWORD_RE };
 /** Wrong tries in a row that lock payments, and for how long. */
 export const PAY_MAX_TRIES = 5;
 export const PAY_LOCK_SECONDS = 15 * 60;
 
-export const MSG_PAY_FORMAT = '支付密码必须为6位数字';
 export const MSG_NO_PAY_PASSWORD = '请先设置支付密码';
 
 export async function hasPayPassword(deps: Deps, userId: number): Promise<boolean> {
   const row = await deps.db.selectFrom('users').select('pay_password_hash').where('id', '=', userId).executeTakeFirst();
   return Boolean(row?.pay_password_hash);
+}
+
+/** The precheck before a payment: refused with code -1 "请先设置支付密码" while the caller has none. */
+export async function checkPay(deps: Deps, userId: number): Promise<void> {
+  if (!(await hasPayPassword(deps, userId))) refuse(MSG_NO_PAY_PASSWORD, CODE_NO_PAY_PASSWORD);
 }
 
 /**
@@ -84,10 +93,25 @@ export async function setFirstPayPassword(deps: Deps, userId: number, password: 
   if (Number(res.numUpdatedRows) !== 1) refuse('已设置支付密码，如需修改请通过短信验证重置');
 }
 
+export async function setPayPwd(deps: Deps, userId: number, { paypassword }: InputOf<'setPayPwd'>): Promise<void> {
+  await setFirstPayPassword(deps, userId, paypassword);
+}
+
 /** Replaces the payment password after an SMS check; lifts a lock. */
 export async function resetPayPassword(deps: Deps, userId: number, password: string): Promise<void> {
   if (!PAY_PASSWORD_RE.test(password)) refuse(MSG_PAY_FORMAT);
   const hash = await hashPassword(password);
   await deps.db.updateTable('users').set({ pay_password_hash: hash }).where('id', '=', userId).execute();
   await deps.db.deleteFrom('pay_password_failures').where('user_id', '=', userId).execute();
+}
+
+/** The SMS reset: a "profile" code of the caller's bound mobile sets a new payment password. */
+export async function userresetpaypwd(
+  deps: Deps,
+  userId: number,
+  { paypassword, mobile, captcha }: InputOf<'userresetpaypwd'>,
+): Promise<void> {
+  const bound = await requireBoundMobile(deps, userId, mobile);
+  await verifyCode(deps, { mobile: bound, event: 'profile', code: captcha });
+  await resetPayPassword(deps, userId, paypassword);
 }

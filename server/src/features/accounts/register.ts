@@ -1,19 +1,13 @@
-import { z } from 'zod';
-import { ok } from '@tolmira/contract';
+import type { InputOf } from '@tolmira/contract/operations';
+import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { handler } from '../../http/handler.js';
-import { parseFields } from '../../http/fields.js';
 import { refuse } from '../../http/refusal.js';
-import { zInviteCode, zMobile, zPassword, zSmsCode } from './account-rules.js';
 import { createAccount, findInviter, findUserByMobile, MSG_MOBILE_TAKEN } from './accounts.js';
 import { hashPassword } from './password-hash.js';
 import { verifyCode } from './sms-codes.js';
 
-const registerFields = z.object({ mobile: zMobile, code: zSmsCode, password: zPassword(), from_id: zInviteCode });
-
 /** Creates the account; the user signs in afterwards with the new password. */
-export const register = handler('open', async ({ deps, body }) => {
-  const { mobile, code, password, from_id } = parseFields(registerFields, body);
+export async function register(deps: Deps, { mobile, code, password, from_id }: InputOf<'register'>): Promise<void> {
   if (await findUserByMobile(deps.db, mobile)) refuse(MSG_MOBILE_TAKEN);
   const inviteId = await findInviter(deps.db, from_id);
   // Checked first outside the transaction so that a wrong code's try is counted
@@ -25,5 +19,4 @@ export const register = handler('open', async ({ deps, body }) => {
     await verifyCode({ ...deps, db: trx }, { mobile, event: 'register', code });
     await createAccount(trx, { mobile, passwordHash, inviteId, now: nowSeconds(deps) });
   });
-  return ok(null, '注册成功');
-});
+}

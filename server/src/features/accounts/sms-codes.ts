@@ -1,10 +1,10 @@
 import { createHash, randomInt } from 'node:crypto';
+import { SMS_EVENTS, type SmsEvent } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../http/refusal.js';
 
-export type SmsEvent = 'register' | 'resetpwd' | 'profile' | 'bindmobile' | 'changemobile';
-export const SMS_EVENTS: readonly SmsEvent[] = ['register', 'resetpwd', 'profile', 'bindmobile', 'changemobile'];
+export { SMS_EVENTS, type SmsEvent };
 
 export const CODE_TTL_SECONDS = 10 * 60;
 export const MAX_WRONG_TRIES = 5;
@@ -41,10 +41,24 @@ export async function issueCode(deps: Deps, mobile: string, event: SmsEvent, ip:
 
   const code = String(randomInt(0, 10000)).padStart(4, '0');
   // A new code replaces every earlier live code of the pair.
-  await deps.db.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', mobile).where('event', '=', event).execute();
+  await deps.db
+    .updateTable('sms_codes')
+    .set({ used: 1 })
+    .where('mobile', '=', mobile)
+    .where('event', '=', event)
+    .execute();
   await deps.db
     .insertInto('sms_codes')
-    .values({ mobile, event, code_hash: hashCode(mobile, event, code), ip, tries: 0, used: 0, expires_at: now + CODE_TTL_SECONDS, createtime: now })
+    .values({
+      mobile,
+      event,
+      code_hash: hashCode(mobile, event, code),
+      ip,
+      tries: 0,
+      used: 0,
+      expires_at: now + CODE_TTL_SECONDS,
+      createtime: now,
+    })
     .execute();
   await deps.sms.send(mobile, event, code);
 }
@@ -71,12 +85,21 @@ export async function verifyCode(
   if (Number(row.expires_at) <= now) refuse('验证码已过期，请重新获取');
   if (row.tries >= MAX_WRONG_TRIES) refuse('验证码错误次数过多，请重新获取');
   if (row.code_hash !== hashCode(args.mobile, args.event, args.code)) {
-    await deps.db.updateTable('sms_codes').set({ tries: row.tries + 1 }).where('id', '=', row.id).execute();
+    await deps.db
+      .updateTable('sms_codes')
+      .set({ tries: row.tries + 1 })
+      .where('id', '=', row.id)
+      .execute();
     refuse('验证码错误');
   }
   if (args.consume !== false) {
     // Conditional: two requests racing on one code cannot both use it.
-    const res = await deps.db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst();
+    const res = await deps.db
+      .updateTable('sms_codes')
+      .set({ used: 1 })
+      .where('id', '=', row.id)
+      .where('used', '=', 0)
+      .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) refuse('验证码错误');
   }
 }

@@ -1,12 +1,8 @@
-import { z } from 'zod';
-import { ok } from '@tolmira/contract';
+import { MSG_WECHAT_FAILED } from '@tolmira/contract/operations';
+import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import type { Fields } from '../../http/handler.js';
-import { handler } from '../../http/handler.js';
-import { parseFields, text } from '../../http/fields.js';
 import { refuse } from '../../http/refusal.js';
-import { zInviteCode, zMobile, zPassword, zSmsCode } from './account-rules.js';
 import {
   createAccount,
   findInviter,
@@ -17,15 +13,11 @@ import {
 } from './accounts.js';
 import { hashPassword } from './password-hash.js';
 import { verifyCode } from './sms-codes.js';
-import {
-  forgetWechatCode,
-  identityOfUser,
-  resolveWechatCode,
-  type WechatIdentity,
-} from './wechat-identities.js';
+import { forgetWechatCode, identityOfUser, resolveWechatCode, type WechatIdentity } from './wechat-identities.js';
 import { checkPassword, signIn } from './session.js';
+import type { UserInfo } from './user-info.js';
 
-export const MSG_WECHAT_FAILED = '微信授权失败';
+export { MSG_WECHAT_FAILED };
 export const MSG_WECHAT_TAKEN = '该微信已绑定其他账号';
 export const MSG_MOBILE_HAS_WECHAT = '该手机号已绑定其他微信';
 
@@ -37,35 +29,37 @@ export const MSG_MOBILE_HAS_WECHAT = '该手机号已绑定其他微信';
  * and the other WeChat fields the app sends are ignored. The binding page sends
  * the same code again (see `resolveWechatCode` for how long it stays good).
  */
-export const thirdlogin = handler('optional', async ({ deps, body }) => {
-  const code = text(body, 'code');
-  if (!code || code.length > 128) refuse(MSG_WECHAT_FAILED);
-  const identity = await resolveWechatCode(deps, code);
+export async function thirdlogin(
+  deps: Deps,
+  input: InputOf<'thirdlogin'>,
+): Promise<{ userinfo: UserInfo | { mobile: ''; nickname: string; avatar: string }; msg: string }> {
+  const identity = await resolveWechatCode(deps, input.code);
   if (!identity) refuse(MSG_WECHAT_FAILED);
 
-  if (!text(body, 'mobile')) {
+  if (!input.mobile) {
     const user = identity.user_id ? await findUserById(deps.db, identity.user_id) : undefined;
     if (!user || !user.mobile) {
       // Not known yet: the app goes on to the binding page with an empty mobile.
-      return ok({ userinfo: { mobile: '', nickname: identity.nickname, avatar: identity.avatar } });
+      return { userinfo: { mobile: '', nickname: identity.nickname, avatar: identity.avatar }, msg: '' };
     }
     if (user.status !== 1) refuse(MSG_ACCOUNT_DISABLED);
     const userinfo = await signIn(deps, deps.db, user);
-    await forgetWechatCode(deps.db, code);
-    return ok({ userinfo }, '登录成功');
+    await forgetWechatCode(deps.db, input.code);
+    return { userinfo, msg: '登录成功' };
   }
-  return bindMobile(deps, body, code, identity);
-});
-
-const bindFields = z.object({ mobile: zMobile, captcha: zSmsCode, password: zPassword(), form_id: zInviteCode });
+  return { userinfo: await bindMobile(deps, input, identity), msg: '绑定成功' };
+}
 
 /**
  * Binds the WeChat identity to the account of `mobile` (proved by the "bindmobile"
  * SMS code), creating that account with `password` when the number is new, and
  * signs in.
  */
-async function bindMobile(deps: Deps, body: Fields, code: string, identity: WechatIdentity) {
-  const { mobile, captcha, password, form_id } = parseFields(bindFields, body);
+async function bindMobile(
+  deps: Deps,
+  { code, mobile, captcha, password, form_id }: InputOf<'thirdlogin'>,
+  identity: WechatIdentity,
+): Promise<UserInfo> {
   const existing = await findUserByMobile(deps.db, mobile);
   if (identity.user_id && identity.user_id !== existing?.id) refuse(MSG_WECHAT_TAKEN);
   let inviteId: number | null = null;
@@ -115,5 +109,5 @@ async function bindMobile(deps: Deps, body: Fields, code: string, identity: Wech
     await forgetWechatCode(trx, code);
     return info;
   });
-  return ok({ userinfo }, '绑定成功');
+  return userinfo;
 }

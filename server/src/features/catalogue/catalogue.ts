@@ -14,12 +14,13 @@ export function likeEscaped(column: string, text: string): RawBuilder<boolean> {
   return sql<boolean>`${sql.ref(column)} like ${containsPattern(text)} escape '\\'`;
 }
 
-export async function orderTypes(db: Db) {
+/** The four order types. */
+export async function categoryMatch(db: Db) {
   return db.selectFrom('order_types').select(['value', 'label']).orderBy('sort').orderBy('value').execute();
 }
 
 /** The zone tree: groups with their zones, as {n, v, s}. */
-export async function zoneTree(db: Db) {
+export async function category(db: Db) {
   const rows = await db.selectFrom('zones').selectAll().orderBy('sort').orderBy('id').execute();
   return rows
     .filter((z) => z.parent_id === 0)
@@ -50,7 +51,7 @@ export async function zoneById(db: Db, id: number): Promise<Zone | undefined> {
 }
 
 /** The rank tiers with their sub-ranks, as {n, s: [{n, v, level}]}. */
-export async function rankTree(db: Db) {
+export async function categoryLevel(db: Db) {
   const tiers = await db.selectFrom('rank_tiers').selectAll().orderBy('sort').orderBy('id').execute();
   const levels = await db.selectFrom('rank_levels').selectAll().orderBy('level').execute();
   return tiers.map((t) => ({
@@ -60,17 +61,19 @@ export async function rankTree(db: Db) {
   }));
 }
 
-export async function combatOptions(db: Db) {
+/** The target-power options of a combat-power order. */
+export async function combatScore(db: Db) {
   return db.selectFrom('combat_options').select(['value', 'label']).orderBy('sort').orderBy('id').execute();
 }
 
-export async function heroes(db: Db, name: string) {
+/** Heroes whose name contains `name` (all when it is empty). */
+export async function heroList(db: Db, name: string) {
   let q = db.selectFrom('heroes').select(['id', 'name']).orderBy('sort').orderBy('id').limit(200);
   if (name) q = q.where(likeEscaped('name', name));
   return q.execute();
 }
 
-export async function insuranceOptions(db: Db) {
+export async function insure(db: Db) {
   const rows = await db
     .selectFrom('insurance_options')
     .select(['id', 'amount'])
@@ -80,7 +83,8 @@ export async function insuranceOptions(db: Db) {
   return rows.map((r) => ({ id: r.id, amount: yuan(r.amount) }));
 }
 
-export async function raiseSteps(db: Db) {
+/** The steps a publisher may raise an order's price by. */
+export async function gamepriceAdd(db: Db) {
   const rows = await db.selectFrom('raise_steps').select(['id', 'price']).orderBy('sort').orderBy('id').execute();
   return rows.map((r) => ({ id: r.id, price: yuan(r.price) }));
 }

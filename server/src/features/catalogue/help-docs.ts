@@ -1,18 +1,13 @@
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../http/refusal.js';
 import { formatDateTime } from '../../shared/china-time.js';
-import { idOf } from '../../shared/ids.js';
 import { publicAddress } from '../../shared/public-url.js';
 
 const MAX_GROUPS = 10;
 
 /** One group per name asked, in the order asked; a name without documents gives an empty group. */
-export async function docGroups(deps: Deps, names: string) {
-  const wanted = names
-    .split(',')
-    .map((n) => n.trim())
-    .filter(Boolean)
-    .slice(0, MAX_GROUPS);
+export async function helpDoc(deps: Deps, names: readonly string[]) {
+  const wanted = names.slice(0, MAX_GROUPS);
   if (!wanted.length) return [];
   const rows = await deps.db
     .selectFrom('help_docs')
@@ -35,10 +30,10 @@ export async function docGroups(deps: Deps, names: string) {
   }));
 }
 
-/** One document by id, or else by title. */
-export async function docInfo(deps: Deps, idText: string, name: string) {
+/** One document by id (0 = none given), or else by title. */
+export async function helpDocInfo(deps: Deps, id: number, name: string) {
   let q = deps.db.selectFrom('help_docs').select(['id', 'title', 'text', 'createtime']);
-  if (idText) q = q.where('id', '=', idOf(idText));
+  if (id) q = q.where('id', '=', id);
   else if (name) q = q.where('title', '=', name.slice(0, 100));
   else refuse('文档不存在');
   const doc = await q.orderBy('sort').orderBy('id').executeTakeFirst();

@@ -5,15 +5,14 @@ import { percentOf } from '../../shared/money.js';
 
 type Db = Kysely<Database>;
 
-/** Each ticked option (anti-addiction, designated hero) adds this share of the price. */
-export const SURCHARGE_PERCENT = 30;
-
-const INT_RE = /^\d{1,6}$/;
-
-function wholeNumber(text: string, msg: string): number {
-  if (!INT_RE.test(text.trim())) refuse(msg);
+/** A whole number of 1-6 digits from a text field, refused with `msg` (the contract's `whole()` for typed requests). */
+export function wholeNumber(text: string, msg: string): number {
+  if (!/^\d{1,6}$/.test(text.trim())) refuse(msg);
   return Number(text.trim());
 }
+
+/** Each ticked option (anti-addiction, designated hero) adds this share of the price. */
+export const SURCHARGE_PERCENT = 30;
 
 export interface RankLevel {
   id: number;
@@ -57,11 +56,6 @@ export async function rankPrice(db: Db, start: number, end: number): Promise<num
   return Number(row.total ?? 0);
 }
 
-/** Parses the two level numbers of a rank price request. */
-export function rankLevels(startText: string, endText: string): [number, number] {
-  return [wholeNumber(startText, '请选择当前段位'), wholeNumber(endText, '请选择目标段位')];
-}
-
 interface Band {
   start_value: number;
   end_value: number;
@@ -94,30 +88,24 @@ function range(list: Band[]): [number, number] {
   return [Math.min(...list.map((b) => b.start_value)), Math.max(...list.map((b) => b.end_value))];
 }
 
-export async function peakPrice(db: Db, startText: string, endText: string): Promise<number> {
+/** The price of a peak-match climb from score `start` to `end`. */
+export async function peakPrice(db: Db, start: number, end: number): Promise<number> {
   const list = await bands(db, 'peak');
   const [min, max] = range(list);
-  const start = wholeNumber(startText, '请输入当前分数');
-  const end = wholeNumber(endText, '请输入目标分数');
   if (start < min || start > max || end < min || end > max) refuse(`分数需在${min}-${max}之间`);
   if (start >= end) refuse('当前分数不能大于目标分数！');
   return priceAcross(list, start, end);
 }
 
-export async function combatPrice(db: Db, startText: string, endText: string, heroText: string): Promise<number> {
+/** The price of a combat-power climb from `start` to `end`, scaled by the designated hero (null = none). */
+export async function combatPrice(db: Db, start: number, end: number, heroId: number | null): Promise<number> {
   const list = await bands(db, 'combat');
   const [min, max] = range(list);
-  const start = wholeNumber(startText, '请输入当前战力');
-  const end = wholeNumber(endText, '请选择目标战力');
   if (start < min || end > max) refuse(`战力需在${min}-${max}之间`);
   if (start >= end) refuse('目标战力必须大于当前战力');
   let percent = 100;
-  if (heroText.trim() !== '') {
-    const hero = await db
-      .selectFrom('heroes')
-      .select('price_percent')
-      .where('id', '=', wholeNumber(heroText, '请选择英雄名称'))
-      .executeTakeFirst();
+  if (heroId !== null) {
+    const hero = await db.selectFrom('heroes').select('price_percent').where('id', '=', heroId).executeTakeFirst();
     if (!hero) refuse('请选择英雄名称');
     percent = hero.price_percent;
   }

@@ -8,7 +8,7 @@ import { idOf } from '../../shared/ids.js';
 import { zoneById } from '../catalogue/catalogue.js';
 import { formatDateTime } from '../../shared/china-time.js';
 import { parseYuan, yuan } from '../../shared/money.js';
-import { combatPrice, payPrice, peakPrice, rankById, rankByLevel, rankPrice } from '../catalogue/pricing.js';
+import { combatPrice, payPrice, peakPrice, rankById, rankByLevel, rankPrice, wholeNumber } from '../catalogue/pricing.js';
 import { STATUS_UNPAID } from './order-status.js';
 import { seal } from '../../shared/secret-box.js';
 
@@ -102,9 +102,9 @@ async function goalOf(deps: Deps, type: number, body: Fields): Promise<Goal> {
     };
   }
   if (type === 2) {
-    const price = await peakPrice(db, text(body, 'start_score'), text(body, 'end_score'));
-    const start = Number(text(body, 'start_score'));
-    const end = Number(text(body, 'end_score'));
+    const start = wholeNumber(text(body, 'start_score'), '请输入当前分数');
+    const end = wholeNumber(text(body, 'end_score'), '请输入目标分数');
+    const price = await peakPrice(db, start, end);
     return { ...EMPTY_GOAL, price, order_name: `巅峰赛 ${start}分-${end}分`, start_score: start, end_score: end };
   }
   if (type === 3) {
@@ -116,9 +116,9 @@ async function goalOf(deps: Deps, type: number, body: Fields): Promise<Goal> {
     if (!hero) refuse('请选择英雄名称');
     const rank = await rankByLevel(db, idOf(text(body, 'level_start')));
     if (!rank) refuse('请选择当前段位');
-    const price = await combatPrice(db, text(body, 'start_combat'), text(body, 'end_combat'), String(hero.id));
-    const start = Number(text(body, 'start_combat'));
-    const end = Number(text(body, 'end_combat'));
+    const start = wholeNumber(text(body, 'start_combat'), '请输入当前战力');
+    const end = wholeNumber(text(body, 'end_combat'), '请选择目标战力');
+    const price = await combatPrice(db, start, end, hero.id);
     return {
       ...EMPTY_GOAL,
       price,

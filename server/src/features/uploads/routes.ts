@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import { CODE_AUTH, ok, refuse as envelopeRefuse, rootPaths } from '@tolmira/contract';
+import { ok, refuse as envelopeRefuse, rootPaths } from '@tolmira/contract';
 import type { Deps } from '../../deps.js';
-import { authenticate } from '../../http/auth.js';
+import { callerOf } from '../../http/access.js';
 import type { Fields } from '../../http/handler.js';
-import { MSG_SIGN_IN_FIRST } from '../accounts/account-rules.js';
+import { rateLimiterOf } from '../../http/rate-limit.js';
 import { detectImage, storeImage } from './uploads.js';
 import type { FeaturePlugin } from '../index.js';
 
@@ -33,8 +33,9 @@ async function readParts(request: FastifyRequest): Promise<{ fields: Fields; fil
 
 /**
  * The picture upload (multipart, file field "file", identity fields `users_id`
- * and `token`). Only signed-in users upload, and only JPEG, PNG, GIF or WebP as
- * told by the bytes; every refusal is an envelope.
+ * and `token`). Only signed-in users upload (decided by `callerOf`, as for every
+ * catalogue route), within the upload rate limit, and only JPEG, PNG, GIF or WebP
+ * as told by the bytes; every refusal is an envelope.
  */
 export const uploadRoutes: FeaturePlugin = async (app, { deps }: { deps: Deps }) => {
   app.post(`/${rootPaths.upload}`, async (request) => {
@@ -46,8 +47,8 @@ export const uploadRoutes: FeaturePlugin = async (app, { deps }: { deps: Deps })
       if (err instanceof UploadRefusal) return envelopeRefuse(err.message);
       throw err;
     }
-    const user = await authenticate(deps, parts.fields);
-    if (!user) return envelopeRefuse(MSG_SIGN_IN_FIRST, CODE_AUTH);
+    const user = await callerOf(deps, 'user', parts.fields);
+    rateLimiterOf(deps).hit('upload', request.ip, `user:${user.id}`);
     if (!parts.file || parts.file.length === 0) return envelopeRefuse('请选择要上传的图片');
     const type = detectImage(parts.file);
     if (!type) return envelopeRefuse('只能上传图片（JPG、PNG、GIF、WebP）');

@@ -7,19 +7,25 @@
  * request clears the price, since the choice it priced has no price; the request client has
  * already shown the refusal's message. No answer at all leaves the price as it was.
  */
-import type { EndpointKey } from '@tolmira/contract';
+import type { Endpoint, EndpointKey } from '@tolmira/contract';
+import type { ReplyOf } from '@tolmira/contract/operations';
 import type { PageContext } from '../../../context';
 import type { FormState } from './form-state';
 
 export function createPricing(ctx: Pick<PageContext, '$ajax' | '$api'>, f: FormState) {
   let ticket = 0;
 
-  async function ask(key: EndpointKey, field: string, data: Record<string, unknown>) {
+  /** Asks one price endpoint; `read` takes the price out of its reply. */
+  async function ask<K extends EndpointKey>(
+    path: Endpoint<K>,
+    read: (data: ReplyOf<K>) => string,
+    data: Record<string, unknown>,
+  ) {
     const mine = ++ticket;
     try {
-      const envelope = await ctx.$ajax<Record<string, unknown>>({ path: ctx.$api[key], data, promise: true });
+      const envelope = await ctx.$ajax({ path, data, promise: true });
       if (mine !== ticket) return;
-      f.Price = envelope.code === 1 ? ((envelope.data?.[field] as string | number | undefined) ?? 0) : 0;
+      f.Price = envelope.code === 1 && envelope.data ? (read(envelope.data) ?? 0) : 0;
     } catch {
       // No answer: the previous price stays (the server prices the order again at submit).
     }
@@ -30,10 +36,15 @@ export function createPricing(ctx: Pick<PageContext, '$ajax' | '$api'>, f: FormS
     f.Price = 0;
   }
 
-  const rank = () => ask('rankPrice', 'level_price', { start_level: f.currentLevel, end_level: f.targetLevel });
-  const peak = () => ask('peakPrice', 'peak_price', { start_score: f.fraction, end_score: f.target });
+  const rank = () =>
+    ask(ctx.$api.rankPrice, (d) => d.level_price, { start_level: f.currentLevel, end_level: f.targetLevel });
+  const peak = () => ask(ctx.$api.peakPrice, (d) => d.peak_price, { start_score: f.fraction, end_score: f.target });
   const combat = () =>
-    ask('combatPrice', 'combat_price', { start_combat: f.oldpower, end_combat: f.mubiaoType, hero_id: f.heroNameid });
+    ask(ctx.$api.combatPrice, (d) => d.combat_price, {
+      start_combat: f.oldpower,
+      end_combat: f.mubiaoType,
+      hero_id: f.heroNameid,
+    });
 
   /** Prices what the form holds for its current order type, or clears the price when that is incomplete. */
   function refresh(): Promise<void> | void {

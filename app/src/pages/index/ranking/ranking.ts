@@ -50,7 +50,7 @@ export function useRankingPage(ctx: PageContext) {
 
   function loadHeroes() {
     const mine = ++heroTicket;
-    return ctx.$ajax<{ list?: Hero[] }>({
+    return ctx.$ajax({
       path: ctx.$api.heroList,
       data: { name: form.heroSearch },
       success: (data) => {

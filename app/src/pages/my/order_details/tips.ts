@@ -24,13 +24,13 @@ export function useTips(ctx: PageContext) {
 
   function load() {
     return Promise.all([
-      ctx.$ajax<{ wechat?: unknown } | null>({
+      ctx.$ajax({
         path: ctx.$api.userwechat,
         success: (data) => {
           state.wechat = typeof data?.wechat === 'string' ? data.wechat : '';
         },
       }),
-      ctx.$ajax<unknown>({
+      ctx.$ajax({
         path: ctx.$api.helpDoc,
         data: { name: QUESTIONS_GROUP },
         success: (data) => {

@@ -7,7 +7,7 @@ export const SAMPLE_DOC = '上传图示例说明';
 export function useSampleGraphPage(ctx: PageContext) {
   const state = reactive({ text: '' });
   ctx.onShow(() =>
-    ctx.$ajax<{ text?: unknown } | null>({
+    ctx.$ajax({
       path: ctx.$api.helpDocInfo,
       data: { name: SAMPLE_DOC },
       success: (data) => {
