@@ -9,6 +9,8 @@ import { smsHandlers } from './accounts/sms.js';
 import { docHandlers } from './catalogue/docs-handlers.js';
 import { gameHandlers } from './catalogue/handlers.js';
 import { communityHandlers } from './community/handlers.js';
+import { discoveryHandlers } from './community/discovery-handlers.js';
+import { qrcodeRoutes } from './community/qrcode.js';
 import { couponHandlers } from './coupons/handlers.js';
 import { indexPageHandlers } from './hall/handlers.js';
 import { orderHandlers } from './orders/handlers.js';
@@ -26,6 +28,7 @@ export const allHandlers: HandlerMap = {
   ...siteHandlers,
   ...docHandlers,
   ...communityHandlers,
+  ...discoveryHandlers,
   ...gameHandlers,
   ...indexPageHandlers,
   ...couponHandlers,
@@ -33,4 +36,4 @@ export const allHandlers: HandlerMap = {
 };
 
 /** Every extra route plugin of the feature folders. */
-export const allPlugins: FeaturePlugin[] = [uploadRoutes, sandboxRoutes, shareRoutes];
+export const allPlugins: FeaturePlugin[] = [uploadRoutes, sandboxRoutes, shareRoutes, qrcodeRoutes];

@@ -8,6 +8,7 @@ import { zInviteCode, zMobile, zPassword, zSmsCode } from './account-rules.js';
 import { createAccount, findInviter, findUserByMobile, MSG_MOBILE_TAKEN } from './accounts.js';
 import { hashPassword } from './password-hash.js';
 import { verifyCode } from './sms-codes.js';
+import { rewardInviter } from '../community/invitations.js';
 
 const registerFields = z.object({ mobile: zMobile, code: zSmsCode, password: zPassword(), from_id: zInviteCode });
 
@@ -24,6 +25,7 @@ export const register = handler('open', async ({ deps, body }) => {
     if (await findUserByMobile(trx, mobile)) refuse(MSG_MOBILE_TAKEN);
     await verifyCode({ ...deps, db: trx }, { mobile, event: 'register', code });
     await createAccount(trx, { mobile, passwordHash, inviteId, now: nowSeconds(deps) });
+    await rewardInviter(trx, inviteId, nowSeconds(deps));
   });
   return ok(null, '注册成功');
 });

@@ -16,6 +16,7 @@ import {
   MSG_ACCOUNT_DISABLED,
 } from './accounts.js';
 import { hashPassword } from './password-hash.js';
+import { rewardInviter } from '../community/invitations.js';
 import { verifyCode } from './sms-codes.js';
 import {
   forgetWechatCode,
@@ -93,6 +94,7 @@ async function bindMobile(deps: Deps, body: Fields, code: string, identity: Wech
         inviteId,
         now: nowSeconds(deps),
       }));
+    if (!existing) await rewardInviter(trx, inviteId, nowSeconds(deps));
     try {
       const bound = await trx
         .updateTable('wechat_identities')

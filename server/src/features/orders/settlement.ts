@@ -13,6 +13,7 @@ import { percentOf } from '../../shared/money.js';
 import { HALL_TAKEN, STATUS_FINISHED } from './order-status.js';
 import type { OrderRow } from './order-views.js';
 import { changeOrders } from '../hall/hall-cache.js';
+import { payInviteCommission } from '../community/invitations.js';
 
 /**
  * How an order's money ends. `takerGross` is what the taker earns before the
@@ -203,6 +204,7 @@ export async function settleOrder(deps: Deps, orderId: number, opts: SettleOptio
       },
       now,
     );
+    await payInviteCommission(trx, o, r.fee, now);
     await raiseLevel(trx, o.taker_id);
     return r;
   });
