@@ -12,6 +12,13 @@ export async function contactInfo(deps: Deps) {
     stored = {};
   }
   const value = stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
-  const field = (k: keyof typeof EMPTY) => (typeof value[k] === 'string' || typeof value[k] === 'number' ? String(value[k]) : '');
-  return { company: field('company'), address: field('address'), phone: field('phone'), qq: field('qq'), copyright: field('copyright') };
+  const field = (k: keyof typeof EMPTY) =>
+    typeof value[k] === 'string' || typeof value[k] === 'number' ? String(value[k]) : '';
+  return {
+    company: field('company'),
+    address: field('address'),
+    phone: field('phone'),
+    qq: field('qq'),
+    copyright: field('copyright'),
+  };
 }
