@@ -1,6 +1,6 @@
 import type { Deps } from '../../deps.js';
 
-const EMPTY = { company: '', address: '', phone: '', qq: '', copyright: '' };
+const FIELDS = ['company', 'address', 'phone', 'qq', 'copyright'] as const;
 
 /** The operator's contact details (site setting `contact`); a missing or malformed setting reads as empty fields. */
 export async function contactInfo(deps: Deps) {
@@ -12,13 +12,7 @@ export async function contactInfo(deps: Deps) {
     stored = {};
   }
   const value = stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
-  const field = (k: keyof typeof EMPTY) =>
+  const field = (k: (typeof FIELDS)[number]) =>
     typeof value[k] === 'string' || typeof value[k] === 'number' ? String(value[k]) : '';
-  return {
-    company: field('company'),
-    address: field('address'),
-    phone: field('phone'),
-    qq: field('qq'),
-    copyright: field('copyright'),
-  };
+  return Object.fromEntries(FIELDS.map((k) => [k, field(k)])) as Record<(typeof FIELDS)[number], string>;
 }

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import QRCode from 'qrcode';
+import { rootPaths } from '@tolmira/contract';
 import type { FeaturePlugin } from '../index.js';
 
 /** The QR-picture service the invite screen loads its picture from. */
-export const QR_PATH = '/addons/epay/api/qrcode';
+export const QR_PATH = `/${rootPaths.qrcode}`;
 /** Longest text encoded; an invitation code is 6–8 characters, so this leaves room for a link. */
 export const QR_MAX_TEXT = 300;
 const PICTURE_WIDTH = 360;
