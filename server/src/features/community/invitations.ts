@@ -3,7 +3,7 @@ import { formatDateTime } from '../../shared/china-time.js';
 import { displayName } from '../../shared/display-name.js';
 import { percentOf } from '../../shared/money.js';
 import { grantCoupon } from '../coupons/coupons.js';
-import { applyMoves, applyPlatform, FLAG_INCOME, type Trx } from '../money/ledger.js';
+import { FLAG_INCOME, type Move, type PlatformMove, type Trx } from '../money/ledger.js';
 import { QR_PATH } from './qrcode.js';
 
 export const KIND_INVITE_COMMISSION = 'invite_commission';
@@ -47,28 +47,31 @@ export async function rewardInviter(trx: Trx, inviterId: number | null, now: num
 }
 
 /**
- * A settled order pays each party's inviter (who has at least the rule's number of
- * invitees) the rule's share of the platform fee: one ledger row for the inviter
- * and one platform entry, inside the settlement's transaction.
+ * What a settled order pays each party's inviter (who has at least the rule's number of
+ * invitees): the rule's share of the platform fee, as one ledger move for the inviter and one
+ * platform entry. The settlement applies them inside its own transaction, with its other moves.
  */
-export async function payInviteCommission(
+export async function inviteCommission(
   trx: Trx,
   order: { id: number; user_id: number; taker_id: number },
   fee: number,
-  now: number,
-): Promise<void> {
-  if (!(fee > 0)) return;
+): Promise<{ moves: Move[]; platform: PlatformMove[] }> {
+  const none = { moves: [], platform: [] };
+  if (!(fee > 0)) return none;
   const rules = await activeRules(trx);
-  if (!rules || !(rules.commission_percent > 0)) return;
+  if (!rules || !(rules.commission_percent > 0)) return none;
   const commission = percentOf(fee, rules.commission_percent);
-  if (!(commission > 0)) return;
+  if (!(commission > 0)) return none;
   const parties = await trx
     .selectFrom('users')
     .select(['id', 'invite_id'])
     .where('id', 'in', [order.user_id, order.taker_id])
     .execute();
+  const moves: Move[] = [];
+  const platform: PlatformMove[] = [];
   for (const party of parties) {
     const inviterId = party.invite_id;
+    // An inviter who is a party of the order earns no commission on it.
     if (!inviterId || inviterId === order.user_id || inviterId === order.taker_id) continue;
     const invitees = await trx
       .selectFrom('users')
@@ -76,25 +79,22 @@ export async function payInviteCommission(
       .where('invite_id', '=', inviterId)
       .executeTakeFirstOrThrow();
     if (Number(invitees.n) < rules.min_invitees) continue;
-    await applyMoves(
-      trx,
-      [
-        {
-          userId: inviterId,
-          money: commission,
-          lock: 0,
-          memo: '推荐分佣',
-          flag: FLAG_INCOME,
-          kind: KIND_INVITE_COMMISSION,
-          orderId: order.id,
-        },
-      ],
-      now,
-    );
-    await applyPlatform(
-      trx,
-      [{ money: -commission, kind: KIND_INVITE_COMMISSION, memo: '推荐分佣', orderId: order.id, userId: inviterId }],
-      now,
-    );
+    moves.push({
+      userId: inviterId,
+      money: commission,
+      lock: 0,
+      memo: '推荐分佣',
+      flag: FLAG_INCOME,
+      kind: KIND_INVITE_COMMISSION,
+      orderId: order.id,
+    });
+    platform.push({
+      money: -commission,
+      kind: KIND_INVITE_COMMISSION,
+      memo: '推荐分佣',
+      orderId: order.id,
+      userId: inviterId,
+    });
   }
+  return { moves, platform };
 }
