@@ -90,6 +90,13 @@ describe('money conservation', () => {
     const boosters: TestUser[] = [];
     for (let i = 0; i < 3; i++) publishers.push(await addUser(s, { money: 300 + i * 100 }));
     for (let i = 0; i < 3; i++) boosters.push(await addUser(s, { money: 40 + i * 30, level: 1 + (i % 2) }));
+    // Invitations: one inviter with three invitees earns commissions, one with a single invitee does not.
+    const inviter = await addUser(s);
+    const loneInviter = await addUser(s);
+    const invite = (ids: number[], by: number) =>
+      s.deps.db.updateTable('users').set({ invite_id: by }).where('id', 'in', ids).execute();
+    await invite([publishers[0].id, publishers[1].id, boosters[0].id], inviter.id);
+    await invite([publishers[2].id], loneInviter.id);
     const byId = new Map([...publishers, ...boosters].map((u) => [u.id, u]));
     const now = () => Math.floor(s.clock.ms / 1000);
     for (const p of publishers) await grantCoupon(s.deps.db, p.id, 1, now());
@@ -203,5 +210,12 @@ describe('money conservation', () => {
     // The sequence really exercised the money paths.
     for (const a of ['post', 'take', 'raise', 'cancel', 'accept', 'intervene', 'resolve'])
       expect(tally[a] ?? 0, a).toBeGreaterThan(0);
+    const commissions = await s.deps.db
+      .selectFrom('balance_log')
+      .select(['user_id', 'money'])
+      .where('kind', '=', 'invite_commission')
+      .execute();
+    expect(commissions.length).toBeGreaterThan(0);
+    expect(commissions.every((c) => c.user_id === inviter.id && Number(c.money) > 0)).toBe(true);
   });
 });

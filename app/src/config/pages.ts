@@ -75,7 +75,7 @@ const registry: ReadonlyArray<readonly [string, Window]> = [
   ['pages/public/forget-password', drawn('', slide)],
   ['pages/my/myPlanning', drawn('邀请好友', slide)],
   ['pages/my/Myfootprint', native('我的足迹', { buttons: ['清除'] })],
-  ['pages/my/mycoupon/mycoupon', native('我的现金劵')],
+  ['pages/my/mycoupon/mycoupon', native('我的现金券')],
   ['pages/my/withdraw/index', bare('提现', slide)],
   ['pages/my/mytopto/mytopto', bare('充值', slide)],
   ['pages/public/about-us1', native('关于我们')],

@@ -12,6 +12,7 @@ import type { EndpointKey } from '../catalogue.js';
 import { accountOperations } from './accounts.js';
 import { catalogueOperations } from './catalogue.js';
 import { couponOperations } from './coupons.js';
+import { discoveryOperations } from './discovery.js';
 import { siteOperations } from './site.js';
 
 export { MSG_WECHAT_FAILED, SMS_EVENTS, type SmsEvent, userInfo } from './accounts.js';
@@ -26,6 +27,7 @@ export const operations = {
   ...accountOperations,
   ...siteOperations,
   ...catalogueOperations,
+  ...discoveryOperations,
 } satisfies Partial<Record<EndpointKey, OperationSchemas>>;
 
 export type OperationKey = keyof typeof operations;

@@ -7,6 +7,8 @@ import { userHandlers } from './accounts/handlers.js';
 import { payPasswordHandlers } from './accounts/pay-password-handlers.js';
 import { gameHandlers } from './catalogue/handlers.js';
 import { communityHandlers } from './community/handlers.js';
+import { discoveryHandlers } from './community/discovery-handlers.js';
+import { qrcodeRoutes } from './community/qrcode.js';
 import { couponHandlers } from './coupons/handlers.js';
 import { indexPageHandlers } from './hall/handlers.js';
 import { orderHandlers } from './orders/handlers.js';
@@ -22,6 +24,7 @@ export const allHandlers: HandlerMap = {
   ...payPasswordHandlers,
   ...siteHandlers,
   ...communityHandlers,
+  ...discoveryHandlers,
   ...gameHandlers,
   ...indexPageHandlers,
   ...couponHandlers,
@@ -29,4 +32,4 @@ export const allHandlers: HandlerMap = {
 };
 
 /** Every extra route plugin of the feature folders. */
-export const allPlugins: FeaturePlugin[] = [uploadRoutes, sandboxRoutes, shareRoutes];
+export const allPlugins: FeaturePlugin[] = [uploadRoutes, sandboxRoutes, shareRoutes, qrcodeRoutes];

@@ -5,6 +5,7 @@ import { refuse } from '../../http/refusal.js';
 import { createAccount, findInviter, findUserByMobile, MSG_MOBILE_TAKEN } from './accounts.js';
 import { hashPassword } from './password-hash.js';
 import { verifyCode } from './sms-codes.js';
+import { rewardInviter } from '../community/invitations.js';
 
 /** Creates the account; the user signs in afterwards with the new password. */
 export async function register(deps: Deps, { mobile, code, password, from_id }: InputOf<'register'>): Promise<void> {
@@ -18,5 +19,6 @@ export async function register(deps: Deps, { mobile, code, password, from_id }: 
     if (await findUserByMobile(trx, mobile)) refuse(MSG_MOBILE_TAKEN);
     await verifyCode({ ...deps, db: trx }, { mobile, event: 'register', code });
     await createAccount(trx, { mobile, passwordHash, inviteId, now: nowSeconds(deps) });
+    await rewardInviter(trx, inviteId, nowSeconds(deps));
   });
 }

@@ -12,6 +12,7 @@ import {
   MSG_ACCOUNT_DISABLED,
 } from './accounts.js';
 import { hashPassword } from './password-hash.js';
+import { rewardInviter } from '../community/invitations.js';
 import { verifyCode } from './sms-codes.js';
 import { forgetWechatCode, identityOfUser, resolveWechatCode, type WechatIdentity } from './wechat-identities.js';
 import { checkPassword, signIn } from './session.js';
@@ -87,6 +88,7 @@ async function bindMobile(
         inviteId,
         now: nowSeconds(deps),
       }));
+    if (!existing) await rewardInviter(trx, inviteId, nowSeconds(deps));
     try {
       const bound = await trx
         .updateTable('wechat_identities')

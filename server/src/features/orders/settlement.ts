@@ -13,6 +13,7 @@ import { percentOf } from '../../shared/money.js';
 import { HALL_TAKEN, STATUS_FINISHED } from './order-status.js';
 import type { OrderRow } from './order-views.js';
 import { changeOrders } from '../hall/hall-cache.js';
+import { inviteCommission } from '../community/invitations.js';
 
 /**
  * How an order's money ends. `takerGross` is what the taker earns before the
@@ -114,10 +115,15 @@ export function outcomeMoves(o: OrderRow, out: Outcome, feePercent: number) {
   return { moves, platform, takerNet, fee, subsidy };
 }
 
-export async function applyOutcome(trx: Trx, deps: Deps, o: OrderRow, out: Outcome, now: number) {
+/** Further moves that depend on the platform's fee (invitation commissions), applied with the outcome's own. */
+export type ExtraMoves = (fee: number) => Promise<{ moves: Move[]; platform: PlatformMove[] }>;
+
+export async function applyOutcome(trx: Trx, deps: Deps, o: OrderRow, out: Outcome, now: number, extra?: ExtraMoves) {
   const r = outcomeMoves(o, out, deps.config.platformFeePercent);
-  await applyMoves(trx, r.moves, now);
-  await applyPlatform(trx, r.platform, now);
+  // One call for every user row, so that rows are always locked in the same order.
+  const more = extra ? await extra(r.fee) : { moves: [], platform: [] };
+  await applyMoves(trx, [...r.moves, ...more.moves], now);
+  await applyPlatform(trx, [...r.platform, ...more.platform], now);
   return r;
 }
 
@@ -202,6 +208,7 @@ export async function settleOrder(deps: Deps, orderId: number, opts: SettleOptio
         deduct: opts.deduct ?? 0,
       },
       now,
+      (fee) => inviteCommission(trx, o, fee),
     );
     await raiseLevel(trx, o.taker_id);
     return r;

@@ -1,23 +1,14 @@
 /** The "锦囊" tab: the customer-service WeChat QR code and the common questions. */
 import { reactive } from 'vue';
 import type { PageContext } from '../../../context';
+import { readDocGroup, type DocEntry } from '../../../common/help-docs';
 
 export const QUESTIONS_GROUP = '常见问题';
 
-export interface Question {
-  n: string;
-  v: string | number;
-}
+export type Question = DocEntry;
 
 /** The questions of a `helpDoc` answer: the `s` of its first group; a missing part counts as empty. */
-export function readQuestions(data: unknown): Question[] {
-  const group = Array.isArray(data) ? data[0] : undefined;
-  const entries = group && typeof group === 'object' ? (group as { s?: unknown }).s : undefined;
-  if (!Array.isArray(entries)) return [];
-  return entries.filter(
-    (q): q is Question => typeof q === 'object' && q !== null && 'v' in q && (q as Question).v !== '',
-  );
-}
+export const readQuestions = (data: unknown): Question[] => readDocGroup(data, 0);
 
 export function useTips(ctx: PageContext) {
   const state = reactive({ wechat: '', questions: [] as Question[], questionsLoaded: false });

@@ -1,0 +1,22 @@
+/** `morelist`: every question of one group (`page_title`), which is also the bar title; reloaded on every showing. */
+import { reactive } from 'vue';
+import { documentTarget, readDocGroup, type DocEntry } from '../../common/help-docs';
+import type { PageContext } from '../../context/types';
+
+export function useMorelistPage(ctx: PageContext) {
+  const state = reactive({ title: '', entries: [] as DocEntry[] });
+  ctx.onLoad((params) => {
+    state.title = String(params.page_title ?? '');
+    ctx.setTitle(state.title);
+  });
+  ctx.onShow(() =>
+    ctx.$ajax({
+      path: ctx.$api.helpDoc,
+      data: { name: state.title },
+      success: (data) => {
+        state.entries = readDocGroup(data, 0);
+      },
+    }),
+  );
+  return { state, openDocument: (entry: DocEntry) => ctx.$Router.push(documentTarget(entry)) };
+}
