@@ -224,9 +224,9 @@ describe('the client RQ', () => {
     await expect(t.ctx.$req.ajax({ path: 'index/index' })).rejects.toBe(REQUESTS_OFF);
   });
 
-  it('the answer record has statusCode, the parsed body and the extra arguments; beforeFinsh shapes it', async () => {
+  it('the answer record has statusCode, the parsed body and the extra arguments; beforeFinish shapes it', async () => {
     const t = createTestContext({ answers: { index: ok({ n: 1 }) } });
-    t.ctx.$req.defaultReq.beforeFinsh = (r) => ({ ...r, header: { seen: 'yes' } });
+    t.ctx.$req.defaultReq.beforeFinish = (r) => ({ ...r, header: { seen: 'yes' } });
     const answer = await t.ctx.$req.ajax({ path: catalogue.index }, 'a', 2);
     expect(answer).toMatchObject({
       statusCode: 200,
@@ -236,10 +236,10 @@ describe('the client RQ', () => {
     });
   });
 
-  it('setting baseuUrl sets both prefixes', () => {
+  it('setting baseUrl sets both prefixes', () => {
     const t = createTestContext();
-    t.ctx.$req.baseuUrl = 'https://x.example';
-    expect([t.ctx.$req.baseuUrl, t.ctx.$req.defaultReq.url, t.ctx.$req.defaultUp.url]).toEqual([
+    t.ctx.$req.baseUrl = 'https://x.example';
+    expect([t.ctx.$req.baseUrl, t.ctx.$req.defaultReq.url, t.ctx.$req.defaultUp.url]).toEqual([
       'https://x.example',
       'https://x.example',
       'https://x.example',
