@@ -9,13 +9,12 @@
  * - on the way the publisher raises an open order's price with the keypad.
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, shot } from '../src/phone';
-import { startProduct, type Product } from '../src/product';
+import { scratchDir, startProduct, type Product } from '../src/product';
 import { postPaidOrder } from '../src/orders';
 import { api } from '../src/sandbox';
 
@@ -189,7 +188,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   publisher = await signIn(PUBLISHER);
   booster = await signIn(BOOSTER);
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-shots-'));
+  const dir = scratchDir('shots-');
   const colours: [number, number, number][] = [
     [255, 158, 32],
     [44, 122, 255],

@@ -40,7 +40,6 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     logger: opts.logger ?? false,
     trustProxy: deps.config.trustProxy,
     bodyLimit: 1024 * 1024,
-    disableRequestLogging: false,
   });
 
   await app.register(formbody, { parser: (body) => querystring.parse(body) });
@@ -94,7 +93,11 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     const h = handlers[key];
     if (h && !byPath.has(entry.path)) byPath.set(entry.path, { key, h });
   }
-  const paths = new Set(Object.entries(catalogue).filter(([k]) => !rootKeys.has(k as never)).map(([, e]) => e.path));
+  const paths = new Set(
+    Object.entries(catalogue)
+      .filter(([k]) => !rootKeys.has(k as never))
+      .map(([, e]) => e.path),
+  );
 
   for (const path of paths) {
     const found = byPath.get(path);

@@ -1,20 +1,22 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.js';
+import { startTestServer, testDir, type TestServer } from './helpers.js';
 
 describe('the built app at /app/', () => {
   let s: TestServer;
-  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-dist-'));
+  const dist = testDir('dist-');
   beforeAll(async () => {
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(dist, 'assets', 'a.js'), 'console.log(1)');
-    fs.writeFileSync(path.join(os.tmpdir(), 'outside-secret.txt'), 'secret');
+    fs.writeFileSync(path.join(dist, '..', 'outside-secret.txt'), 'secret');
     s = await startTestServer({ appDist: dist });
   });
-  afterAll(() => s.close());
+  afterAll(async () => {
+    await s.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
 
   it.each(['/app/', '/app/pages/public/login?from=index', '/app/pages/my/order_details/order_details?order_id=5'])(
     '%s answers the app page',
