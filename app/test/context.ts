@@ -21,7 +21,6 @@
  * context) drives them; `t.advance(ms)` and `t.settle()` also flush pending promises.
  */
 import { catalogue, decodeFormFields, type EndpointKey, type Envelope } from '@tolmira/contract';
-import { createPinia } from 'pinia';
 import { vi } from 'vitest';
 import { ref } from 'vue';
 import { createCache, type UserRecord } from '../src/cache';
@@ -170,7 +169,6 @@ export function createTestContext(options: TestContextOptions = {}) {
     cache,
     system,
     display: createDisplay(system),
-    pinia: createPinia(),
     router: $Router,
   });
 

@@ -9,12 +9,11 @@
  *   "申请提交成功"; once the operator command approves it, the same user takes an order.
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, shot } from '../src/phone';
-import { startProduct, type Product } from '../src/product';
+import { scratchDir, startProduct, type Product } from '../src/product';
 import { api, latestSmsCode } from '../src/sandbox';
 import { cents, postPaidOrder, seedBalance } from '../src/orders';
 import { layer, toast } from '../src/screen';
@@ -145,7 +144,7 @@ beforeAll(async () => {
   product = await startProduct();
   browser = await launchBrowser();
   publisher = await signIn(PUBLISHER);
-  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-hall-'));
+  scratch = scratchDir('hall-');
 });
 
 afterAll(async () => {

@@ -9,13 +9,12 @@
  * - on the way the publisher raises an open order's price with the keypad.
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, shot } from '../src/phone';
-import { startProduct, type Product } from '../src/product';
+import { scratchDir, startProduct, type Product } from '../src/product';
 import { postPaidOrder } from '../src/orders';
 import { api } from '../src/sandbox';
 
@@ -189,7 +188,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   publisher = await signIn(PUBLISHER);
   booster = await signIn(BOOSTER);
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-shots-'));
+  const dir = scratchDir('shots-');
   const colours: [number, number, number][] = [
     [255, 158, 32],
     [44, 122, 255],
@@ -218,7 +217,7 @@ describe('following an order to its end', () => {
     const t = taker.page;
     await openMine(t);
     await shot(t, 'lifecycle-01-mine-booster');
-    await layer(t, 'my').locator('.mine-orders', { hasText: '我接手的' }).getByText('代练中').click();
+    await layer(t, 'my').locator('.mine__taken').getByText('代练中').click();
     await card(t, 'take_over', name).waitFor();
     await expect(layer(t, 'take_over').locator('.van-tab--active').innerText()).resolves.toBe('代练中');
     await slideDone(t, 'take_over');
@@ -265,7 +264,7 @@ describe('following an order to its end', () => {
     const p = pub.page;
     await openMine(p);
     await shot(p, 'lifecycle-08-mine-publisher');
-    await layer(p, 'my').locator('.mine-orders', { hasText: '我发布的' }).getByText('待验收').click();
+    await layer(p, 'my').locator('.mine__posted').getByText('待验收').click();
     await card(p, 'release', name).getByText('待验收').waitFor();
     await slideDone(p, 'release');
     await shot(p, 'lifecycle-09-posted-awaiting');
@@ -343,7 +342,7 @@ describe('following an order to its end', () => {
     // The taker's list shows it among the completed orders; no start screenshot was sent, so "上传首图" stays.
     const taker = await phoneAs(booster);
     await openMine(taker.page);
-    await layer(taker.page, 'my').locator('.mine-orders', { hasText: '我接手的' }).getByText('已完成').click();
+    await layer(taker.page, 'my').locator('.mine__taken').getByText('已完成').click();
     const c = card(taker.page, 'take_over', name);
     await c.getByText('已完成').waitFor();
     await slideDone(taker.page, 'take_over');
@@ -360,7 +359,7 @@ describe('following an order to its end', () => {
     const p = pub.page;
 
     await openMine(p);
-    await layer(p, 'my').locator('.mine-orders', { hasText: '我发布的' }).getByText('代练中').click();
+    await layer(p, 'my').locator('.mine__posted').getByText('代练中').click();
     await card(p, 'release', name).getByRole('button', { name: '客服介入' }).waitFor();
     await card(p, 'release', name).locator('.order-card__body').click();
     const pd = layer(p, 'order_details');
@@ -413,7 +412,7 @@ describe('following an order to its end', () => {
     const pub = await phoneAs(publisher);
     const p = pub.page;
     await openMine(p);
-    await layer(p, 'my').locator('.mine-orders', { hasText: '我发布的' }).getByText('未接手').click();
+    await layer(p, 'my').locator('.mine__posted').getByText('未接手').click();
     await card(p, 'release', name).getByRole('button', { name: '加价' }).click();
     const dialog = p.getByTestId('raise-dialog');
     await dialog.getByText('现价').waitFor();

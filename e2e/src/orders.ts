@@ -6,14 +6,15 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
+import { DEMO_PASSWORD, DEMO_PAY_PASSWORD } from './product';
 import { api } from './sandbox';
 
 export const DEMO = {
   publisher: '13800000001',
   booster: '13800000002',
   fresh: '13800000003',
-  password: 'demo1234',
-  payPassword: '123456',
+  password: DEMO_PASSWORD,
+  payPassword: DEMO_PAY_PASSWORD,
 } as const;
 
 /** The user record of a sign-in. */

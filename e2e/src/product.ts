@@ -1,11 +1,26 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/**
+ * Where journeys keep their files: `e2e/.data/` (git-ignored), removed when the run ends
+ * (`global-setup.ts`), so nothing lands in the system's temp folder.
+ */
+export const E2E_DATA = path.join(root, 'e2e', '.data');
+
+/** A fresh folder under `E2E_DATA`. */
+export function scratchDir(prefix: string): string {
+  fs.mkdirSync(E2E_DATA, { recursive: true });
+  return fs.mkdtempSync(path.join(E2E_DATA, prefix));
+}
+
+/** The demo accounts' passwords the journeys sign in with; set explicitly on every server they start. */
+export const DEMO_PASSWORD = 'demo1234';
+export const DEMO_PAY_PASSWORD = '123456';
 
 export interface Product {
   baseUrl: string;
@@ -30,29 +45,51 @@ async function freePort(): Promise<number> {
 /**
  * Starts the real server (SQLite in a throw-away folder, sandbox providers, demo data)
  * serving the built app, and waits until it answers.
+ *
+ * The server gets exactly the settings below (plus `env`), never the caller's environment:
+ * an inherited `PORT`, `DATABASE_URL` or `DEMO_PAY_PASSWORD` cannot change what a journey meets.
+ * Only `PATH` and `HOME` pass through; `TMPDIR` points into the product's own folder.
  */
 export async function startProduct(env: Record<string, string> = {}): Promise<Product> {
-  const appDist = path.join(root, 'app', 'dist', 'index.html');
-  if (!fs.existsSync(appDist)) throw new Error('app/dist is missing: run `npm run build -w app` first');
+  const appDist = path.join(root, 'app', 'dist');
+  if (!fs.existsSync(path.join(appDist, 'index.html'))) {
+    throw new Error('app/dist is missing: run `npm run build -w app` first');
+  }
   const port = await freePort();
-  const realtimePort = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-e2e-'));
+  const dataDir = scratchDir('product-');
+  const tmpDir = path.join(dataDir, 'tmp');
+  fs.mkdirSync(tmpDir);
   const baseUrl = `http://127.0.0.1:${port}`;
   const childEnv: NodeJS.ProcessEnv = {
-    ...process.env,
+    PATH: process.env.PATH ?? '',
+    HOME: process.env.HOME ?? dataDir,
+    TMPDIR: tmpDir,
     NODE_ENV: 'test',
     PORT: String(port),
     HOST: '127.0.0.1',
     PUBLIC_URL: baseUrl,
-    REALTIME_PORT: String(realtimePort),
+    DATABASE_URL: '',
     SQLITE_FILE: path.join(dataDir, 'tolmira.sqlite'),
     UPLOAD_DIR: path.join(dataDir, 'uploads'),
+    UPLOAD_MAX_BYTES: String(5 * 1024 * 1024),
+    APP_DIST: appDist,
     SANDBOX: '1',
     DEMO_DATA: '1',
+    DEMO_PASSWORD,
+    DEMO_PAY_PASSWORD,
+    SECRET_KEY: 'tolmira-journey-key',
+    TOKEN_TTL_DAYS: '30',
+    AUTO_ACCEPT_SECONDS: String(24 * 3600),
+    UNPAID_ORDER_SECONDS: String(30 * 60),
+    SCHEDULER_INTERVAL_MS: '60000',
+    HALL_CACHE_MS: '2000',
+    PLATFORM_FEE_PERCENT: '10',
+    CORS_ORIGINS: 'capacitor://localhost,https://localhost,http://localhost,ionic://localhost',
+    TRUST_PROXY: '0',
+    CHECK_REPLIES: '0',
     LOG_LEVEL: 'warn',
     ...env,
   };
-  delete childEnv.DATABASE_URL;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
     env: childEnv,

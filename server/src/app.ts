@@ -42,7 +42,6 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     logger: opts.logger ?? false,
     trustProxy: deps.config.trustProxy,
     bodyLimit: 1024 * 1024,
-    disableRequestLogging: false,
   });
 
   // Security headers on every answer. The CSP is the app's: its own scripts only, inline styles

@@ -35,7 +35,6 @@ export interface Config {
   corsOrigins: string[];
   /** Trust X-Forwarded-For (behind a proxy). */
   trustProxy: boolean;
-  realtimePort: number;
   /** Seconds an order waits in "acceptance" before the server accepts it. */
   autoAcceptSeconds: number;
   /** Platform fee on a settlement, percent of the order price. */
@@ -104,7 +103,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
-    realtimePort: int(env.REALTIME_PORT, 7272),
     autoAcceptSeconds: int(env.AUTO_ACCEPT_SECONDS, 24 * 3600),
     platformFeePercent: int(env.PLATFORM_FEE_PERCENT, 10),
     unpaidOrderSeconds: int(env.UNPAID_ORDER_SECONDS, 30 * 60),

@@ -1,9 +1,23 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Envelope } from '@tolmira/contract';
 import { encodeForm } from '@tolmira/contract';
 import { loadConfig, type Config } from '../src/config.js';
 import { createServer, type Server } from '../src/server.js';
+
+/**
+ * Where tests keep their files: `server/.test-data/` (git-ignored), removed when the run ends
+ * (`test/global-setup.ts`), so nothing lands in the system's temp folder.
+ */
+export const TEST_DATA = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.test-data');
+
+/** A fresh folder under `TEST_DATA`. */
+export function testDir(prefix: string): string {
+  fs.mkdirSync(TEST_DATA, { recursive: true });
+  return fs.mkdtempSync(path.join(TEST_DATA, prefix));
+}
 
 /**
  * A migrated server on a throw-away database: SQLite in memory, or a fresh
@@ -37,7 +51,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     {
       sqliteFile: ':memory:',
       databaseUrl,
-      uploadDir: `/tmp/tolmira-test-uploads-${randomUUID()}`,
+      uploadDir: path.join(TEST_DATA, `uploads-${randomUUID()}`),
       appDist: '/nonexistent',
       checkReplies: true,
       rateLimits: NO_RATE_LIMITS,

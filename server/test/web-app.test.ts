@@ -1,15 +1,14 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.js';
+import { startTestServer, testDir, type TestServer } from './helpers.js';
 
 const bigScript = `console.log(${JSON.stringify('x'.repeat(5000))});`;
 
 describe('the built app at /app/', () => {
   let s: TestServer;
-  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-dist-'));
+  const dist = testDir('dist-');
   beforeAll(async () => {
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
@@ -18,10 +17,13 @@ describe('the built app at /app/', () => {
     fs.writeFileSync(path.join(dist, 'assets', 'big.js.br'), zlib.brotliCompressSync(bigScript));
     fs.writeFileSync(path.join(dist, 'assets', 'big.js.gz'), zlib.gzipSync(bigScript));
     fs.writeFileSync(path.join(dist, 'favicon.ico'), 'icon');
-    fs.writeFileSync(path.join(os.tmpdir(), 'outside-secret.txt'), 'secret');
+    fs.writeFileSync(path.join(dist, '..', 'outside-secret.txt'), 'secret');
     s = await startTestServer({ appDist: dist });
   });
-  afterAll(() => s.close());
+  afterAll(async () => {
+    await s.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
 
   it.each(['/app/', '/app/pages/public/login?from=index', '/app/pages/my/order_details/order_details?order_id=5'])(
     '%s answers the app page',

@@ -23,5 +23,4 @@ export type Common = ReturnType<typeof createCommon>;
 export { PASSWORD_RULE, patterns } from './validators';
 export { randomInt } from './random';
 export * as platformSwitch from './platform-switch';
-export { createSystemReader, type SystemReader } from './system';
 export { useCountdown, RESEND_LABEL } from './countdown';

@@ -11,6 +11,7 @@
  */
 import { CODE_NO_PAY_PASSWORD, CODE_OK } from '@tolmira/contract';
 import type { PageContext } from '../context/types';
+import { reportNoAnswer } from '../http/ajax';
 
 export const PAY_PASSWORD_PAGE = 'pay_worde';
 export const PRECHECK_DELAY_MS = 800;
@@ -29,7 +30,8 @@ export async function isSetPayPassword(ctx: PrecheckContext, options: PrecheckOp
   try {
     envelope = await ctx.$ajax({ path: ctx.$api.checkPay, promise: true, allCodes: true });
   } catch {
-    // No answer: payment cannot go on; the request client has reported it.
+    // No answer: payment cannot go on; the request layer's shared toast says why.
+    reportNoAnswer(ctx.ui);
     return false;
   }
   if (envelope.code === CODE_OK) return true;

@@ -1,18 +1,14 @@
 import type { catalogue } from '@tolmira/contract';
 import type { Ref } from 'vue';
 import type { Cache } from '../cache';
-import type { ChatServices } from '../common/chat';
 import type { Common } from '../common';
-import type { SystemReader } from '../common/system';
 import type { WindowDescription } from '../config/pages';
 import type { Ajax } from '../http/ajax';
 import type { createFileOperations } from '../http/files';
 import type { RQ } from '../http/rq';
-import type { Upload } from '../http/upload';
 import type { RouteParams } from '../platform/navigation/types';
 import type { Platform, UiService } from '../platform/types';
 import type { Display } from '../shell/display';
-import type { AppStore } from '../store';
 
 export type { RouteParams };
 
@@ -56,25 +52,21 @@ export interface PageInfo {
 
 type FileOps = ReturnType<typeof createFileOperations>;
 
-/** The shared services, created once at start-up (also attached to the application object). */
+/** The shared services, created once at start-up and handed to every page. */
 export interface AppServices {
   $ajax: Ajax;
   $selectFiles: FileOps['$selectFiles'];
+  /** Single-file upload (the profile page's avatar). */
   $upFile: FileOps['$upFile'];
   $req: RQ;
-  $rup: Upload;
   $api: typeof catalogue;
   $cache: Cache;
   $common: Common;
-  $store: AppStore;
-  $getMessage: ChatServices['$getMessage'];
-  $initSocket: ChatServices['$initSocket'];
   $Router: PageRouter;
-  getSiteConfig: () => Promise<unknown>;
   ui: UiService;
+  /** Everything native: images, clipboard, share, WeChat, pay, system information. */
   platform: Platform;
   display: Display;
-  system: SystemReader;
 }
 
 export type Hook<A extends unknown[] = []> = (...args: A) => unknown;

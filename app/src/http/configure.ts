@@ -21,7 +21,7 @@ export function applyConfiguration(clients: RQ[], cache: Cache, deployment: Depl
   const user = cache.getUser();
   const identity = identityOf(cache);
   for (const c of clients) {
-    c.baseuUrl = deployment.apiBase;
+    c.baseUrl = deployment.apiBase;
     // Addresses are joined as plain text: the base has no trailing slash, the prefixes bring theirs.
     c.defaultReq.url = deployment.apiBase + API_PREFIX;
     c.defaultUp.url = deployment.apiBase + '/';

@@ -49,7 +49,8 @@ export interface ReqDefaults {
   dataType: string;
   responseType: string;
   beforeSend: (descriptor: RequestDescriptor) => RequestDescriptor | false | Promise<RequestDescriptor | false>;
-  beforeFinsh: (answer: AnswerRecord) => AnswerRecord | Promise<AnswerRecord>;
+  /** Shapes a 200 answer before it resolves (the product's `beforeFinsh`). */
+  beforeFinish: (answer: AnswerRecord) => AnswerRecord | Promise<AnswerRecord>;
 }
 
 export interface UpDefaults {
@@ -116,7 +117,7 @@ export class RQ {
     dataType: 'json',
     responseType: 'text',
     beforeSend: (d) => d,
-    beforeFinsh: (r) => r,
+    beforeFinish: (r) => r,
   };
 
   defaultUp: UpDefaults = { url: '', baseData: {}, header: {} };
@@ -129,12 +130,13 @@ export class RQ {
 
   constructor(protected readonly deps: RQDeps) {}
 
-  get baseuUrl(): string {
+  /** The server's base address (the product's `baseuUrl`). */
+  get baseUrl(): string {
     return this.base;
   }
 
   /** Setting the base address also sets both prefixes to it (the configuration then overwrites them). */
-  set baseuUrl(value: string) {
+  set baseUrl(value: string) {
     this.base = value;
     this.defaultReq.url = value;
     this.defaultUp.url = value;
@@ -179,7 +181,7 @@ export class RQ {
         throw { ...noAnswer(failure), extra } satisfies AnswerRecord;
       }
       if (answer.statusCode !== 200) throw answer;
-      return await d.beforeFinsh(answer);
+      return await d.beforeFinish(answer);
     } finally {
       if (loading) this.deps.ui.hideLoading();
     }

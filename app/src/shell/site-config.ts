@@ -1,5 +1,5 @@
 /**
- * `getSiteConfig` of the application object: asks the server for the site configuration and
+ * `getSiteConfig` of the shell: asks the server for the site configuration and
  * stores its fields in the cache. Run once after start-up; a refusal or a failure stores nothing.
  */
 import type { Endpoint } from '@tolmira/contract';

@@ -2,17 +2,16 @@
  * The start-up sequence:
  * 1. create the router with the route table and the login guard;
  * 2. register the pull-to-refresh list components;
- * 3. attach the cache, the validators and the store;
- * 4. attach the request layer (`$req`, `$rup`, `$ajax`, `$selectFiles`, `$upFile`), the
- *    catalogue `$api`, then `$getMessage` and `$initSocket`;
- * 5. register `router-link`;
- * 6. mount the application; then the launch hook runs and the entry page opens.
+ * 3. create the shared services (cache, validators, the request layer `$ajax`, `$selectFiles`,
+ *    `$upFile`, `$req`, the catalogue `$api`, `$Router` …); pages receive them in their page
+ *    context, nothing reads them from the application object;
+ * 4. register `router-link`;
+ * 5. mount the application; then the launch hook runs and the entry page opens.
  * After that, the site configuration is fetched once.
  *
  * The cache and the system information are loaded before all this, so that pages read both
  * synchronously.
  */
-import { createPinia } from 'pinia';
 import { createApp, defineAsyncComponent, markRaw } from 'vue';
 import App from '../App.vue';
 import { createCache } from '../cache';
@@ -30,6 +29,7 @@ import { createDisplay } from './display';
 import { runLaunchHook } from './launch';
 import { loadPage } from './page-loaders';
 import { createServices } from './services';
+import { createGetSiteConfig } from './site-config';
 
 export async function startApp(mountPoint: string | Element = '#app') {
   const deployment = readDeployment();
@@ -59,8 +59,6 @@ export async function startApp(mountPoint: string | Element = '#app') {
   });
 
   const app = createApp(App, { stack, display });
-  const pinia = createPinia();
-  app.use(pinia);
 
   // 2. The list kit, loaded with the first page that uses it.
   app.component(
@@ -68,24 +66,21 @@ export async function startApp(mountPoint: string | Element = '#app') {
     defineAsyncComponent(() => import('../components/PullList.vue')),
   );
 
-  // 3.–4. The shared services on the application object.
+  // 3. The shared services, handed to each page through its context.
   const services = createServices({
     platform,
     deployment,
     cache,
     system,
     display,
-    pinia,
     router: createStackRouter(stack),
   });
   shared.services = services;
-  Object.assign(app.config.globalProperties, services);
 
-  // 5.
-  // Used in templates as <router-link>.
+  // 4. Used in templates as <router-link>.
   app.component('RouterLink', RouterLink);
 
-  // 6.
+  // 5.
   app.mount(mountPoint);
   runLaunchHook({ cache, platform, display, onVersion: (v) => (runtimeVersion = v) });
 
@@ -99,6 +94,7 @@ export async function startApp(mountPoint: string | Element = '#app') {
 
   const initial = typeof window !== 'undefined' ? parseAppLocation(window.location, base) : undefined;
   await stack.start(initial && { pagePath: initial.pagePath, query: initial.query });
-  services.getSiteConfig().catch(() => {});
+  const getSiteConfig = createGetSiteConfig({ $ajax: services.$ajax, entry: services.$api.getSiteConfig, cache });
+  getSiteConfig().catch(() => {});
   return { app, stack, services };
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isSetPayPassword } from '../../src/common/pay-password';
+import { NO_ANSWER } from '../../src/http/ajax';
 import { createTestContext, type ServerReply } from '../context';
 
 const user = { id: 7, token: 'tk', mobile: '13800000003' };
@@ -63,13 +64,14 @@ describe('payment-password precheck', () => {
   it.each<[string, ServerReply]>([
     ['no answer', 'no-answer'],
     ['a time-out', 'timeout'],
-  ])('%s: cannot go on, nothing opens', async (_label, reply) => {
+  ])('%s: cannot go on, nothing opens, the shared toast says why', async (_label, reply) => {
     const { t, done, answer } = precheck(reply);
     await t.advance(60_000);
     await done;
     expect(answer()).toBe(false);
     await t.advance(1000);
     expect(t.navigations).toEqual([]);
+    expect(t.toasts.map((x) => x.text)).toEqual([NO_ANSWER]);
   });
 
   it('another refusal (signed out) is no pass: its message shows and payment stops', async () => {

@@ -1,5 +1,6 @@
 import { catalogue } from '@tolmira/contract';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NO_ANSWER, isNoAnswer, reportNoAnswer } from '../../src/http/ajax';
 import { REQUESTS_OFF } from '../../src/http/rq';
 import { createTestContext } from '../context';
 
@@ -122,25 +123,83 @@ describe('no answer', () => {
     expect(t.toasts).toEqual([]);
   });
 
-  it.each([
+  const noAnswers = [
+    ['no connection', 'no-answer'],
     ['HTTP 500', { statusCode: 500, data: '{"code":1}', header: {}, cookies: [] }],
     ['a body that is not an envelope', { statusCode: 200, data: '<html>', header: {}, cookies: [] }],
-  ])('%s counts as no answer', async (_label, answer) => {
+  ] as const;
+
+  it.each(noAnswers)(
+    '%s without fail: the layer shows the shared toast once, success never runs',
+    async (_l, answer) => {
+      const t = createTestContext();
+      (t.ctx.platform.http as { request: unknown }).request = async () => {
+        if (answer === 'no-answer') throw { errMsg: 'request:fail', statusCode: 0 };
+        return answer;
+      };
+      const success = vi.fn();
+      await t.ctx.$ajax({ path: t.ctx.$api.index, success, title: '加载中' });
+      expect(success).not.toHaveBeenCalled();
+      expect(t.toasts).toEqual([{ text: NO_ANSWER, icon: 'none', duration: 1500, mask: false }]);
+      expect(t.loading.visible).toBe(false);
+    },
+  );
+
+  it.each(noAnswers)('%s with fail: fail gets the answer record and no toast is shown', async (_l, answer) => {
     const t = createTestContext();
-    (t.ctx.platform.http as { request: unknown }).request = async () => answer;
+    (t.ctx.platform.http as { request: unknown }).request = async () => {
+      if (answer === 'no-answer') throw { errMsg: 'request:fail', statusCode: 0 };
+      return answer;
+    };
     const fail = vi.fn();
     await t.ctx.$ajax({ path: t.ctx.$api.index, success: vi.fn(), fail });
     expect(fail).toHaveBeenCalledTimes(1);
+    expect(fail.mock.calls[0][0]).toMatchObject({ statusCode: expect.any(Number) });
     expect(t.toasts).toEqual([]);
   });
 
-  it('a key the catalogue lacks sends nothing and fails', async () => {
-    const t = createTestContext();
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('promise mode leaves the failure to the caller, who may ask for the shared toast', async () => {
+    const t = createTestContext({ answers: { index: () => 'no-answer' } });
+    const error = await t.ctx.$ajax({ path: t.ctx.$api.index, promise: true }).catch((e: unknown) => e);
+    expect(isNoAnswer(error)).toBe(true);
+    expect(t.toasts).toEqual([]);
+    reportNoAnswer(t.ctx.ui);
+    expect(t.toasts.map((x) => x.text)).toEqual([NO_ANSWER]);
+  });
+
+  it('a refusal is not a failure: its own msg, no network toast, fail not called', async () => {
+    const t = createTestContext({ answers: { index: () => ({ code: 0, msg: '暂无数据' }) } });
     const fail = vi.fn();
-    await t.ctx.$ajax({ path: (t.ctx.$api as unknown as Record<string, undefined>).nope, fail });
+    await t.ctx.$ajax({ path: t.ctx.$api.index });
+    await t.ctx.$ajax({ path: t.ctx.$api.index, fail });
+    expect(fail).not.toHaveBeenCalled();
+    expect(t.toasts.map((x) => x.text)).toEqual(['暂无数据', '暂无数据']);
+  });
+
+  it.each([
+    [
+      'a key the catalogue lacks',
+      (t: ReturnType<typeof createTestContext>) => ({
+        path: (t.ctx.$api as unknown as Record<string, undefined>).nope,
+      }),
+    ],
+    [
+      'a beforeSend veto',
+      (t: ReturnType<typeof createTestContext>) => (
+        (t.ctx.$req.defaultReq.beforeSend = () => false),
+        { path: t.ctx.$api.index }
+      ),
+    ],
+  ])('%s sends nothing, shows no network toast, and fails', async (_l, arrange) => {
+    const t = createTestContext({ answers: { index: ok() } });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const options = arrange(t);
+    await t.ctx.$ajax(options);
+    const fail = vi.fn();
+    await t.ctx.$ajax({ ...options, fail });
     expect(fail).toHaveBeenCalledTimes(1);
     expect(t.requests).toEqual([]);
+    expect(t.toasts).toEqual([]);
     error.mockRestore();
   });
 });
@@ -165,9 +224,9 @@ describe('the client RQ', () => {
     await expect(t.ctx.$req.ajax({ path: 'index/index' })).rejects.toBe(REQUESTS_OFF);
   });
 
-  it('the answer record has statusCode, the parsed body and the extra arguments; beforeFinsh shapes it', async () => {
+  it('the answer record has statusCode, the parsed body and the extra arguments; beforeFinish shapes it', async () => {
     const t = createTestContext({ answers: { index: ok({ n: 1 }) } });
-    t.ctx.$req.defaultReq.beforeFinsh = (r) => ({ ...r, header: { seen: 'yes' } });
+    t.ctx.$req.defaultReq.beforeFinish = (r) => ({ ...r, header: { seen: 'yes' } });
     const answer = await t.ctx.$req.ajax({ path: catalogue.index }, 'a', 2);
     expect(answer).toMatchObject({
       statusCode: 200,
@@ -177,10 +236,10 @@ describe('the client RQ', () => {
     });
   });
 
-  it('setting baseuUrl sets both prefixes', () => {
+  it('setting baseUrl sets both prefixes', () => {
     const t = createTestContext();
-    t.ctx.$req.baseuUrl = 'https://x.example';
-    expect([t.ctx.$req.baseuUrl, t.ctx.$req.defaultReq.url, t.ctx.$req.defaultUp.url]).toEqual([
+    t.ctx.$req.baseUrl = 'https://x.example';
+    expect([t.ctx.$req.baseUrl, t.ctx.$req.defaultReq.url, t.ctx.$req.defaultUp.url]).toEqual([
       'https://x.example',
       'https://x.example',
       'https://x.example',

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Upload } from '../../src/http/upload';
 import { createTestContext, type UploadCall, type UploadReply } from '../context';
 
 const user = { id: 3, token: 'tok-3' };
@@ -70,17 +71,21 @@ describe('$selectFiles', () => {
   });
 });
 
+/** The upload class on the test context's platform (the request layer keeps its own instance). */
+const uploadOf = (t: ReturnType<typeof createTestContext>) =>
+  new Upload({ http: t.ctx.platform.http, ui: t.ctx.ui, timeout: 60_000 }, t.ctx.platform.images);
+
 describe('startUpFiles', () => {
   it('takes field names by position and reuses the last one', async () => {
     const t = createTestContext({ upload: stored });
-    const result = await t.ctx.$rup.startUpFiles({ path: 'up', files: ['front', 'back'] }, ['1', '2', '3']);
+    const result = await uploadOf(t).startUpFiles({ path: 'up', files: ['front', 'back'] }, ['1', '2', '3']);
     expect(t.uploads.map((u) => u.field)).toEqual(['front', 'back', 'back']);
     expect(result).toMatchObject({ uploaded: true, upres: [{}, {}, {}] });
   });
 
   it('with isUp false hands the paths back untouched', async () => {
     const t = createTestContext({ upload: stored });
-    expect(await t.ctx.$rup.startUpFiles({ isUp: false }, ['1'])).toEqual(['1']);
+    expect(await uploadOf(t).startUpFiles({ isUp: false }, ['1'])).toEqual(['1']);
     expect(t.uploads).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_ANSWER } from '../../src/http/ajax';
 import { useCarouselPage } from '../../src/pages/index/Carousel';
 import { useAgreePage } from '../../src/pages/index/agree';
 import { useInsurancePage } from '../../src/pages/index/insurance';
@@ -49,7 +50,7 @@ describe('insurance, security and publisher-agreement pages', () => {
     reply = 'no-answer';
     await t.show();
     expect(page.state).toEqual({ name: '保险须知', text: '<p>正文</p>' });
-    expect(t.toasts).toEqual([]);
+    expect(t.toasts.map((x) => x.text)).toEqual([NO_ANSWER]);
   });
 });
 

@@ -6,6 +6,7 @@ import { routes } from '../../src/router/routes';
 import { createTestPlatform } from '../../src/platform/test';
 import { createDisplay } from '../../src/shell/display';
 import { runLaunchHook } from '../../src/shell/launch';
+import { createGetSiteConfig } from '../../src/shell/site-config';
 import { pageModules, pageModulePath } from '../../src/shell/page-loaders';
 import { createTestContext } from '../context';
 
@@ -50,7 +51,7 @@ describe('site configuration', () => {
         }),
       },
     });
-    await t.ctx.getSiteConfig();
+    await createGetSiteConfig({ $ajax: t.ctx.$ajax, entry: t.ctx.$api.getSiteConfig, cache: t.cache })();
     expect(t.requests[0]).toMatchObject({ key: 'getSiteConfig', data: { users_id: '', token: '' } });
     expect([t.cache.get('hotkey'), t.cache.get('tel_phone'), t.cache.get('Logo'), t.cache.get('privacy')]).toEqual([
       ['王者'],
@@ -63,7 +64,7 @@ describe('site configuration', () => {
 
   it('a refusal stores nothing and shows nothing', async () => {
     const t = createTestContext({ answers: { getSiteConfig: () => ({ code: 0, msg: 'x', data: { hot_key: [] } }) } });
-    await t.ctx.getSiteConfig();
+    await createGetSiteConfig({ $ajax: t.ctx.$ajax, entry: t.ctx.$api.getSiteConfig, cache: t.cache })();
     expect(t.cache.keys()).toEqual([]);
     expect(t.toasts).toEqual([]);
   });

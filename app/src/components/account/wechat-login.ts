@@ -63,7 +63,7 @@ export async function sendThirdLogin(ctx: Ctx, code: string, user: WechatUserInf
   try {
     const answer = await ctx.platform.http.request({
       // The configured base address, as for every other call.
-      url: ctx.$req.baseuUrl + API_PREFIX + ctx.$api.thirdlogin.path,
+      url: ctx.$req.baseUrl + API_PREFIX + ctx.$api.thirdlogin.path,
       method: 'POST',
       header: { 'Content-Type': FORM_CONTENT_TYPE },
       body: encodeForm(fields),

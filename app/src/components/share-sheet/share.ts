@@ -42,7 +42,7 @@ type ShareDeps = Pick<PageContext, 'platform' | '$req'>;
 
 /** Shares the card to a target; the share's own success or failure shows nothing. */
 export async function shareTo(ctx: ShareDeps, key: ShareTargetKey): Promise<void> {
-  const card = shareCard(ctx.$req.baseuUrl, key);
+  const card = shareCard(ctx.$req.baseUrl, key);
   if (!card) return;
   try {
     await ctx.platform.share.shareWebPage(card);

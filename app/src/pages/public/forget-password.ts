@@ -4,41 +4,17 @@
  * the page goes back (to the login page), 1200 ms after the toast came up and only while it
  * is still on top.
  */
-import { reactive } from 'vue';
+import { useCodeForm } from '../../components/account/code-form';
 import type { PageContext } from '../../context/types';
-import { useBusy } from '../../components/account/busy';
-import { sendThenBack } from '../../components/account/send-then-back';
-import { useSmsCode } from '../../components/account/sms-code';
-
 
 export function useForgetPasswordPage(ctx: PageContext) {
-  const code = useSmsCode(ctx, { event: 'resetpwd', icon: 'none' });
-  const state = reactive({
-    phone: '',
-    vercode: '',
-    password: '',
-    password_type: true,
-    verification_msg: code.label,
-    isCanSendCode: code.canSend,
-  });
-  const guard = useBusy();
-
-  async function submit(): Promise<void> {
-    if (guard.busy.value) return;
-    const { $common } = ctx;
-    if (!$common.checkPhone(state.phone) || !$common.checkCode(state.vercode) || !$common.checkPassword(state.password))
-      return;
-    ctx.ui.hideKeyboard();
-    await sendThenBack(ctx, guard, {
-      path: ctx.$api.resetpwd,
-      data: { mobile: state.phone, newpassword: state.password, captcha: state.vercode },
-    });
-  }
-
+  const form = useCodeForm(ctx, { event: 'resetpwd', icon: 'none', hideKeyboard: 'after-checks' }, {});
   return {
-    state,
-    busy: guard.busy,
-    sendCode: () => code.send(state.phone),
-    submit,
+    ...form,
+    submit: () =>
+      form.submit((s) => ({
+        path: ctx.$api.resetpwd,
+        data: { mobile: s.phone, newpassword: s.password, captcha: s.vercode },
+      })),
   };
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_ANSWER } from '../../../src/http/ajax';
 import { useChangePasswordPage } from '../../../src/pages/public/change-password';
 import { createTestContext, type AnswerFn } from '../../context';
 
@@ -128,7 +129,7 @@ describe('change-password page: the server’s answer', () => {
     answer();
     await first;
     expect(t.requests).toHaveLength(1);
-    expect(t.toasts).toEqual([]);
+    expect(t.toasts.map((x) => x.text)).toEqual([NO_ANSWER]);
     expect(t.navigations).toEqual([]);
     expect(t.cache.getUser()).toEqual(user);
     void page.submit();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_ANSWER } from '../../../src/http/ajax';
 import { useLoginPage } from '../../../src/pages/public/login';
 import { createTestContext, type AnswerFn } from '../../context';
 
@@ -121,14 +122,14 @@ describe('login page: password login', () => {
     expect(t.navigations).toEqual([{ kind: 'replaceAll', name: 'index', params: {} }]);
   });
 
-  it('hides "正在登录..." when no answer arrives, without a toast of its own', async () => {
+  it('replaces "正在登录..." by the shared no-answer toast when no answer arrives', async () => {
     const { t, page } = setup(() => 'no-answer');
     await t.load();
     await fill(page);
     await page.submit();
     await t.advance(3000);
-    expect(t.loading).toMatchObject({ visible: false, shown: ['正在登录...'], hidden: 1 });
-    expect(t.toasts).toEqual([]);
+    expect(t.loading).toMatchObject({ visible: false, shown: ['正在登录...'] });
+    expect(t.toasts.map((x) => x.text)).toEqual([NO_ANSWER]);
     expect(t.navigations).toEqual([]);
   });
 
