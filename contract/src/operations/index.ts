@@ -9,7 +9,10 @@
  */
 import type { z } from 'zod';
 import type { EndpointKey } from '../catalogue.js';
+import { communityOperations } from './community.js';
 import { couponOperations } from './coupons.js';
+import { hallOperations } from './hall.js';
+import { orderOperations } from './orders.js';
 
 export interface OperationSchemas {
   readonly request: z.ZodType;
@@ -18,6 +21,9 @@ export interface OperationSchemas {
 
 export const operations = {
   ...couponOperations,
+  ...orderOperations,
+  ...hallOperations,
+  ...communityOperations,
 } satisfies Partial<Record<EndpointKey, OperationSchemas>>;
 
 export type OperationKey = keyof typeof operations;
@@ -33,6 +39,4 @@ export type FieldsOf<K extends EndpointKey> = K extends OperationKey
   : Record<string, unknown>;
 
 /** The reply `data` of key `K`. */
-export type ReplyOf<K extends EndpointKey> = K extends OperationKey
-  ? z.output<(typeof operations)[K]['reply']>
-  : any; // operations without a schema yet
+export type ReplyOf<K extends EndpointKey> = K extends OperationKey ? z.output<(typeof operations)[K]['reply']> : any; // operations without a schema yet

@@ -10,7 +10,7 @@ import { docHandlers } from './catalogue/docs-handlers.js';
 import { gameHandlers } from './catalogue/handlers.js';
 import { communityHandlers } from './community/handlers.js';
 import { couponHandlers } from './coupons/handlers.js';
-import { indexPageHandlers } from './hall/handlers.js';
+import { hallHandlers } from './hall/handlers.js';
 import { orderHandlers } from './orders/handlers.js';
 import { siteHandlers } from './site/handlers.js';
 import { uploadRoutes } from './uploads/routes.js';
@@ -27,7 +27,7 @@ export const allHandlers: HandlerMap = {
   ...docHandlers,
   ...communityHandlers,
   ...gameHandlers,
-  ...indexPageHandlers,
+  ...hallHandlers,
   ...couponHandlers,
   ...orderHandlers,
 };

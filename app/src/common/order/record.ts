@@ -52,8 +52,8 @@ export interface TakeQuote {
   total_price: Numeric;
 }
 
-/** Order types (`category_match_id`). */
-export const ORDER_TYPE = { RANK: 1, PEAK: 2, POWER: 3, CUSTOM: 4 } as const;
+/** Order types (`category_match_id`): the contract's `ORDER_TYPE`. */
+export { ORDER_TYPE } from '@tolmira/contract';
 
 export const GAME_NAME = '王者荣耀';
 

@@ -95,7 +95,7 @@ export function useOrderDetailsPage(ctx: PageContext) {
   }));
 
   const hasTaker = computed(() => !isUnset(state.order.play_id));
-  const showStatistics = computed(() => status.value !== ORDER_STATUS.NOT_TAKEN);
+  const showStatistics = computed(() => status.value !== ORDER_STATUS.UNPAID);
   const passwordText = computed(() => {
     const pw = state.order.password;
     if (pw === undefined || pw === null || pw === '') return '';
