@@ -7,7 +7,7 @@
  * `take`, the order is read again (it may have been taken meanwhile).
  */
 import { reactive } from 'vue';
-import { isBlank, type Numeric, type TakeQuote } from '../../common/order';
+import { isBlank, type Numeric } from '../../common/order';
 import { isSetPayPassword } from '../../common/pay-password';
 import type { PageContext } from '../../context/types';
 
@@ -46,7 +46,7 @@ export function useTakeFlow(ctx: PageContext, deps: TakeFlowDeps) {
   async function readLevel(): Promise<boolean> {
     let envelope;
     try {
-      envelope = await ctx.$ajax<{ user_info?: { level?: Numeric } } | null>({
+      envelope = await ctx.$ajax({
         path: ctx.$api.leveInfo,
         promise: true,
       });
@@ -56,7 +56,7 @@ export function useTakeFlow(ctx: PageContext, deps: TakeFlowDeps) {
     if (envelope.code !== 1) return false;
     // A reply without `user_info` counts as no level.
     const level = envelope.data?.user_info?.level;
-    state.level = isBlank(level) ? '' : (level as Numeric);
+    state.level = isBlank(level) ? '' : level;
     if (isBlank(level) || Number(level) === 0) {
       void ctx.$Router.push(APPLICATION_PAGE);
       return false;
@@ -67,7 +67,7 @@ export function useTakeFlow(ctx: PageContext, deps: TakeFlowDeps) {
   async function readQuote(): Promise<boolean> {
     let envelope;
     try {
-      envelope = await ctx.$ajax<Partial<TakeQuote> | null>({
+      envelope = await ctx.$ajax({
         path: ctx.$api.takeInfo,
         data: { order_id: deps.orderId() },
         promise: true,
@@ -79,7 +79,7 @@ export function useTakeFlow(ctx: PageContext, deps: TakeFlowDeps) {
     if (envelope.code !== 1 || !quote || isBlank(quote.total_price)) return false;
     deps.deposits.bail_price = quote.bail_price ?? 0;
     deps.deposits.efficiency_price = quote.efficiency_price ?? 0;
-    state.total_price = quote.total_price as Numeric;
+    state.total_price = quote.total_price;
     return true;
   }
 

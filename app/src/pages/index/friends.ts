@@ -78,7 +78,7 @@ export function useFriendsPage(ctx: PageContext) {
   ctx.onLoad((params) => {
     state.same_order_id = (params.same_order_id as string | number | undefined) ?? '';
     ctx
-      .$ajax<{ list?: OrderSummary[] } | null>({
+      .$ajax({
         path: ctx.$api.orderlist,
         data: { category_id: state.same_order_id, source: 1, strart: 1, page: SIMILAR_LIMIT },
         promise: true,
@@ -95,7 +95,7 @@ export function useFriendsPage(ctx: PageContext) {
   });
 
   function readOrder() {
-    return ctx.$ajax<Partial<OrderRecord> | null>({
+    return ctx.$ajax({
       path: ctx.$api.orderinfo,
       data: { order_id: state.same_order_id },
       success: (data) => {
@@ -121,7 +121,7 @@ export function useFriendsPage(ctx: PageContext) {
     if (state.following || isUnset(order.play_id)) return;
     state.following = true;
     try {
-      await ctx.$ajax<Numeric>({
+      await ctx.$ajax({
         path: ctx.$api.followSubmit,
         data: { id: order.play_id },
         success: (data) => {

@@ -45,13 +45,6 @@ export function filterGroups(): FilterGroup[] {
   ];
 }
 
-interface IndexReply {
-  banner_list?: Banner[];
-  msg_list?: { text: string }[];
-  order_publish_num?: number | string;
-  order_finish_num?: number | string;
-}
-
 export function useIndexPage(ctx: PageContext) {
   const state = reactive({
     banners: [] as Banner[],
@@ -65,7 +58,7 @@ export function useIndexPage(ctx: PageContext) {
   const boosters = usePagedList<BoosterCard>(ctx, { key: 'expert', params: () => ({ ...state.filters }) });
 
   function loadHome() {
-    return ctx.$ajax<IndexReply>({
+    return ctx.$ajax({
       path: ctx.$api.index,
       success: (data) => {
         state.banners = Array.isArray(data?.banner_list) ? data.banner_list : [];

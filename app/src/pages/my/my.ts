@@ -73,7 +73,7 @@ export function useMyPage(ctx: PageContext) {
     if (!state.user) return clearSummary();
     const owner = state.user.id;
     if (summaryOwner !== undefined && summaryOwner !== owner) clearSummary();
-    return ctx.$ajax<MineSummary>({
+    return ctx.$ajax({
       path: ctx.$api.info,
       success: (data) => {
         if (ctx.$cache.getUser()?.id !== owner) return;

@@ -7,15 +7,13 @@
  * a guess: it re-reads the order, shows the success notice when it was paid, and sends the
  * user to the posted-orders list when even the re-read gets no answer.
  */
+import { ORDER_STATUS } from '@tolmira/contract';
 import { reactive } from 'vue';
 import { keypadAmount } from '../../../components/payKeyboard/keypad';
 import type { PageContext } from '../../../context';
 import type { OrderOutline } from '../order-outline';
 import type { Insurance } from './insurance';
 import { formatChecksPass, isComplete, priceText, submitParams, type Fields } from './order-fields';
-
-const STATUS_UNPAID = 1;
-const STATUS_CLOSED = 7;
 
 export interface PaymentDeps {
   ctx: PageContext;
@@ -63,7 +61,7 @@ export function createPayment({ ctx, fields, outline, price, insurance, clearKey
   async function submit() {
     state.submitting = true;
     try {
-      const envelope = await ctx.$ajax<{ pay_price?: number | string; order_id?: number | string }>({
+      const envelope = await ctx.$ajax({
         path: ctx.$api.submit,
         data: submitParams(fields, outline(), price(), insurance.state.insurance),
         promise: true,
@@ -93,14 +91,15 @@ export function createPayment({ ctx, fields, outline, price, insurance, clearKey
 
   async function reread() {
     try {
-      const envelope = await ctx.$ajax<{ status?: number | string }>({
+      const envelope = await ctx.$ajax({
         path: ctx.$api.orderinfo,
         data: { order_id: state.order_id },
         promise: true,
         allCodes: true,
       });
       const status = Number(envelope.data?.status);
-      if (envelope.code === 1 && status !== STATUS_UNPAID && status !== STATUS_CLOSED) state.successNotice = true;
+      if (envelope.code === 1 && status !== ORDER_STATUS.UNPAID && status !== ORDER_STATUS.CLOSED)
+        state.successNotice = true;
       // Still unpaid: nothing was charged, and a new "发布订单" replaces the unpaid order.
     } catch {
       await ctx.$Router.replace('release');

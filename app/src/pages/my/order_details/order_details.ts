@@ -49,7 +49,7 @@ export function useOrderDetailsPage(ctx: PageContext) {
   const orderId = () => state.orderId;
 
   const loadOrder = () =>
-    ctx.$ajax<Partial<OrderRecord> | null>({
+    ctx.$ajax({
       path: ctx.$api.orderinfo,
       data: { order_id: state.orderId },
       success: (data) => {
