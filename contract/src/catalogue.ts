@@ -64,7 +64,7 @@ export const mainCatalogue = {
   take: { path: 'order/take', filter: true, description: '支付接单' },
   userapprove: { path: 'user/approve', filter: true, description: '申请代练' },
   orderinfo: { path: 'order/info', filter: true, description: '订单详情' },
-  orderimgList: { path: 'order/imgList', filter: true, description: '订单详情' },
+  orderimgList: { path: 'order/imgList', filter: true, description: '订单截图记录' },
   upStartImg: { path: 'order/upStartImg', filter: true, description: '上传首图' },
   orderaddAmount: { path: 'order/addAmount', filter: true, description: '加价' },
   gamepriceAdd: { path: 'game/priceAdd', filter: true, description: '加价' },
@@ -88,11 +88,11 @@ export const mainCatalogue = {
   userwechat: { path: 'user/wechat', filter: true, description: '提现' },
   getPolicyAgreeData: { path: 'user/contact', filter: true, description: '提现' },
   withdrawList: { path: 'user/withdrawList', filter: true, description: '提现' },
-  ordercancel: { path: 'order/cancel', filter: true, description: '提现' },
+  ordercancel: { path: 'order/cancel', filter: true, description: '取消订单' },
   lastChatInfo: { path: 'chat/lastChatInfo', filter: true, description: '提现' },
   bannerInfo: { path: 'index/bannerInfo', filter: true, description: '轮播详情' },
   approveInfo: { path: 'user/approveInfo', filter: true, description: '轮播详情' },
-  orderunusual: { path: 'order/unusual', filter: true, description: '轮播详情' },} as const satisfies Record<string, EndpointEntry>;
+  orderunusual: { path: 'order/unusual', filter: true, description: '申请客服介入' },} as const satisfies Record<string, EndpointEntry>;
 
 /**
  * Keys the app requests that the main module does not define; their paths are

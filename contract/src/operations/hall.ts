@@ -7,6 +7,13 @@ const bannerList = z.array(z.object({ id: z.number(), image: z.string() }));
 /** One of `allowed` as a number; anything else reads as 0 (no filter). */
 const choice = (allowed: readonly number[]) => text().transform((v) => (allowed.includes(Number(v)) ? Number(v) : 0));
 
+/** The hall's zone filter: "" or "0" → 0 (all), an id → that id, anything else → -1 (names nothing). */
+const zoneFilter = () =>
+  text().transform((v) => {
+    if (v === '' || v === '0') return 0;
+    return /^[1-9]\d{0,9}$/.test(v) && Number(v) <= 2_147_483_647 ? Number(v) : -1;
+  });
+
 /** A hall filter: "" → 0 (none), else a whole number up to `max`. */
 const filter = (max: number) => int('筛选条件有误', 0, max, 0);
 
@@ -60,7 +67,7 @@ export const hallOperations = {
       level_end: filter(99),
       service: filter(2),
       /** A platform (1, 2), a zone group or a zone; "" or 0 for all. */
-      category_id: text(),
+      category_id: zoneFilter(),
       start: page(1, 100_000),
       page: page(10, 50),
     }),

@@ -5,7 +5,6 @@ import type { Deps } from '../../deps.js';
 import { displayName } from '../../shared/display-name.js';
 import { cachedHall } from './hall-cache.js';
 import { bannerList } from './home.js';
-import { idOf } from '../../shared/ids.js';
 import { yuan } from '../../shared/money.js';
 import { HALL_OPEN, HALL_TAKEN } from '../orders/order-status.js';
 
@@ -39,7 +38,6 @@ type HallInput = InputOf<'order'>;
 
 /** The hall's parameters; `category_id` is a platform (1, 2), a zone group or a zone, resolved later. */
 function hallParams(input: HallInput) {
-  const cat = input.category_id;
   return {
     hall: input.status === 1 ? HALL_TAKEN : HALL_OPEN,
     sort: input.sort,
@@ -47,7 +45,7 @@ function hallParams(input: HallInput) {
     levelStart: input.level_start,
     levelEnd: input.level_end,
     service: input.service,
-    category: cat === '' || cat === '0' ? 0 : idOf(cat) || -1,
+    category: input.category_id,
   };
 }
 
