@@ -3,6 +3,7 @@
  * similar orders, the share sheet, and the take flow (`friends-take.ts`). The record is read
  * every time the page is shown; the similar orders once, on load.
  */
+import type { ReplyOf } from '@tolmira/contract/operations';
 import { computed, reactive } from 'vue';
 import { useShareSheet } from '../../components/share-sheet/share';
 import {
@@ -13,7 +14,6 @@ import {
   toNumber,
   toStatus,
   type Numeric,
-  type OrderRecord,
   type OrderSummary,
 } from '../../common/order';
 import type { PageContext } from '../../context/types';
@@ -65,13 +65,13 @@ export function useFriendsPage(ctx: PageContext) {
   });
   const share = useShareSheet(ctx);
 
-  function applyRecord(data: Partial<OrderRecord>) {
-    for (const f of SHOWN) order[f] = isBlank(data[f]) ? '' : (data[f] as Numeric);
+  function applyRecord(data: ReplyOf<'orderinfo'>) {
+    for (const f of SHOWN) order[f] = isBlank(data[f]) ? '' : data[f];
     order.status = toStatus(data.status);
     // The record carries the deposits; a quote in use for the open keypad is not overwritten.
     if (!take.state.show_key && !take.state.taking) {
-      order.bail_price = isBlank(data.bail_price) ? 0 : (data.bail_price as Numeric);
-      order.efficiency_price = isBlank(data.efficiency_price) ? 0 : (data.efficiency_price as Numeric);
+      order.bail_price = isBlank(data.bail_price) ? 0 : data.bail_price;
+      order.efficiency_price = isBlank(data.efficiency_price) ? 0 : data.efficiency_price;
     }
   }
 

@@ -55,7 +55,7 @@ export function useIndexPage(ctx: PageContext) {
     groups: filterGroups(),
   });
 
-  const boosters = usePagedList<BoosterCard>(ctx, { key: 'expert', params: () => ({ ...state.filters }) });
+  const boosters = usePagedList(ctx, { key: 'expert', params: () => ({ ...state.filters }) });
 
   function loadHome() {
     return ctx.$ajax({

@@ -52,7 +52,7 @@ export function useOrdersPage(ctx: PageContext) {
     swiperHeight: 0,
   });
 
-  const cards = useOrderPager<OrderSummary>(ctx, {
+  const cards = useOrderPager(ctx, {
     key: 'order',
     pageParam: 'start',
     params: () => ({

@@ -45,7 +45,7 @@ export function createPayment({ ctx, fields, outline, price, insurance, clearKey
 
   async function countCoupons() {
     try {
-      const envelope = await ctx.$ajax<{ list?: unknown[] }>({
+      const envelope = await ctx.$ajax({
         path: ctx.$api.enableList,
         data: { amount: priceText(price()) },
         promise: true,
