@@ -36,6 +36,13 @@ const orderListItem = orderSummary.extend({ username: z.string() });
 
 const orderId = { order_id: id() };
 
+/** An id whose presence chooses a list: not sent (or "") → null; an id → it; anything else → 0 (no such order). */
+const choosingId = () =>
+  text().transform((v) => {
+    if (v === '') return null;
+    return /^[1-9]\d{0,9}$/.test(v) && Number(v) <= 2_147_483_647 ? Number(v) : 0;
+  });
+
 const done = { request: form(orderId), reply: z.null() };
 
 export const orderOperations = {
@@ -92,7 +99,7 @@ export const orderOperations = {
       page: page(10, 50),
       source: text(),
       category_id: id(),
-      same_order_id: text(),
+      same_order_id: choosingId(),
       strart: page(1, 100_000),
       name: text(),
     }),

@@ -4,7 +4,6 @@ import type { Deps } from '../../deps.js';
 import { refuse } from '../../http/refusal.js';
 import { likeEscaped } from '../catalogue/catalogue.js';
 import { displayName } from '../../shared/display-name.js';
-import { idOf } from '../../shared/ids.js';
 import { HALL_OPEN, STATUS_OPEN } from './order-status.js';
 import { summary, type OrderRow } from './order-views.js';
 
@@ -77,8 +76,7 @@ async function similarTo(deps: Deps, id: number) {
 }
 
 /** The similar-orders list: open orders of the same type, narrowed by a keyword, paged. */
-async function similarList(deps: Deps, input: ListInput) {
-  const id = idOf(input.same_order_id);
+async function similarList(deps: Deps, id: number, input: ListInput) {
   const base = await deps.db
     .selectFrom('orders')
     .select(['id', 'category_match_id'])
@@ -124,7 +122,7 @@ export async function orderlist(deps: Deps, userId: number | undefined, input: L
     return myOrders(deps, userId, input);
   }
   if (input.source === '1') return similarTo(deps, input.category_id);
-  if (input.same_order_id) return similarList(deps, input);
+  if (input.same_order_id !== null) return similarList(deps, input.same_order_id, input);
   const name = input.name.slice(0, 30);
   if (name) return search(deps, name);
   return { list: [], total: 0 };
