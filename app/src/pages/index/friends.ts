@@ -4,6 +4,7 @@
  * every time the page is shown; the similar orders once, on load.
  */
 import type { ReplyOf } from '@tolmira/contract/operations';
+import { CODE_OK } from '@tolmira/contract';
 import { computed, reactive } from 'vue';
 import { useShareSheet } from '../../components/share-sheet/share';
 import {
@@ -85,7 +86,7 @@ export function useFriendsPage(ctx: PageContext) {
       })
       .then(
         (envelope) => {
-          const list = envelope.code === 1 ? envelope.data?.list : undefined;
+          const list = envelope.code === CODE_OK ? envelope.data?.list : undefined;
           state.similar = Array.isArray(list) ? list.slice(0, SIMILAR_LIMIT) : [];
         },
         () => {

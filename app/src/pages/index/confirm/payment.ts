@@ -7,7 +7,7 @@
  * a guess: it re-reads the order, shows the success notice when it was paid, and sends the
  * user to the posted-orders list when even the re-read gets no answer.
  */
-import { ORDER_STATUS } from '@tolmira/contract';
+import { CODE_OK, ORDER_STATUS } from '@tolmira/contract';
 import { reactive } from 'vue';
 import { keypadAmount } from '../../../components/payKeyboard/keypad';
 import type { PageContext } from '../../../context';
@@ -52,7 +52,8 @@ export function createPayment({ ctx, fields, outline, price, insurance, clearKey
         // A refusal here only means no coupon to offer; the page has its own toast up.
         allCodes: true,
       });
-      state.couponLength = envelope.code === 1 && Array.isArray(envelope.data?.list) ? envelope.data.list.length : 0;
+      state.couponLength =
+        envelope.code === CODE_OK && Array.isArray(envelope.data?.list) ? envelope.data.list.length : 0;
     } catch {
       // No answer: the keypad keeps saying "无可用现金劵".
     }
@@ -69,7 +70,7 @@ export function createPayment({ ctx, fields, outline, price, insurance, clearKey
       });
       state.pay_price = envelope.data?.pay_price ?? 0;
       state.order_id = envelope.data?.order_id ?? '';
-      if (envelope.code === 1) state.show_key = true;
+      if (envelope.code === CODE_OK) state.show_key = true;
       else toast2s(ctx, '请完善信息');
     } catch {
       // No answer: the request client has reported it; the keypad stays closed.
@@ -98,7 +99,7 @@ export function createPayment({ ctx, fields, outline, price, insurance, clearKey
         allCodes: true,
       });
       const status = Number(envelope.data?.status);
-      if (envelope.code === 1 && status !== ORDER_STATUS.UNPAID && status !== ORDER_STATUS.CLOSED)
+      if (envelope.code === CODE_OK && status !== ORDER_STATUS.UNPAID && status !== ORDER_STATUS.CLOSED)
         state.successNotice = true;
       // Still unpaid: nothing was charged, and a new "发布订单" replaces the unpaid order.
     } catch {
@@ -125,7 +126,7 @@ export function createPayment({ ctx, fields, outline, price, insurance, clearKey
         promise: true,
         allCodes: true,
       });
-      if (envelope.code === 1) state.successNotice = true;
+      if (envelope.code === CODE_OK) state.successNotice = true;
       if (envelope.msg) toast2s(ctx, envelope.msg);
     } catch {
       await reread();
