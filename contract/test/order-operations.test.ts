@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { operations } from '../src/operations/index.js';
 
 /** The first refusal message of a request, or the parsed request. */
-function parse(schema: { safeParse(v: unknown): any }, fields: Record<string, string | string[]>) {
+function parse(schema: { safeParse(v: unknown): any }, fields: Record<string, unknown>) {
   const r = schema.safeParse(fields);
   return r.success ? { ok: r.data } : { refused: r.error.issues[0]?.message };
 }
