@@ -4,6 +4,7 @@
  * once as a tab and keeps its list and filters; it does not reload when shown again.
  */
 import { HALL_DEFAULT_FILTER } from '@tolmira/contract';
+import type { ReplyOf } from '@tolmira/contract/operations';
 import { reactive } from 'vue';
 import { useOrderPager } from '../../components/order-card';
 import type { CascadeEntry, ChoiceOption, FilterDefinition, SelectPayload } from '../../components/order-filter/types';
@@ -23,10 +24,7 @@ export const SORT_OPTIONS: readonly ChoiceOption[] = Object.freeze([
 /** Delay before the list area is measured for the filter panel's mask. */
 export const MEASURE_DELAY_MS = 100;
 
-export interface Banner {
-  id: number | string;
-  image: string;
-}
+export type Banner = ReplyOf<'order'>['banner_list'][number];
 
 type Filterable = '' | number | string;
 
