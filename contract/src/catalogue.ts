@@ -20,7 +20,7 @@ export interface EndpointEntry {
 export const mainCatalogue = {
   register: { path: 'user/register', filter: true, description: '注册' },
   index: { path: 'index/index', filter: true, description: '首页' },
-  expert: { path: 'index/expert', filter: true, description: '筛选' },
+  expert: { path: 'index/expert', filter: true, description: '推荐代练' },
   send: { path: 'sms/send', filter: true, description: '获取验证码' },
   login: { path: 'user/login', filter: true, description: '登录' },
   resetpwd: { path: 'user/resetpwd', filter: true, description: '重置密码' },
