@@ -1,5 +1,6 @@
 /** The home tab (banners, notices, yesterday's counters, boosters) and the order hall. */
 import { z } from 'zod';
+import { PAGE_SIZE } from '../envelope.js';
 import { form, id, int, page, text } from '../fields.js';
 
 const bannerList = z.array(z.object({ id: z.number(), image: z.string() }));
@@ -38,7 +39,7 @@ export const hallOperations = {
       /** 1 free, 2 with an order in hand. */
       workstatus: choice([1, 2]),
       strart: page(1, 1000),
-      page: page(10, 50),
+      page: page(PAGE_SIZE, 50),
     }),
     reply: z.object({
       list: z.array(
@@ -69,7 +70,7 @@ export const hallOperations = {
       /** A platform (1, 2), a zone group or a zone; "" or 0 for all. */
       category_id: zoneFilter(),
       start: page(1, 100_000),
-      page: page(10, 50),
+      page: page(PAGE_SIZE, 50),
     }),
     reply: z.object({
       banner_list: bannerList,

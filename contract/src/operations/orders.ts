@@ -5,6 +5,7 @@
  * typed text here and checked by the service, which knows the order.
  */
 import { z } from 'zod';
+import { PAGE_SIZE } from '../envelope.js';
 import { form, id, int, list, oneOf, optionalId, page, text } from '../fields.js';
 
 /** "1" (no) or "2" (yes) of the order form's two ticks; "" reads as "1". */
@@ -96,7 +97,7 @@ export const orderOperations = {
       type: text(),
       status: text(),
       start: page(1, 100_000),
-      page: page(10, 50),
+      page: page(PAGE_SIZE, 50),
       source: text(),
       category_id: id(),
       same_order_id: choosingId(),
