@@ -16,6 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
+import { HALL_DEFAULT_FILTER } from '@tolmira/contract';
 import { openDb } from '../server/src/db/connect.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 
@@ -129,13 +130,7 @@ function hallRequests() {
   for (const f of FILTERS) {
     for (let page = 1; page <= 5; page++) {
       const fields = {
-        category_id: '',
-        sort: '',
-        price: '',
-        level_start: '',
-        level_end: '',
-        service: '',
-        status: 0,
+        ...HALL_DEFAULT_FILTER,
         ...f,
         start: page,
         page: 10,

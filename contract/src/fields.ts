@@ -254,3 +254,21 @@ export function inviteCode() {
     return s.toUpperCase();
   });
 }
+
+/** An id that may be left out: "" or "0" → 0 (none); positive digits → the id; anything else refused with `msg`. */
+export function optionalId(msg: string) {
+  return raw.transform((v, ctx) => {
+    const s = scalar(v);
+    if (s === '' || s === '0') return 0;
+    if (!/^[1-9]\d{0,9}$/.test(s) || Number(s) > 2_147_483_647) {
+      ctx.addIssue({ code: 'custom', message: msg });
+      return z.NEVER;
+    }
+    return Number(s);
+  });
+}
+
+/** A field whose absence means something (a read rather than a write): missing → undefined, else `inner`'s value. */
+export function given<T extends z.ZodType>(inner: T) {
+  return z.union([z.undefined(), inner]);
+}

@@ -1,3 +1,5 @@
 export * from './catalogue.js';
 export * from './envelope.js';
 export * from './form.js';
+export * from './money.js';
+export * from './order-vocabulary.js';

@@ -240,6 +240,7 @@ describe('posting orders', () => {
       users_id: session.id,
       token: session.token,
     });
+    expect(centre.data.list.length).toBeGreaterThan(0);
     for (const c of centre.data.list) {
       await api(product.baseUrl, 'coupon/add', { users_id: session.id, token: session.token, coupon_id: String(c.id) });
     }

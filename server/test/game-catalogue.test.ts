@@ -31,6 +31,7 @@ describe('order form catalogue', () => {
 
   it('offers target-power options whose label starts with the increase', async () => {
     const r = await s.call('game/combatScore');
+    expect(r.data.length).toBeGreaterThan(0);
     for (const o of r.data) expect(o.label).toMatch(/^\d+/);
   });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runOps } from '../src/ops/commands.js';
 import { startTestServer, type TestServer } from './helpers.js';
-import { addUser, postOrder, takeOrder, type TestUser } from './fixtures/orders.js';
+import { addUser, postOrder, submit, takeOrder, type TestUser } from './fixtures/orders.js';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -123,20 +123,54 @@ describe('levels and boosters', () => {
 });
 
 describe('home tab', () => {
-  it('counts yesterday’s published and finished orders', async () => {
-    const publisher = await addUser(s, { money: 100 });
+  // A server of its own: the counters count every order of the database.
+  let home: TestServer;
+  beforeAll(async () => {
+    home = await startTestServer();
+  });
+  afterAll(() => home.close());
+
+  it('counts the orders paid and the orders finished yesterday (China time), by value', async () => {
+    const counters = async () => {
+      const r = await home.call('index/index');
+      return [r.data.order_publish_num, r.data.order_finish_num];
+    };
+    const publisher = await addUser(home, { money: 500 });
+    const taker = await addUser(home, { money: 500, level: 1 });
+    // Day 1: four paid orders (one finished, one taken, one cancelled, one open) and an unpaid draft.
+    const finished = await postOrder(publisher);
+    const taken = await postOrder(publisher);
+    const cancelled = await postOrder(publisher);
     await postOrder(publisher);
-    const today = await s.call('index/index');
-    const before = today.data.order_publish_num;
-    s.clock.advance(86400);
-    const tomorrow = await s.call('index/index');
-    expect(tomorrow.data.order_publish_num).toBeGreaterThan(before);
-    expect(tomorrow.data.banner_list[0]).toMatchObject({
+    await submit(publisher);
+    expect((await takeOrder(taker, finished)).code).toBe(1);
+    expect((await takeOrder(taker, taken)).code).toBe(1);
+    const img = ['https://cdn.example.com/done.png'];
+    expect((await taker.call('order/upEndImg', { order_id: finished, end_img: img, text: '完成' })).code).toBe(1);
+    expect((await publisher.call('order/finish', { order_id: finished, star: 5 })).code).toBe(1);
+    expect((await publisher.call('order/cancel', { order_id: cancelled })).code).toBe(1);
+    expect(await counters()).toEqual([0, 0]);
+
+    // Day 2: yesterday's four paid orders and one finished; today's order is not counted yet.
+    home.clock.advance(86400);
+    await postOrder(publisher);
+    expect(await counters()).toEqual([4, 1]);
+
+    // Day 3: only day 2's order.
+    home.clock.advance(86400);
+    expect(await counters()).toEqual([1, 0]);
+  });
+
+  it('shows the banners and notices, and a banner’s page', async () => {
+    const r = await s.call('index/index');
+    expect(r.data.banner_list.length).toBeGreaterThan(0);
+    expect(r.data.banner_list[0]).toMatchObject({
       id: expect.any(Number),
       image: expect.stringMatching(/^http/),
     });
-    expect(tomorrow.data.msg_list[0].text).toBeTruthy();
-    const banner = await s.call('index/bannerInfo', { banner_id: tomorrow.data.banner_list[0].id });
+    expect(r.data.msg_list.length).toBeGreaterThan(0);
+    expect(r.data.msg_list[0].text).toBeTruthy();
+    const banner = await s.call('index/bannerInfo', { banner_id: r.data.banner_list[0].id });
     expect(banner.data).toMatchObject({ name: expect.any(String), text: expect.stringContaining('<p>') });
     expect((await s.call('index/bannerInfo', { banner_id: 999 })).msg).toBe('内容不存在');
   });

@@ -1,3 +1,4 @@
+import { HALL_DEFAULT_FILTER } from '@tolmira/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemoData } from '../src/demo/demo-data.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -20,7 +21,7 @@ describe('demo data', () => {
       const booster = await user('13800000002');
       const fresh = await user('13800000003');
       const coupons = await s.deps.db.selectFrom('user_coupons').select('id').where('user_id', '=', pub.id).execute();
-      const hall = await s.call('index/order', { status: 0, start: 1, page: 10 });
+      const hall = await s.call('index/order', { ...HALL_DEFAULT_FILTER, start: 1, page: 10 });
       return { pub, booster, fresh, coupons: coupons.length, hall: hall.data.total };
     };
     const first = await snapshot();

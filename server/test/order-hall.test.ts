@@ -1,3 +1,4 @@
+import { HALL_DEFAULT_FILTER } from '@tolmira/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helpers.js';
 import { addUser, postOrder, RANK_ORDER, submit, takeOrder, type TestUser } from './fixtures/orders.js';
@@ -9,13 +10,7 @@ const ids: Record<string, number> = {};
 
 const hall = (data: Record<string, unknown> = {}) =>
   s.call('index/order', {
-    category_id: '',
-    sort: '',
-    price: '',
-    level_start: '',
-    level_end: '',
-    service: '',
-    status: 0,
+    ...HALL_DEFAULT_FILTER,
     start: 1,
     page: 10,
     ...data,

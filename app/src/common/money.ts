@@ -5,8 +5,7 @@
  * sent as a two-decimal yuan text.
  */
 
-/** A typed amount: digits with at most two decimals (no sign, no exponent). */
-const TYPED_AMOUNT = /^\d+(\.\d{1,2})?$/;
+import { parseYuan, yuan } from '@tolmira/contract';
 
 /**
  * Cents of an amount as the server or a page holds it (number or text). Empty, null and
@@ -19,18 +18,12 @@ export function toCents(value: unknown): number | null {
   return Math.round(n * 100);
 }
 
-/** Cents as a yuan text with exactly two decimals: 6300 → "63.00", -5 → "-0.05". */
-export function yuanText(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(Math.round(cents));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
+/** Cents as a yuan text with exactly two decimals: 6300 → "63.00", -5 → "-0.05" (the contract's `yuan`). */
+export const yuanText = (cents: number): string => yuan(cents);
 
 /** An amount typed by the user: positive, at most two decimals. Answers its cents, or null. */
 export function typedPositiveCents(text: unknown): number | null {
-  const s = String(text ?? '').trim();
-  if (!TYPED_AMOUNT.test(s)) return null;
-  const cents = toCents(s);
+  const cents = parseYuan(String(text ?? ''));
   return cents !== null && cents > 0 ? cents : null;
 }
 

@@ -7,20 +7,27 @@
  * request was sent (a pull-down while a page was loading) is dropped.
  */
 import { PAGE_SIZE, type EndpointKey } from '@tolmira/contract';
+import type { ReplyOf } from '@tolmira/contract/operations';
 import { reactive } from 'vue';
 import type { PageContext } from '../context/types';
 
 type Params = Record<string, unknown>;
 
-export interface PagedListOptions<T> {
-  key: EndpointKey;
+/** A row of key `K`'s list (`data.list`), from its contract; `any` for a key without a schema yet. */
+export type ListRowOf<K extends EndpointKey> = ReplyOf<K> extends { list: readonly (infer R)[] } ? R : any;
+
+/** The rows' type: the one a caller names, else the contract's row of the key. */
+type RowType<T, K extends EndpointKey> = [T] extends [never] ? ListRowOf<K> : T;
+
+export interface PagedListOptions<T, K extends EndpointKey = EndpointKey> {
+  key: K;
   /** Extra parameters; a function is read at every request (current filters). */
   params?: Params | (() => Params);
   pageParam?: 'strart' | 'start';
   /** Rows of an answer; default `data.list`. */
   rows?: (data: any) => T[];
   /** Sees every successful answer's data (e.g. for a banner sent along with page 1). */
-  onPage?: (data: any, page: number) => void;
+  onPage?: (data: ReplyOf<K>, page: number) => void;
 }
 
 export interface PagedList<T> {
@@ -40,10 +47,10 @@ export interface PagedList<T> {
   reload(): Promise<void>;
 }
 
-export function usePagedList<T = any>(
+export function usePagedList<T = never, K extends EndpointKey = EndpointKey>(
   ctx: Pick<PageContext, '$ajax' | '$api'>,
-  options: PagedListOptions<T>,
-): PagedList<T> {
+  options: PagedListOptions<RowType<T, K>, K>,
+): PagedList<RowType<T, K>> {
   const pageParam = options.pageParam ?? 'strart';
   let ticket = 0;
 
@@ -81,7 +88,7 @@ export function usePagedList<T = any>(
     }
   }
 
-  const state: PagedList<T> = reactive({
+  const state: PagedList<RowType<T, K>> = reactive({
     list: [],
     loading: false,
     finished: false,
@@ -101,6 +108,6 @@ export function usePagedList<T = any>(
       state.page = 1;
       return fetchPage(1);
     },
-  }) as PagedList<T>;
+  }) as PagedList<RowType<T, K>>;
   return state;
 }

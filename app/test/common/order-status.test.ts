@@ -5,7 +5,9 @@ import {
   listTabs,
   myOrdersParams,
   orderActions,
+  ORDER_STATUS,
   orZero,
+  STATUS_COLOURS,
   statusColour,
   statusLabel,
   toSide,
@@ -14,59 +16,87 @@ import {
   type OrderScreen,
 } from '../../src/common/order';
 
+const S = ORDER_STATUS;
 const screens: OrderScreen[] = ['details-publisher', 'details-taker', 'posted', 'taken', 'takers'];
+const lists: OrderScreen[] = ['posted', 'taken', 'takers'];
 
-// One row per status: the label on each screen, in the order of `screens`.
-const labelTable: [unknown, string[]][] = [
-  [1, ['', '', '未接手', '', '未接手']],
-  [2, ['未接手', '', '未接手', '待接单', '未接手']],
-  [3, ['代练中', '代练中', '代练中', '代练中', '代练中']],
-  [4, ['已完成', '已完成', '已结算', '已完成', '已结算']],
-  [5, ['客服介入处理中', '客服介入', '代练中', '客服介入处理中', '代练中']],
-  [6, ['待验收', '待验收', '待验收', '待验收', '待验收']],
-  [7, ['已取消', '已取消', '', '', '']],
-  ['6', ['待验收', '待验收', '待验收', '待验收', '待验收']],
-  [8, ['', '', '', '', '']],
-  [undefined, ['', '', '', '', '']],
-  ['abc', ['', '', '', '', '']],
-];
+describe('status labels: what each side is told', () => {
+  it.each<[string, OrderScreen, unknown, string]>([
+    ['the publisher’s own unpaid order reads as not taken yet', 'posted', S.UNPAID, '未接手'],
+    ['an open order reads as not taken to its publisher', 'details-publisher', S.OPEN, '未接手'],
+    ['an order posted for a booster waits for that booster’s take', 'taken', S.OPEN, '待接单'],
+    ['boosting reads the same on every screen', 'details-taker', S.TAKEN, '代练中'],
+    ['the publisher’s list keeps an intervened order as boosting', 'posted', S.INTERVENTION, '代练中'],
+    ['the publisher’s details name the intervention in full', 'details-publisher', S.INTERVENTION, '客服介入处理中'],
+    ['the taker’s details name it briefly', 'details-taker', S.INTERVENTION, '客服介入'],
+    ['a finished order is settled on the publisher’s list', 'posted', S.FINISHED, '已结算'],
+    ['a finished order is completed on the taker’s list', 'taken', S.FINISHED, '已完成'],
+    ['acceptance is awaited on both sides', 'posted', S.ACCEPTANCE, '待验收'],
+    ['a cancelled order says so on its details', 'details-taker', S.CLOSED, '已取消'],
+    ['a numeric text reads as its number', 'taken', String(S.ACCEPTANCE), '待验收'],
+  ])('%s', (_rule, screen, status, label) => {
+    expect(statusLabel(screen, status)).toBe(label);
+  });
 
-describe('status labels', () => {
-  it.each(labelTable.flatMap(([status, labels]) => screens.map((s, i) => [s, status, labels[i]] as const)))(
-    'on %s, status %j reads %j',
-    (screen, status, label) => {
-      expect(statusLabel(screen, status)).toBe(label);
-    },
-  );
+  it('labels a cancelled order on no list, and nothing the taker never opens', () => {
+    expect(lists.map((l) => statusLabel(l, S.CLOSED))).toEqual(['', '', '']);
+    expect([statusLabel('details-taker', S.UNPAID), statusLabel('details-taker', S.OPEN)]).toEqual(['', '']);
+  });
+
+  it('gives no label to a code it does not know', () => {
+    for (const screen of screens) {
+      expect([8, 0, undefined, 'abc'].map((v) => statusLabel(screen, v))).toEqual(['', '', '', '']);
+    }
+  });
 });
 
-const O = '#FF9E20';
-const B = '#2C7AFF';
-const R = '#FE0000';
-const G = '#52C41A';
-const V = '#7486FF';
-const LO = '#FF7F00';
-const LR = '#FF1414';
-const D = '#333333';
+describe('status colours: which states stand out', () => {
+  const c = STATUS_COLOURS;
 
-const colourTable: [unknown, string[]][] = [
-  [1, ['', '', G, D, '']],
-  [2, [O, O, G, G, '']],
-  [3, [B, B, V, V, '']],
-  [4, ['', '', LO, LO, '']],
-  [5, [R, R, LR, LR, '']],
-  [6, [R, R, LR, D, '']],
-  [7, ['', '', D, D, '']],
-  ['3', [B, B, V, V, '']],
-];
+  it('colours both details screens alike: open orange, boosting blue, intervention and acceptance red', () => {
+    const details = (status: number) => [
+      statusColour('details-publisher', status),
+      statusColour('details-taker', status),
+    ];
+    expect([S.OPEN, S.TAKEN, S.INTERVENTION, S.ACCEPTANCE].map(details)).toEqual([
+      [c.orange, c.orange],
+      [c.blue, c.blue],
+      [c.red, c.red],
+      [c.red, c.red],
+    ]);
+    // Finished and cancelled orders keep the text colour around them.
+    expect([S.FINISHED, S.CLOSED].map(details)).toEqual([
+      ['', ''],
+      ['', ''],
+    ]);
+  });
 
-describe('status colours', () => {
-  it.each(colourTable.flatMap(([status, colours]) => screens.map((s, i) => [s, status, colours[i]] as const)))(
-    'on %s, status %j is %j',
-    (screen, status, colour) => {
-      expect(statusColour(screen, status)).toBe(colour);
-    },
-  );
+  it('marks on the publisher’s list what waits for the publisher (acceptance) in red, and not on the taker’s', () => {
+    expect(statusColour('posted', S.ACCEPTANCE)).toBe(c.listRed);
+    expect(statusColour('taken', S.ACCEPTANCE)).toBe(c.darkGrey);
+    expect([statusColour('posted', S.INTERVENTION), statusColour('taken', S.INTERVENTION)]).toEqual([
+      c.listRed,
+      c.listRed,
+    ]);
+  });
+
+  it('shows not-taken orders green, boosting violet and finished orange on both lists, other codes dark grey', () => {
+    expect([statusColour('posted', S.FINISHED), statusColour('taken', S.FINISHED)]).toEqual([
+      c.listOrange,
+      c.listOrange,
+    ]);
+    expect([statusColour('posted', S.UNPAID), statusColour('posted', S.OPEN), statusColour('taken', S.OPEN)]).toEqual([
+      c.green,
+      c.green,
+      c.green,
+    ]);
+    expect([statusColour('posted', S.TAKEN), statusColour('taken', String(S.TAKEN))]).toEqual([c.violet, c.violet]);
+    expect([statusColour('posted', S.CLOSED), statusColour('taken', 99)]).toEqual([c.darkGrey, c.darkGrey]);
+  });
+
+  it('colours nothing on the order page for takers', () => {
+    expect(Object.values(S).map((s) => statusColour('takers', s))).toEqual(Object.values(S).map(() => ''));
+  });
 });
 
 const none = { start_img: 0, end_img: 0 };

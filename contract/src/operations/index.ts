@@ -16,6 +16,9 @@ import { discoveryOperations } from './discovery.js';
 import { siteOperations } from './site.js';
 
 export { MSG_WECHAT_FAILED, SMS_EVENTS, type SmsEvent, userInfo } from './accounts.js';
+import { communityOperations } from './community.js';
+import { hallOperations } from './hall.js';
+import { orderOperations } from './orders.js';
 
 export interface OperationSchemas {
   readonly request: z.ZodType;
@@ -28,6 +31,9 @@ export const operations = {
   ...siteOperations,
   ...catalogueOperations,
   ...discoveryOperations,
+  ...orderOperations,
+  ...hallOperations,
+  ...communityOperations,
 } satisfies Partial<Record<EndpointKey, OperationSchemas>>;
 
 export type OperationKey = keyof typeof operations;

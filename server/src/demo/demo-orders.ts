@@ -1,10 +1,12 @@
 import type { Deps } from '../deps.js';
 import { nowSeconds } from '../deps.js';
+import { operations } from '@tolmira/contract/operations';
+import { parseFields } from '../http/fields.js';
 import { Refusal } from '../http/refusal.js';
 import { grantCoupon } from '../features/coupons/coupons.js';
 import { recordRecharge } from '../features/money/ledger.js';
-import { payOrder } from '../features/orders/order-pay.js';
-import { submitOrder } from '../features/orders/order-submit.js';
+import { submitPay } from '../features/orders/order-pay.js';
+import { submit } from '../features/orders/order-submit.js';
 
 const PUBLISHER = '13800000001';
 const BOOSTER = '13800000002';
@@ -82,11 +84,14 @@ export async function seedDemoOrders(deps: Deps): Promise<void> {
   for (const order of DEMO_ORDERS) {
     try {
       const fields = toFields({ ...COMMON, hero_id: hero?.id ?? '', ...order });
-      const { order_id, pay_price } = await submitOrder(deps, publisher.id, fields);
-      await payOrder(
+      const { order_id, pay_price } = await submit(deps, publisher.id, parseFields(operations.submit.request, fields));
+      await submitPay(
         deps,
         publisher.id,
-        toFields({ order_id, pay_price, paypassword: deps.config.demoPayPassword, coupon_id: '' }),
+        parseFields(
+          operations.submitPay.request,
+          toFields({ order_id, pay_price, paypassword: deps.config.demoPayPassword, coupon_id: '' }),
+        ),
       );
     } catch (err) {
       // Catalogue rows edited or a payment password changed by hand: that order is left out.

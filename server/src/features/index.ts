@@ -10,7 +10,7 @@ import { communityHandlers } from './community/handlers.js';
 import { discoveryHandlers } from './community/discovery-handlers.js';
 import { qrcodeRoutes } from './community/qrcode.js';
 import { couponHandlers } from './coupons/handlers.js';
-import { indexPageHandlers } from './hall/handlers.js';
+import { hallHandlers } from './hall/handlers.js';
 import { orderHandlers } from './orders/handlers.js';
 import { siteHandlers } from './site/handlers.js';
 import { uploadRoutes } from './uploads/routes.js';
@@ -26,7 +26,7 @@ export const allHandlers: HandlerMap = {
   ...communityHandlers,
   ...discoveryHandlers,
   ...gameHandlers,
-  ...indexPageHandlers,
+  ...hallHandlers,
   ...couponHandlers,
   ...orderHandlers,
 };

@@ -51,9 +51,9 @@ type Rule = (status: number, shots: ScreenshotState) => OrderActionKey[];
 
 const RULES: Record<OrderScreen, Rule> = {
   posted: (s) => {
-    if (s === S.NOT_TAKEN || s === S.OPEN) return ['addPrice'];
-    if (s === S.BOOSTING) return ['intervene'];
-    if (s === S.AWAITING_ACCEPTANCE) return ['confirmAcceptance'];
+    if (s === S.UNPAID || s === S.OPEN) return ['addPrice'];
+    if (s === S.TAKEN) return ['intervene'];
+    if (s === S.ACCEPTANCE) return ['confirmAcceptance'];
     return [];
   },
   'details-publisher': (s) => [
@@ -61,8 +61,8 @@ const RULES: Record<OrderScreen, Rule> = {
     'resend',
     'share',
     ...(s === S.OPEN ? (['cancel', 'addPrice'] as const) : []),
-    ...(s === S.BOOSTING || s === S.INTERVENING || s === S.AWAITING_ACCEPTANCE ? (['intervene'] as const) : []),
-    ...(s === S.AWAITING_ACCEPTANCE ? (['confirmAcceptance'] as const) : []),
+    ...(s === S.TAKEN || s === S.INTERVENTION || s === S.ACCEPTANCE ? (['intervene'] as const) : []),
+    ...(s === S.ACCEPTANCE ? (['confirmAcceptance'] as const) : []),
   ],
   // Before the record has loaded (status 0) the page already offers "接手订单".
   takers: (s) => ['postSimilar', 'similar', 'share', ...(s > S.OPEN ? [] : (['take'] as const))],
@@ -71,9 +71,9 @@ const RULES: Record<OrderScreen, Rule> = {
     'reorder',
     'resend',
     'share',
-    ...(s === S.BOOSTING ? (['intervene', ...uploadStep(shots)] as OrderActionKey[]) : []),
+    ...(s === S.TAKEN ? (['intervene', ...uploadStep(shots)] as OrderActionKey[]) : []),
     ...(s === S.OPEN ? (['intervene', 'finishAcceptance'] as const) : []),
-    ...(s === S.AWAITING_ACCEPTANCE ? (['awaitAcceptance'] as const) : []),
+    ...(s === S.ACCEPTANCE ? (['awaitAcceptance'] as const) : []),
   ],
 };
 

@@ -4,6 +4,7 @@
  * figures shown as 0 when missing). Fields arrive as the server sends them: numbers or
  * numeric texts, so they are typed loosely and compared through `toNumber`/`toStatus`.
  */
+import type { ReplyOf } from '@tolmira/contract/operations';
 
 /** A number or a numeric text, as amounts and counts arrive. */
 export type Numeric = number | string;
@@ -46,14 +47,10 @@ export interface OrderRecord {
 export type OrderSummary = Partial<OrderRecord> & { id?: number };
 
 /** `takeInfo`: the two deposits and the total the server asks for taking the order. */
-export interface TakeQuote {
-  bail_price: Numeric;
-  efficiency_price: Numeric;
-  total_price: Numeric;
-}
+export type TakeQuote = ReplyOf<'takeInfo'>;
 
-/** Order types (`category_match_id`). */
-export const ORDER_TYPE = { RANK: 1, PEAK: 2, POWER: 3, CUSTOM: 4 } as const;
+/** Order types (`category_match_id`): the contract's `ORDER_TYPE`. */
+export { ORDER_TYPE } from '@tolmira/contract';
 
 export const GAME_NAME = '王者荣耀';
 

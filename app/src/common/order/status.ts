@@ -5,22 +5,9 @@
  */
 import { toNumber } from './record';
 
-export const ORDER_STATUS = {
-  /** Not taken yet. */
-  NOT_TAKEN: 1,
-  /** Open, waiting for a taker (in the taker's list: addressed to this booster, not yet taken). */
-  OPEN: 2,
-  BOOSTING: 3,
-  /** Completed and settled. */
-  COMPLETED: 4,
-  /** Customer service is intervening. */
-  INTERVENING: 5,
-  /** The taker applied for acceptance; waiting for the publisher. */
-  AWAITING_ACCEPTANCE: 6,
-  CANCELLED: 7,
-} as const;
-
-export type OrderStatusCode = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS];
+/** The status codes are the contract's (`ORDER_STATUS`: UNPAID 1 … CLOSED 7). */
+export { ORDER_STATUS } from '@tolmira/contract';
+export type { OrderStatus as OrderStatusCode } from '@tolmira/contract';
 
 /** The status as an integer (0 when missing or not a number). */
 export function toStatus(value: unknown): number {

@@ -37,4 +37,4 @@ export function myOrdersParams(side: OrderSide, tab: OrderListTab) {
 }
 
 /** The order hall's own `status` parameter: not an order status. */
-export const HALL_STATUS = { OPEN: 0, TAKEN: 1 } as const;
+export { HALL_STATUS } from '@tolmira/contract';

@@ -21,7 +21,7 @@ export function gradeLabel(level: unknown): string {
 export const PEOPLE_NOTICE = '杜绝期满诈骗，切勿私下交易，使用平台交易更安全';
 
 export function usePeopleList(ctx: PageContext, key: 'followList' | 'befollowList') {
-  const people = useOrderPager<Person>(ctx, { key });
+  const people = useOrderPager(ctx, { key });
   const openPerson = (p: Person) => ctx.$Router.push('acting', { play_id: p.id });
   return { people, openPerson };
 }

@@ -8,7 +8,8 @@
  * request.
  */
 import { reactive } from 'vue';
-import { usePagedList, type PagedList, type PagedListOptions } from '../paged-list';
+import type { EndpointKey } from '@tolmira/contract';
+import { usePagedList, type ListRowOf, type PagedList, type PagedListOptions } from '../paged-list';
 import type { PageContext } from '../../context/types';
 
 export const PULL_INDICATOR_MS = 1000;
@@ -18,11 +19,11 @@ export interface OrderPager<T> extends PagedList<T> {
   restart(): void;
 }
 
-export function useOrderPager<T = any>(
+export function useOrderPager<K extends EndpointKey>(
   ctx: Pick<PageContext, '$ajax' | '$api' | 'timers'>,
-  options: PagedListOptions<T>,
-): OrderPager<T> {
-  const pager = usePagedList<T>(ctx, options);
+  options: PagedListOptions<ListRowOf<K>, K>,
+): OrderPager<ListRowOf<K>> {
+  const pager = usePagedList<ListRowOf<K>, K>(ctx, options);
   let pending = false;
   let pullTimer: number | undefined;
 
@@ -72,5 +73,5 @@ export function useOrderPager<T = any>(
       });
     },
   });
-  return view as OrderPager<T>;
+  return view as OrderPager<ListRowOf<K>>;
 }

@@ -3,7 +3,7 @@
  * `orderlist` request of the selected tab (`start`/`page`, `type` = side, `source` 2, `status`).
  */
 import { reactive } from 'vue';
-import { listTabs, myOrdersParams, toNumber, type OrderSide, type OrderSummary } from '../../common/order';
+import { listTabs, myOrdersParams, toNumber, type OrderSide } from '../../common/order';
 import type { PageContext } from '../../context';
 import { usePagedList } from '../paged-list';
 
@@ -16,7 +16,7 @@ export const MINE_TAB = 'pages/my/my';
 export function useMyOrdersList(ctx: Pick<PageContext, '$ajax' | '$api'>, side: OrderSide) {
   const tabs = listTabs(side);
   const state = reactive({ tab: 0 });
-  const pager = usePagedList<OrderSummary>(ctx, {
+  const pager = usePagedList(ctx, {
     key: 'orderlist',
     pageParam: 'start',
     params: () => myOrdersParams(side, tabs[state.tab] ?? tabs[0]),

@@ -13,7 +13,7 @@ export function useCarouselPage(ctx: PageContext) {
 
   ctx.onLoad((params) => {
     state.id = String(params.id ?? '');
-    return ctx.$ajax<{ name?: string; text?: string }>({
+    return ctx.$ajax({
       path: ctx.$api.bannerInfo,
       data: { banner_id: state.id },
       success: (data) => {

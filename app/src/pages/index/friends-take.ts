@@ -6,8 +6,9 @@
  * and a second password is ignored while `take` is in flight. Whatever the server answers to
  * `take`, the order is read again (it may have been taken meanwhile).
  */
+import { CODE_OK } from '@tolmira/contract';
 import { reactive } from 'vue';
-import { isBlank, type Numeric, type TakeQuote } from '../../common/order';
+import { isBlank, type Numeric } from '../../common/order';
 import { isSetPayPassword } from '../../common/pay-password';
 import type { PageContext } from '../../context/types';
 
@@ -46,17 +47,17 @@ export function useTakeFlow(ctx: PageContext, deps: TakeFlowDeps) {
   async function readLevel(): Promise<boolean> {
     let envelope;
     try {
-      envelope = await ctx.$ajax<{ user_info?: { level?: Numeric } } | null>({
+      envelope = await ctx.$ajax({
         path: ctx.$api.leveInfo,
         promise: true,
       });
     } catch {
       return false;
     }
-    if (envelope.code !== 1) return false;
+    if (envelope.code !== CODE_OK) return false;
     // A reply without `user_info` counts as no level.
     const level = envelope.data?.user_info?.level;
-    state.level = isBlank(level) ? '' : (level as Numeric);
+    state.level = isBlank(level) ? '' : level;
     if (isBlank(level) || Number(level) === 0) {
       void ctx.$Router.push(APPLICATION_PAGE);
       return false;
@@ -67,7 +68,7 @@ export function useTakeFlow(ctx: PageContext, deps: TakeFlowDeps) {
   async function readQuote(): Promise<boolean> {
     let envelope;
     try {
-      envelope = await ctx.$ajax<Partial<TakeQuote> | null>({
+      envelope = await ctx.$ajax({
         path: ctx.$api.takeInfo,
         data: { order_id: deps.orderId() },
         promise: true,
@@ -76,10 +77,10 @@ export function useTakeFlow(ctx: PageContext, deps: TakeFlowDeps) {
       return false;
     }
     const quote = envelope.data;
-    if (envelope.code !== 1 || !quote || isBlank(quote.total_price)) return false;
+    if (envelope.code !== CODE_OK || !quote || isBlank(quote.total_price)) return false;
     deps.deposits.bail_price = quote.bail_price ?? 0;
     deps.deposits.efficiency_price = quote.efficiency_price ?? 0;
-    state.total_price = quote.total_price as Numeric;
+    state.total_price = quote.total_price;
     return true;
   }
 
@@ -109,7 +110,7 @@ export function useTakeFlow(ctx: PageContext, deps: TakeFlowDeps) {
         data: { order_id: deps.orderId(), take_pay_price: state.total_price, paypassword: password },
         allCodes: true,
         success: (_data, msg, code) => {
-          if (code === 1) state.showSuccess = true;
+          if (code === CODE_OK) state.showSuccess = true;
           if (msg) ctx.ui.toast({ title: msg, icon: 'none', duration: TOAST_MS });
           void deps.reload();
         },

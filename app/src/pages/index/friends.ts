@@ -3,6 +3,8 @@
  * similar orders, the share sheet, and the take flow (`friends-take.ts`). The record is read
  * every time the page is shown; the similar orders once, on load.
  */
+import type { ReplyOf } from '@tolmira/contract/operations';
+import { CODE_OK } from '@tolmira/contract';
 import { computed, reactive } from 'vue';
 import { useShareSheet } from '../../components/share-sheet/share';
 import {
@@ -13,7 +15,6 @@ import {
   toNumber,
   toStatus,
   type Numeric,
-  type OrderRecord,
   type OrderSummary,
 } from '../../common/order';
 import type { PageContext } from '../../context/types';
@@ -65,27 +66,27 @@ export function useFriendsPage(ctx: PageContext) {
   });
   const share = useShareSheet(ctx);
 
-  function applyRecord(data: Partial<OrderRecord>) {
-    for (const f of SHOWN) order[f] = isBlank(data[f]) ? '' : (data[f] as Numeric);
+  function applyRecord(data: ReplyOf<'orderinfo'>) {
+    for (const f of SHOWN) order[f] = isBlank(data[f]) ? '' : data[f];
     order.status = toStatus(data.status);
     // The record carries the deposits; a quote in use for the open keypad is not overwritten.
     if (!take.state.show_key && !take.state.taking) {
-      order.bail_price = isBlank(data.bail_price) ? 0 : (data.bail_price as Numeric);
-      order.efficiency_price = isBlank(data.efficiency_price) ? 0 : (data.efficiency_price as Numeric);
+      order.bail_price = isBlank(data.bail_price) ? 0 : data.bail_price;
+      order.efficiency_price = isBlank(data.efficiency_price) ? 0 : data.efficiency_price;
     }
   }
 
   ctx.onLoad((params) => {
     state.same_order_id = (params.same_order_id as string | number | undefined) ?? '';
     ctx
-      .$ajax<{ list?: OrderSummary[] } | null>({
+      .$ajax({
         path: ctx.$api.orderlist,
         data: { category_id: state.same_order_id, source: 1, strart: 1, page: SIMILAR_LIMIT },
         promise: true,
       })
       .then(
         (envelope) => {
-          const list = envelope.code === 1 ? envelope.data?.list : undefined;
+          const list = envelope.code === CODE_OK ? envelope.data?.list : undefined;
           state.similar = Array.isArray(list) ? list.slice(0, SIMILAR_LIMIT) : [];
         },
         () => {
@@ -95,7 +96,7 @@ export function useFriendsPage(ctx: PageContext) {
   });
 
   function readOrder() {
-    return ctx.$ajax<Partial<OrderRecord> | null>({
+    return ctx.$ajax({
       path: ctx.$api.orderinfo,
       data: { order_id: state.same_order_id },
       success: (data) => {
@@ -121,7 +122,7 @@ export function useFriendsPage(ctx: PageContext) {
     if (state.following || isUnset(order.play_id)) return;
     state.following = true;
     try {
-      await ctx.$ajax<Numeric>({
+      await ctx.$ajax({
         path: ctx.$api.followSubmit,
         data: { id: order.play_id },
         success: (data) => {

@@ -2,23 +2,15 @@
  * The home tab: banners, notices and yesterday's counters (reloaded each time the tab shows),
  * the post-order entry, and the recommended boosters with three filter groups.
  */
+import type { ReplyOf } from '@tolmira/contract/operations';
 import { reactive } from 'vue';
 import { usePagedList } from '../../components/paged-list';
 import type { PageContext } from '../../context';
 import { isSetPayPassword } from '../../common/pay-password';
 
-export interface Banner {
-  id: number | string;
-  image: string;
-}
+export type Banner = ReplyOf<'index'>['banner_list'][number];
 
-export interface BoosterCard {
-  play_id: number | string;
-  avatar: string;
-  username: string;
-  score: number | string;
-  order_num: number | string;
-}
+export type BoosterCard = ReplyOf<'expert'>['list'][number];
 
 export type FilterKey = 'category_id' | 'sort' | 'workstatus';
 
@@ -45,13 +37,6 @@ export function filterGroups(): FilterGroup[] {
   ];
 }
 
-interface IndexReply {
-  banner_list?: Banner[];
-  msg_list?: { text: string }[];
-  order_publish_num?: number | string;
-  order_finish_num?: number | string;
-}
-
 export function useIndexPage(ctx: PageContext) {
   const state = reactive({
     banners: [] as Banner[],
@@ -62,10 +47,10 @@ export function useIndexPage(ctx: PageContext) {
     groups: filterGroups(),
   });
 
-  const boosters = usePagedList<BoosterCard>(ctx, { key: 'expert', params: () => ({ ...state.filters }) });
+  const boosters = usePagedList(ctx, { key: 'expert', params: () => ({ ...state.filters }) });
 
   function loadHome() {
-    return ctx.$ajax<IndexReply>({
+    return ctx.$ajax({
       path: ctx.$api.index,
       success: (data) => {
         state.banners = Array.isArray(data?.banner_list) ? data.banner_list : [];
@@ -105,7 +90,7 @@ export function useIndexPage(ctx: PageContext) {
     postOrder,
     openBanner: (banner: Banner) => ctx.$Router.push('Carousel', { id: banner.id }),
     openRelease: () => ctx.$Router.push('release'),
-    openBooster: (card: BoosterCard) => ctx.$Router.push('acting', { play_id: card.play_id }),
+    openBooster: (card: Pick<BoosterCard, 'play_id'>) => ctx.$Router.push('acting', { play_id: card.play_id }),
   };
 }
 

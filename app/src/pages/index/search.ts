@@ -4,21 +4,15 @@
  * configuration ("hotkey"). Only the reply to the latest search is shown: a slower answer to
  * an earlier keyword is dropped.
  */
+import type { ReplyOf } from '@tolmira/contract/operations';
 import { reactive } from 'vue';
 import type { PageContext } from '../../context/types';
 
 export const HISTORY_KEY = 'HISTORY';
 export const HOT_KEY = 'hotkey';
 
-export interface SearchResult {
-  id: number | string;
-  order_name: string;
-  category_id_text: string;
-  ensure_amount: string | number;
-  limithours: string | number;
-  pay_price: string | number;
-  gamename: string;
-}
+/** One order of the results, as the order list answers it. */
+export type SearchResult = ReplyOf<'orderlist'>['list'][number];
 
 const texts = (v: unknown): string[] =>
   Array.isArray(v)
@@ -45,7 +39,7 @@ export function useSearchPage(ctx: PageContext) {
       data: { name: keyword },
       success: (data) => {
         if (mine !== ticket) return;
-        const rows = Array.isArray(data?.list) ? (data.list as SearchResult[]) : [];
+        const rows = Array.isArray(data?.list) ? data.list : [];
         const total = Number(data?.total);
         state.list = rows;
         state.total = Number.isFinite(total) ? total : rows.length;

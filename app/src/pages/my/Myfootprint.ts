@@ -19,7 +19,7 @@ export interface Footprint {
 export const orZeroText = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : (v as string | number));
 
 export function useMyfootprintPage(ctx: PageContext) {
-  const footprints = useOrderPager<Footprint>(ctx, { key: 'footprintList' });
+  const footprints = useOrderPager(ctx, { key: 'footprintList' });
 
   async function clear() {
     if (footprints.list.length === 0) return;

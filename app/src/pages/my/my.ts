@@ -2,20 +2,13 @@
  * The Mine tab: who is signed in, the social counters, the money card and the shortcuts into
  * the user's orders and service pages. One summary (`info`) is loaded each time the tab shows.
  */
+import type { ReplyOf } from '@tolmira/contract/operations';
 import { computed, reactive } from 'vue';
 import type { UserRecord } from '../../cache';
 import type { PageContext, RouteParams } from '../../context';
 
-export interface MineSummary {
-  userInfo?: { avatar?: string; username?: string; level?: string | number; udid?: string | number };
-  follow?: number | string;
-  be_follow?: number | string;
-  footprint?: number | string;
-  coupon?: number | string;
-  money?: number | string;
-  lock_money?: number | string;
-  total_money?: number | string;
-}
+/** The `info` reply; empty until it arrives. */
+export type MineSummary = Partial<ReplyOf<'info'>>;
 
 export interface MineEntry {
   label: string;
@@ -73,7 +66,7 @@ export function useMyPage(ctx: PageContext) {
     if (!state.user) return clearSummary();
     const owner = state.user.id;
     if (summaryOwner !== undefined && summaryOwner !== owner) clearSummary();
-    return ctx.$ajax<MineSummary>({
+    return ctx.$ajax({
       path: ctx.$api.info,
       success: (data) => {
         if (ctx.$cache.getUser()?.id !== owner) return;

@@ -4,13 +4,12 @@
  */
 import { reactive } from 'vue';
 import { useOrderPager } from '../../components/order-card';
-import type { OrderSummary } from '../../common/order';
 import type { PageContext } from '../../context/types';
 
 export function useOrderListPage(ctx: PageContext) {
   const state = reactive({ same_order_id: '' as string | number, keyword: '' });
 
-  const cards = useOrderPager<OrderSummary>(ctx, {
+  const cards = useOrderPager(ctx, {
     key: 'orderlist',
     params: () => ({ same_order_id: state.same_order_id, name: state.keyword }),
   });

@@ -3,6 +3,8 @@
  * orders and orders already taken, and the paged list of order cards. The hall is created
  * once as a tab and keeps its list and filters; it does not reload when shown again.
  */
+import { HALL_DEFAULT_FILTER } from '@tolmira/contract';
+import type { ReplyOf } from '@tolmira/contract/operations';
 import { reactive } from 'vue';
 import { useOrderPager } from '../../components/order-card';
 import type { CascadeEntry, ChoiceOption, FilterDefinition, SelectPayload } from '../../components/order-filter/types';
@@ -22,23 +24,21 @@ export const SORT_OPTIONS: readonly ChoiceOption[] = Object.freeze([
 /** Delay before the list area is measured for the filter panel's mask. */
 export const MEASURE_DELAY_MS = 100;
 
-export interface Banner {
-  id: number | string;
-  image: string;
-}
+export type Banner = ReplyOf<'order'>['banner_list'][number];
 
 type Filterable = '' | number | string;
 
 export function useOrdersPage(ctx: PageContext) {
   const state = reactive({
     banner_list: [] as Banner[],
-    reply: '' as Filterable,
-    sort: '' as Filterable,
-    price: '' as Filterable,
-    level_start: '' as Filterable,
-    level_end: '' as Filterable,
-    service: '' as Filterable,
-    status: HALL_STATUS.OPEN as number,
+    /** The zone filter (`category_id`). */
+    reply: HALL_DEFAULT_FILTER.category_id as Filterable,
+    sort: HALL_DEFAULT_FILTER.sort as Filterable,
+    price: HALL_DEFAULT_FILTER.price as Filterable,
+    level_start: HALL_DEFAULT_FILTER.level_start as Filterable,
+    level_end: HALL_DEFAULT_FILTER.level_end as Filterable,
+    service: HALL_DEFAULT_FILTER.service as Filterable,
+    status: HALL_DEFAULT_FILTER.status as number,
     isqiang: false,
     /** Both platforms offer the whole zone tree of `category`. */
     platforms: [
@@ -50,7 +50,7 @@ export function useOrdersPage(ctx: PageContext) {
     swiperHeight: 0,
   });
 
-  const cards = useOrderPager<OrderSummary>(ctx, {
+  const cards = useOrderPager(ctx, {
     key: 'order',
     pageParam: 'start',
     params: () => ({
@@ -119,12 +119,10 @@ export function useOrdersPage(ctx: PageContext) {
       buildFilter();
     },
     onDrawer(_kind: number, ...values: Filterable[]) {
-      state.price = '';
-      state.level_start = '';
-      state.level_end = '';
-      state.service = '';
+      const { price: p0, level_start: s0, level_end: e0, service: v0 } = HALL_DEFAULT_FILTER;
+      Object.assign(state, { price: p0, level_start: s0, level_end: e0, service: v0 });
       if (values.length > 0) {
-        const [price = '', start = '', end = '', service = ''] = values;
+        const [price = p0, start = s0, end = e0, service = v0] = values;
         Object.assign(state, { price, level_start: start, level_end: end, service });
       }
       cards.restart();

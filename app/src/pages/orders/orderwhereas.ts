@@ -57,7 +57,7 @@ export function useOrderwhereasPage(ctx: PageContext) {
 
   function load() {
     // Sent by POST like every other call: a GET would put the token into the address.
-    return ctx.$ajax<Record<string, unknown> | null>({
+    return ctx.$ajax({
       path: ctx.$api.userapprove,
       success: (data) => {
         loaded = true;

@@ -19,7 +19,7 @@ import {
   RANK_ID_BASE,
   RANK_TIERS,
   ZONE_GROUPS,
-} from '../../features/catalogue/catalogue-data.js';
+} from '../seed/catalogue-data.js';
 
 const TABLES = [
   'help_docs',

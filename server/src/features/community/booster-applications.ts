@@ -1,7 +1,6 @@
+import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import type { Fields } from '../../http/handler.js';
-import { list, text } from '../../http/fields.js';
 import { refuse } from '../../http/refusal.js';
 import { formatDateTime } from '../../shared/china-time.js';
 import { isImageAddress } from '../../shared/image-urls.js';
@@ -13,6 +12,9 @@ export const APP_PENDING = 2;
 export const APP_REJECTED = 3;
 export const APP_APPROVED = 4;
 
+/** The application form; a field left out reads as undefined. */
+export type ApplicationInput = InputOf<'userapprove'>;
+
 const WRITABLE = [
   'realname',
   'identity',
@@ -23,12 +25,13 @@ const WRITABLE = [
   'record1_images',
   'record2_images',
   'record3_images',
-];
+] as const;
 
 export const IDENTITY_RE = /^(\d{15}|\d{17}[\dXx])$/;
 
 /** A POST without any application field is a read. */
-export const isApplicationWrite = (body: Fields) => WRITABLE.some((k) => k in body);
+export const isApplicationWrite = (input: Partial<Record<string, unknown>>) =>
+  WRITABLE.some((k) => input[k] !== undefined);
 
 export async function readApplication(deps: Deps, userId: number) {
   const app = await deps.db
@@ -69,38 +72,36 @@ export async function readApplication(deps: Deps, userId: number) {
 const emptyRecords = () => ({ record1_images: '', record2_images: '', record3_images: '' });
 
 /** One image address sent as a text or as a one-item list. */
-function oneImage(body: Fields, name: string, msg: string): string {
-  const items = list(body, name);
-  if (items.length !== 1 || !isImageAddress(items[0])) refuse(msg);
+function oneImage(items: string[] | undefined, msg: string): string {
+  if (!items || items.length !== 1 || !isImageAddress(items[0])) refuse(msg);
   return items[0];
 }
 
-function heroName(body: Fields, name: string): string {
-  const v = text(body, name);
+function heroName(v: string | undefined): string {
   if (!v || v.length > 20) refuse('请输入英雄名称');
   return v;
 }
 
 /** Stores an application for review; refused while one waits or after approval. */
-export async function submitApplication(deps: Deps, userId: number, body: Fields): Promise<void> {
+export async function submitApplication(deps: Deps, userId: number, input: ApplicationInput): Promise<void> {
   const current = await readApplication(deps, userId);
   if (current.status === APP_PENDING) refuse('申请审核中，请耐心等待');
   if (current.status === APP_APPROVED) refuse('您已是认证代练');
 
-  const realname = text(body, 'realname');
+  const realname = input.realname ?? '';
   if (!realname || realname.length > 20) refuse('请输入真实姓名');
-  const identity = text(body, 'identity');
+  const identity = input.identity ?? '';
   if (!IDENTITY_RE.test(identity)) refuse('请输入正确的身份证号');
   const values = {
     realname,
     identity_enc: seal(deps.config.secretKey, 'identity', identity),
-    identity_images: oneImage(body, 'identity_images', '请上传身份证照片'),
-    name1: heroName(body, 'name1'),
-    record1_images: oneImage(body, 'record1_images', '请上传巅峰赛截图'),
-    name2: heroName(body, 'name2'),
-    record2_images: oneImage(body, 'record2_images', '请上传巅峰赛截图'),
-    name3: heroName(body, 'name3'),
-    record3_images: oneImage(body, 'record3_images', '请上传巅峰赛截图'),
+    identity_images: oneImage(input.identity_images, '请上传身份证照片'),
+    name1: heroName(input.name1),
+    record1_images: oneImage(input.record1_images, '请上传巅峰赛截图'),
+    name2: heroName(input.name2),
+    record2_images: oneImage(input.record2_images, '请上传巅峰赛截图'),
+    name3: heroName(input.name3),
+    record3_images: oneImage(input.record3_images, '请上传巅峰赛截图'),
     status: APP_PENDING,
     remark: '',
   };

@@ -11,7 +11,7 @@ import { TAKEN_STATUSES } from '../orders/order-status.js';
 const RECENT = 10;
 
 /** A booster's public page: profile, record, whether the viewer follows, and recent orders. */
-export async function boosterPage(deps: Deps, viewerId: number | undefined, boosterId: number) {
+export async function playInfo(deps: Deps, viewerId: number | undefined, boosterId: number) {
   const u = boosterId
     ? await deps.db
         .selectFrom('users')

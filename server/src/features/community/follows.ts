@@ -3,7 +3,7 @@ import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../http/refusal.js';
 
 /** Follows or unfollows `targetId`; answers the new state (1 following, 0 not). */
-export async function toggleFollow(deps: Deps, userId: number, targetId: number): Promise<0 | 1> {
+export async function followSubmit(deps: Deps, userId: number, targetId: number): Promise<0 | 1> {
   if (targetId === userId) refuse('不能关注自己');
   const target = targetId
     ? await deps.db.selectFrom('users').select('id').where('id', '=', targetId).executeTakeFirst()

@@ -7,7 +7,7 @@ export async function levelRules(deps: Deps) {
 }
 
 /** The caller's booster grade (0 = not an approved booster), finished orders and the grade rules. */
-export async function levelInfo(deps: Deps, userId: number) {
+export async function leveInfo(deps: Deps, userId: number) {
   const user = await deps.db
     .selectFrom('users')
     .select(['id', 'nickname', 'mobile', 'avatar', 'level'])

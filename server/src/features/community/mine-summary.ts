@@ -14,7 +14,7 @@ async function count(deps: Deps, table: 'follows' | 'footprints', column: 'user_
 }
 
 /** The Mine tab: who is signed in, the social counters and the money. */
-export async function mineSummary(deps: Deps, userId: number) {
+export async function info(deps: Deps, userId: number) {
   const u = await deps.db
     .selectFrom('users')
     .select(['id', 'nickname', 'mobile', 'avatar', 'level', 'money', 'lock_money'])

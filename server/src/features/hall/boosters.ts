@@ -18,7 +18,7 @@ export interface ExpertFilter {
  * worked on, by whether they have an order in hand, and sorted by average
  * stars or finished orders.
  */
-export async function expertList(db: Db, f: ExpertFilter, page: number, size: number) {
+export async function expert(db: Db, f: ExpertFilter, page: number, size: number) {
   let q = db
     .selectFrom('users as u')
     .select([

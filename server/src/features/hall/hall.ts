@@ -1,13 +1,10 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
-import type { Fields } from '../../http/handler.js';
-import { text } from '../../http/fields.js';
-import { refuse } from '../../http/refusal.js';
 import { displayName } from '../../shared/display-name.js';
 import { cachedHall } from './hall-cache.js';
 import { bannerList } from './home.js';
-import { idOf, pageOf } from '../../shared/ids.js';
 import { yuan } from '../../shared/money.js';
 import { HALL_OPEN, HALL_TAKEN } from '../orders/order-status.js';
 
@@ -37,24 +34,18 @@ export interface HallFilter {
   service: number;
 }
 
-function small(body: Fields, name: string, max: number): number {
-  const v = text(body, name);
-  if (v === '') return 0;
-  if (!/^\d{1,2}$/.test(v) || Number(v) > max) refuse('筛选条件有误');
-  return Number(v);
-}
+type HallInput = InputOf<'order'>;
 
-/** The hall's parameters, checked; `category_id` is a platform (1, 2), a zone group or a zone, resolved later. */
-function hallParams(body: Fields) {
-  const cat = text(body, 'category_id');
+/** The hall's parameters; `category_id` is a platform (1, 2), a zone group or a zone, resolved later. */
+function hallParams(input: HallInput) {
   return {
-    hall: small(body, 'status', 1) === 1 ? HALL_TAKEN : HALL_OPEN,
-    sort: small(body, 'sort', 6),
-    price: small(body, 'price', 5),
-    levelStart: small(body, 'level_start', 99),
-    levelEnd: small(body, 'level_end', 99),
-    service: small(body, 'service', 2),
-    category: cat === '' || cat === '0' ? 0 : idOf(cat) || -1,
+    hall: input.status === 1 ? HALL_TAKEN : HALL_OPEN,
+    sort: input.sort,
+    price: input.price,
+    levelStart: input.level_start,
+    levelEnd: input.level_end,
+    service: input.service,
+    category: input.category_id,
   };
 }
 
@@ -119,10 +110,9 @@ function applySort<O>(q: OrdersQuery<O>, sort: number): OrdersQuery<O> {
 }
 
 /** One page of the hall: public fields only (never the game account), the total and the banners. */
-export async function hallPage(deps: Deps, body: Fields) {
-  const params = hallParams(body);
-  const page = pageOf(text(body, 'start'), 1, 100_000);
-  const size = pageOf(text(body, 'page'), 10, 50);
+export async function order(deps: Deps, input: HallInput) {
+  const params = hallParams(input);
+  const { start: page, page: size } = input;
   const key = Object.values(params).join(',');
   return cachedHall(deps.db, `${key}|${page}|${size}`, deps.config.hallCacheMs, deps.now(), async () =>
     loadHallPage(deps, await hallFilter(deps, params), key, page, size),

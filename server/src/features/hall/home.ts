@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { ORDER_STATUS } from '@tolmira/contract';
 import type { Deps } from '../../deps.js';
+import { refuse } from '../../http/refusal.js';
 import { dayStart } from '../../shared/china-time.js';
 import { publicAddress } from '../../shared/public-url.js';
 
@@ -19,7 +21,7 @@ export async function yesterdayCounts(db: Kysely<Database>, now: number) {
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('finishtime', '>=', start)
     .where('finishtime', '<', end)
-    .where('status', '=', 4)
+    .where('status', '=', ORDER_STATUS.FINISHED)
     .executeTakeFirstOrThrow();
   return { order_publish_num: Number(published.n), order_finish_num: Number(finished.n) };
 }
@@ -33,4 +35,29 @@ export async function bannerList(deps: Deps) {
     .orderBy('id')
     .execute();
   return rows.map((b) => ({ id: b.id, image: publicAddress(deps, b.image) }));
+}
+
+/** The home tab: banners, the notices and yesterday's counters. */
+export async function index(deps: Deps, now: number) {
+  const notices = await deps.db
+    .selectFrom('notices')
+    .select('text')
+    .where('status', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const counts = await yesterdayCounts(deps.db, now);
+  return { banner_list: await bannerList(deps), msg_list: notices, ...counts };
+}
+
+/** One banner's page. */
+export async function bannerInfo(deps: Deps, bannerId: number) {
+  const banner = await deps.db
+    .selectFrom('banners')
+    .select(['id', 'name', 'text'])
+    .where('id', '=', bannerId)
+    .where('status', '=', 1)
+    .executeTakeFirst();
+  if (!banner) refuse('内容不存在');
+  return banner;
 }

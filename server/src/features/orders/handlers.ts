@@ -1,35 +1,69 @@
 import { ok } from '@tolmira/contract';
-import { handler, type HandlerMap } from '../../http/handler.js';
-import { text } from '../../http/fields.js';
-import { boosterPage } from '../community/booster-page.js';
-import { idOf } from '../../shared/ids.js';
-import { orderList } from './order-lists.js';
-import { payOrder } from './order-pay.js';
-import { submitOrder } from './order-submit.js';
-import { takeOrder, takeQuote } from './order-take.js';
-import { orderInfo } from './order-views.js';
-import { lifecycleHandlers } from './lifecycle-handlers.js';
+import { byKey, operation } from '../../http/handler.js';
+import { playInfo } from '../community/booster-page.js';
+import {
+  orderaddAmount,
+  ordercancel,
+  orderfinish,
+  orderimgList,
+  orderunusual,
+  upEndImg,
+  upStartImg,
+} from './order-actions.js';
+import { orderlist } from './order-lists.js';
+import { submitPay } from './order-pay.js';
+import { submit } from './order-submit.js';
+import { take, takeInfo } from './order-take.js';
+import { orderinfo } from './order-views.js';
 
-/** Orders: posting, paying, reading, taking; the later steps are in `lifecycle.ts`. */
-export const orderHandlers: HandlerMap = {
-  submit: handler('user', async ({ deps, user, body }) => ok(await submitOrder(deps, user.id, body), '提交成功')),
-  submitPay: handler('user', async ({ deps, user, body }) => {
-    await payOrder(deps, user.id, body);
+/**
+ * Orders: posting, paying, reading, taking, and the later steps (raise, cancel,
+ * screenshots, acceptance, customer service), each checking the caller's side
+ * and the order's status.
+ */
+export const orderHandlers = byKey([
+  operation('submit', 'user', async ({ deps, user, input }) => ok(await submit(deps, user.id, input), '提交成功')),
+  operation('submitPay', 'user', async ({ deps, user, input }) => {
+    await submitPay(deps, user.id, input);
     return ok(null, '支付成功');
   }),
-  orderlist: handler('optional', async ({ deps, user, body }) => ok(await orderList(deps, user?.id, body))),
-  orderinfo: handler('optional', async ({ deps, user, body }) =>
-    ok(await orderInfo(deps, user?.id, idOf(text(body, 'order_id')))),
+  operation('orderlist', 'optional', async ({ deps, user, input }) => ok(await orderlist(deps, user?.id, input))),
+  operation('orderinfo', 'optional', async ({ deps, user, input }) =>
+    ok(await orderinfo(deps, user?.id, input.order_id)),
   ),
-  takeInfo: handler('optional', async ({ deps, user, body }) =>
-    ok(await takeQuote(deps, user?.id, idOf(text(body, 'order_id')))),
+  operation('takeInfo', 'optional', async ({ deps, user, input }) =>
+    ok(await takeInfo(deps, user?.id, input.order_id)),
   ),
-  take: handler('user', async ({ deps, user, body }) => {
-    await takeOrder(deps, user.id, body);
+  operation('take', 'user', async ({ deps, user, input }) => {
+    await take(deps, user.id, input);
     return ok(null, '接单成功');
   }),
-  playInfo: handler('optional', async ({ deps, user, body }) =>
-    ok(await boosterPage(deps, user?.id, idOf(text(body, 'play_id')))),
+  operation('playInfo', 'optional', async ({ deps, user, input }) => ok(await playInfo(deps, user?.id, input.play_id))),
+  operation('orderaddAmount', 'user', async ({ deps, user, input }) => {
+    await orderaddAmount(deps, user.id, input);
+    return ok(null, '加价成功');
+  }),
+  operation('ordercancel', 'user', async ({ deps, user, input }) => {
+    await ordercancel(deps, user.id, input.order_id);
+    return ok(null, '订单已取消，款项已退回余额');
+  }),
+  operation('upStartImg', 'user', async ({ deps, user, input }) => {
+    await upStartImg(deps, user.id, input);
+    return ok(null, '上传成功');
+  }),
+  operation('upEndImg', 'user', async ({ deps, user, input }) => {
+    await upEndImg(deps, user.id, input);
+    return ok(null, '已申请验收，请等待发单者验收');
+  }),
+  operation('orderfinish', 'user', async ({ deps, user, input }) => {
+    await orderfinish(deps, user.id, input);
+    return ok(null, '验收成功，订单已结算');
+  }),
+  operation('orderunusual', 'user', async ({ deps, user, input }) => {
+    await orderunusual(deps, user.id, input);
+    return ok(null, '已提交，客服将尽快介入处理');
+  }),
+  operation('orderimgList', 'user', async ({ deps, user, input }) =>
+    ok(await orderimgList(deps, user.id, input.order_id)),
   ),
-  ...lifecycleHandlers,
-};
+]);

@@ -1,12 +1,10 @@
+import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import type { Fields } from '../../http/handler.js';
-import { list, text } from '../../http/fields.js';
 import { refuse } from '../../http/refusal.js';
 import { restoreCoupon } from '../coupons/coupons.js';
 import { formatDateTime } from '../../shared/china-time.js';
 import { displayName } from '../../shared/display-name.js';
-import { idOf } from '../../shared/ids.js';
 import { imageList } from '../../shared/image-urls.js';
 import { applyMoves, FLAG_EXPENSE, FLAG_INCOME } from '../money/ledger.js';
 import { parseComputedYuan, MAX_CENTS } from '../../shared/money.js';
@@ -25,8 +23,6 @@ import { depositQuote } from '../catalogue/pricing.js';
 import { settleOrder } from './settlement.js';
 import { changeOrders } from '../hall/hall-cache.js';
 
-const orderOf = (deps: Deps, body: Fields) => findOrder(deps, idOf(text(body, 'order_id')));
-
 function requirePublisher(o: OrderRow, userId: number) {
   if (o.user_id !== userId) refuse(o.taker_id === userId ? '只有发单者可以操作' : '订单不存在');
 }
@@ -40,23 +36,22 @@ function changed(res: { numUpdatedRows: bigint }, msg: string) {
   if (Number(res.numUpdatedRows) !== 1) refuse(msg);
 }
 
-function caption(body: Fields, name: string, required: string | null): string {
-  const v = text(body, name);
+function caption(v: string, required: string | null): string {
   if (required && !v) refuse(required);
   if (v.length > 1000) refuse('说明不能超过1000字');
   return v;
 }
 
 /** Raises an open order's price: the increment is frozen and the deposits follow the new price. */
-export async function raisePrice(deps: Deps, userId: number, body: Fields) {
-  const o = await orderOf(deps, body);
+export async function orderaddAmount(deps: Deps, userId: number, input: InputOf<'orderaddAmount'>) {
+  const o = await findOrder(deps, input.order_id);
   requirePublisher(o, userId);
   if (o.status !== STATUS_OPEN) refuse('订单已被接手，无法加价');
-  const inc = parseComputedYuan(text(body, 'pay_price'));
+  const inc = parseComputedYuan(input.pay_price);
   if (inc === null) refuse('加价金额有误');
   if (inc <= 0) refuse('请加价支付');
   if (Number(o.pay_price) + inc > MAX_CENTS) refuse('加价金额过大');
-  await checkPayPassword(deps, userId, text(body, 'paypassword'));
+  await checkPayPassword(deps, userId, input.paypassword);
 
   const price = Number(o.pay_price) + inc;
   const quote = await depositQuote(deps.db, price - Number(o.insurance));
@@ -97,8 +92,8 @@ export async function raisePrice(deps: Deps, userId: number, body: Fields) {
 }
 
 /** Cancels an order nobody has taken: what the publisher paid goes back to the balance, the coupon too. */
-export async function cancelOrder(deps: Deps, userId: number, body: Fields) {
-  const o = await orderOf(deps, body);
+export async function ordercancel(deps: Deps, userId: number, orderId: number) {
+  const o = await findOrder(deps, orderId);
   requirePublisher(o, userId);
   if (o.status !== STATUS_OPEN) refuse('订单已被接手，无法取消');
   const now = nowSeconds(deps);
@@ -148,12 +143,12 @@ async function storeImages(
 }
 
 /** Start screenshots: the taker, while boosting. */
-export async function uploadStart(deps: Deps, userId: number, body: Fields) {
-  const o = await orderOf(deps, body);
+export async function upStartImg(deps: Deps, userId: number, input: InputOf<'upStartImg'>) {
+  const o = await findOrder(deps, input.order_id);
   requireTaker(o, userId);
   if (o.status !== STATUS_TAKEN) refuse('当前订单状态不能上传首图');
-  const images = imageList(list(body, 'start_img'), 1, 6, '请上传图片');
-  const txt = caption(body, 'text', null);
+  const images = imageList(input.start_img, 1, 6, '请上传图片');
+  const txt = caption(input.text, null);
   const now = nowSeconds(deps);
   await changeOrders(deps, async (trx) => {
     const res = await trx
@@ -169,13 +164,13 @@ export async function uploadStart(deps: Deps, userId: number, body: Fields) {
 }
 
 /** Completion screenshots: the taker applies for acceptance; the acceptance clock starts. */
-export async function uploadEnd(deps: Deps, userId: number, body: Fields) {
-  const o = await orderOf(deps, body);
+export async function upEndImg(deps: Deps, userId: number, input: InputOf<'upEndImg'>) {
+  const o = await findOrder(deps, input.order_id);
   requireTaker(o, userId);
   if (o.status === STATUS_ACCEPTANCE) refuse('已申请验收，请等待发单者验收');
   if (o.status !== STATUS_TAKEN) refuse('当前订单状态不能申请验收');
-  const txt = caption(body, 'text', '请填写截图说明');
-  const images = imageList(list(body, 'end_img'), 1, 9, '请上传图片');
+  const txt = caption(input.text, '请填写截图说明');
+  const images = imageList(input.end_img, 1, 9, '请上传图片');
   const now = nowSeconds(deps);
   await changeOrders(deps, async (trx) => {
     const res = await trx
@@ -191,34 +186,27 @@ export async function uploadEnd(deps: Deps, userId: number, body: Fields) {
 }
 
 /** The publisher accepts with 0–5 stars: settlement. */
-export async function acceptOrder(deps: Deps, userId: number, body: Fields) {
-  const o = await orderOf(deps, body);
+export async function orderfinish(deps: Deps, userId: number, input: InputOf<'orderfinish'>) {
+  const o = await findOrder(deps, input.order_id);
   requirePublisher(o, userId);
-  const starText = text(body, 'star') || '0';
-  if (!/^[0-5]$/.test(starText)) refuse('评分有误');
   if (o.status === STATUS_FINISHED) refuse('订单已验收');
   if (o.status !== STATUS_ACCEPTANCE) refuse('接单者尚未申请验收');
-  await settleOrder(
-    deps,
-    o.id,
-    { from: STATUS_ACCEPTANCE, star: Number(starText), outcome: 'settled' },
-    nowSeconds(deps),
-  );
+  await settleOrder(deps, o.id, { from: STATUS_ACCEPTANCE, star: input.star, outcome: 'settled' }, nowSeconds(deps));
 }
 
-const INTERVENABLE = [STATUS_OPEN, STATUS_TAKEN, STATUS_INTERVENTION, STATUS_ACCEPTANCE];
+const INTERVENABLE: number[] = [STATUS_OPEN, STATUS_TAKEN, STATUS_INTERVENTION, STATUS_ACCEPTANCE];
 
 /**
  * Either party calls in customer service: status 5, which stops the acceptance
  * clock and takes an open order out of the hall. While customer service is
  * already on it, the other party may still add their own evidence once.
  */
-export async function callService(deps: Deps, userId: number, body: Fields) {
-  const o = await orderOf(deps, body);
+export async function orderunusual(deps: Deps, userId: number, input: InputOf<'orderunusual'>) {
+  const o = await findOrder(deps, input.order_id);
   if (!isParty(o, userId)) refuse('订单不存在');
   if (!INTERVENABLE.includes(o.status)) refuse('当前订单状态不能申请客服介入');
-  const txt = caption(body, 'unusual_text', '请填写异常说明');
-  const images = imageList(list(body, 'unusual_img'), 1, 9, '请上传图片');
+  const txt = caption(input.unusual_text, '请填写异常说明');
+  const images = imageList(input.unusual_img, 1, 9, '请上传图片');
   const now = nowSeconds(deps);
   await changeOrders(deps, async (trx) => {
     const mine = await trx
@@ -243,8 +231,8 @@ export async function callService(deps: Deps, userId: number, body: Fields) {
 }
 
 /** Every screenshot record of the order, newest first: the two parties only. */
-export async function orderImages(deps: Deps, userId: number, body: Fields) {
-  const o = await orderOf(deps, body);
+export async function orderimgList(deps: Deps, userId: number, orderId: number) {
+  const o = await findOrder(deps, orderId);
   if (!isParty(o, userId)) refuse('订单不存在');
   const rows = await deps.db
     .selectFrom('order_images')

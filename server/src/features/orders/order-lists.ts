@@ -1,16 +1,17 @@
+import { CODE_AUTH } from '@tolmira/contract';
+import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
-import type { Fields } from '../../http/handler.js';
-import { text } from '../../http/fields.js';
 import { refuse } from '../../http/refusal.js';
 import { likeEscaped } from '../catalogue/catalogue.js';
 import { displayName } from '../../shared/display-name.js';
-import { idOf, pageOf } from '../../shared/ids.js';
 import { HALL_OPEN, STATUS_OPEN } from './order-status.js';
 import { summary, type OrderRow } from './order-views.js';
 
 const SIMILAR_MAX = 10;
 const SEARCH_MAX = 50;
 const MY_STATUSES = [0, 2, 3, 4, 5, 6];
+
+type ListInput = InputOf<'orderlist'>;
 
 /** Public list items: the summary plus the publisher's name. */
 async function withNames(deps: Deps, rows: OrderRow[]) {
@@ -23,13 +24,11 @@ async function withNames(deps: Deps, rows: OrderRow[]) {
 }
 
 /** My posted orders (`type` 1) and my taken orders (`type` 2), by tab status; 0 = all. */
-async function myOrders(deps: Deps, userId: number, body: Fields) {
-  const type = text(body, 'type');
-  const statusText = text(body, 'status') || '0';
+async function myOrders(deps: Deps, userId: number, input: ListInput) {
+  const { type, start: page, page: size } = input;
+  const statusText = input.status || '0';
   const status = Number(statusText);
   if (!/^\d$/.test(statusText) || !MY_STATUSES.includes(status)) refuse('订单状态有误');
-  const page = pageOf(text(body, 'start'), 1, 100_000);
-  const size = pageOf(text(body, 'page'), 10, 50);
 
   let q = deps.db.selectFrom('orders');
   if (type === '1') {
@@ -77,17 +76,15 @@ async function similarTo(deps: Deps, id: number) {
 }
 
 /** The similar-orders list: open orders of the same type, narrowed by a keyword, paged. */
-async function similarList(deps: Deps, body: Fields) {
-  const id = idOf(text(body, 'same_order_id'));
+async function similarList(deps: Deps, id: number, input: ListInput) {
   const base = await deps.db
     .selectFrom('orders')
     .select(['id', 'category_match_id'])
     .where('id', '=', id)
     .executeTakeFirst();
   if (!base) return { list: [], total: 0 };
-  const name = text(body, 'name').slice(0, 30);
-  const page = pageOf(text(body, 'strart'), 1, 100_000);
-  const size = pageOf(text(body, 'page'), 10, 50);
+  const name = input.name.slice(0, 30);
+  const { strart: page, page: size } = input;
   let q = deps.db
     .selectFrom('orders')
     .where('hall', '=', HALL_OPEN)
@@ -119,15 +116,14 @@ async function search(deps: Deps, name: string) {
 }
 
 /** `orderlist`: the parameters choose the list. */
-export async function orderList(deps: Deps, userId: number | undefined, body: Fields) {
-  const type = text(body, 'type');
-  if (type === '1' || type === '2') {
-    if (!userId) refuse('请先登录', 401);
-    return myOrders(deps, userId, body);
+export async function orderlist(deps: Deps, userId: number | undefined, input: ListInput) {
+  if (input.type === '1' || input.type === '2') {
+    if (!userId) refuse('请先登录', CODE_AUTH);
+    return myOrders(deps, userId, input);
   }
-  if (text(body, 'source') === '1') return similarTo(deps, idOf(text(body, 'category_id')));
-  if (text(body, 'same_order_id')) return similarList(deps, body);
-  const name = text(body, 'name').slice(0, 30);
+  if (input.source === '1') return similarTo(deps, input.category_id);
+  if (input.same_order_id !== null) return similarList(deps, input.same_order_id, input);
+  const name = input.name.slice(0, 30);
   if (name) return search(deps, name);
   return { list: [], total: 0 };
 }

@@ -1,9 +1,7 @@
+import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import type { Fields } from '../../http/handler.js';
-import { text } from '../../http/fields.js';
 import { refuse } from '../../http/refusal.js';
-import { idOf } from '../../shared/ids.js';
 import { couponDiscount, markCouponUsed } from '../coupons/coupons.js';
 import { applyMoves, FLAG_EXPENSE } from '../money/ledger.js';
 import { matchesCents } from '../../shared/money.js';
@@ -19,26 +17,20 @@ import { changeOrders } from '../hall/hall-cache.js';
  * amount, the coupon is used up and the order opens, all in one transaction.
  * The order's status changes only from 1, so a second payment moves nothing.
  */
-export async function payOrder(deps: Deps, userId: number, body: Fields): Promise<void> {
-  const order = await deps.db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', idOf(text(body, 'order_id')))
-    .executeTakeFirst();
+export async function submitPay(deps: Deps, userId: number, input: InputOf<'submitPay'>): Promise<void> {
+  const order = await deps.db.selectFrom('orders').selectAll().where('id', '=', input.order_id).executeTakeFirst();
   if (!order || order.user_id !== userId) refuse('订单不存在');
   if (order.status !== STATUS_UNPAID) refuse(order.paytime ? '订单已支付，请勿重复支付' : '订单已失效，请重新下单');
   const now = nowSeconds(deps);
   if (Number(order.createtime) <= now - deps.config.unpaidOrderSeconds) refuse('订单已过期，请重新下单');
 
-  await checkPayPassword(deps, userId, text(body, 'paypassword'));
+  await checkPayPassword(deps, userId, input.paypassword);
 
-  const couponText = text(body, 'coupon_id');
-  const couponId = couponText === '' || couponText === '0' ? 0 : idOf(couponText);
-  if (couponText && couponText !== '0' && !couponId) refuse('现金券不存在');
+  const couponId = input.coupon_id;
   const payPrice = Number(order.pay_price);
   const discount = couponId ? await couponDiscount(deps.db, userId, couponId, payPrice, now) : 0;
   const amount = payPrice - discount;
-  if (!matchesCents(text(body, 'pay_price'), amount)) refuse('支付金额有误，请刷新后重试');
+  if (!matchesCents(input.pay_price, amount)) refuse('支付金额有误，请刷新后重试');
 
   const quote = await depositQuote(deps.db, payPrice - Number(order.insurance));
   const snapshot = await publisherSnapshot(deps.db, userId, deps.config.autoAcceptSeconds);

@@ -1,10 +1,9 @@
 import { randomInt } from 'node:crypto';
+import { ORDER_TYPE } from '@tolmira/contract';
+import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import type { Fields } from '../../http/handler.js';
-import { text } from '../../http/fields.js';
 import { refuse } from '../../http/refusal.js';
-import { idOf } from '../../shared/ids.js';
 import { zoneById } from '../catalogue/catalogue.js';
 import { formatDateTime } from '../../shared/china-time.js';
 import { parseYuan, yuan } from '../../shared/money.js';
@@ -12,35 +11,29 @@ import { combatPrice, payPrice, peakPrice, rankById, rankByLevel, rankPrice, who
 import { STATUS_UNPAID } from './order-status.js';
 import { seal } from '../../shared/secret-box.js';
 
+/** The order form, as the contract parses it. */
+export type SubmitInput = InputOf<'submit'>;
+
 export const MOBILE_RE = /^1[3-9]\d{9}$/;
 export const QQ_RE = /^[1-9]\d{4,9}$/;
 const MAX_LIMIT_HOURS = 720;
 
 /** A bounded text field: required ones refuse with `msg` when empty. */
-function field(body: Fields, name: string, max: number, msg: string, required = true): string {
-  const v = text(body, name);
+function field(v: string, max: number, msg: string, required = true): string {
   if (required && !v) refuse(msg);
   if (v.length > max) refuse(msg);
   return v;
 }
 
-function flag12(body: Fields, name: string): number {
-  const v = text(body, name) || '1';
-  if (v !== '1' && v !== '2') refuse('参数错误');
-  return Number(v);
-}
-
-function inscription(body: Fields, type: number): string {
-  const v = text(body, 'inscription');
+function inscription(v: string, type: number): string {
   if (!v) refuse('请完善信息');
-  if (type === 1 && v.includes('.')) refuse('铭文等级不能为小数！');
+  if (type === ORDER_TYPE.RANK && v.includes('.')) refuse('铭文等级不能为小数！');
   if (!/^\d{1,3}(\.\d{1,2})?$/.test(v)) refuse('请输入正确的铭文等级');
   if (Number(v) > 150) refuse('铭文等级不能大于150！');
   return v;
 }
 
-function heroCount(body: Fields, required: boolean): number {
-  const v = text(body, 'hero');
+function heroCount(v: string, required: boolean): number {
   if (!v) {
     if (required) refuse('请完善信息');
     return 0;
@@ -83,12 +76,12 @@ const EMPTY_GOAL: Goal = {
 };
 
 /** What the order type asks for, checked against the catalogue, and its price from the price tables. */
-async function goalOf(deps: Deps, type: number, body: Fields): Promise<Goal> {
+async function goalOf(deps: Deps, type: number, input: SubmitInput): Promise<Goal> {
   const db = deps.db;
-  if (type === 1) {
-    const start = await rankById(db, idOf(text(body, 'level_start')));
+  if (type === ORDER_TYPE.RANK) {
+    const start = await rankById(db, input.level_start);
     if (!start) refuse('请选择当前段位');
-    const end = await rankById(db, idOf(text(body, 'level_end')));
+    const end = await rankById(db, input.level_end);
     if (!end) refuse('请选择目标段位');
     const price = await rankPrice(db, start.level, end.level);
     return {
@@ -101,23 +94,23 @@ async function goalOf(deps: Deps, type: number, body: Fields): Promise<Goal> {
       end_tier: end.tier_id,
     };
   }
-  if (type === 2) {
-    const start = wholeNumber(text(body, 'start_score'), '请输入当前分数');
-    const end = wholeNumber(text(body, 'end_score'), '请输入目标分数');
+  if (type === ORDER_TYPE.PEAK) {
+    const start = wholeNumber(input.start_score, '请输入当前分数');
+    const end = wholeNumber(input.end_score, '请输入目标分数');
     const price = await peakPrice(db, start, end);
     return { ...EMPTY_GOAL, price, order_name: `巅峰赛 ${start}分-${end}分`, start_score: start, end_score: end };
   }
-  if (type === 3) {
+  if (type === ORDER_TYPE.COMBAT) {
     const hero = await db
       .selectFrom('heroes')
       .select(['id', 'name'])
-      .where('id', '=', idOf(text(body, 'hero_id')))
+      .where('id', '=', input.hero_id)
       .executeTakeFirst();
     if (!hero) refuse('请选择英雄名称');
-    const rank = await rankByLevel(db, idOf(text(body, 'level_start')));
+    const rank = await rankByLevel(db, input.level_start);
     if (!rank) refuse('请选择当前段位');
-    const start = wholeNumber(text(body, 'start_combat'), '请输入当前战力');
-    const end = wholeNumber(text(body, 'end_combat'), '请选择目标战力');
+    const start = wholeNumber(input.start_combat, '请输入当前战力');
+    const end = wholeNumber(input.end_combat, '请选择目标战力');
     const price = await combatPrice(db, start, end, hero.id);
     return {
       ...EMPTY_GOAL,
@@ -131,14 +124,13 @@ async function goalOf(deps: Deps, type: number, body: Fields): Promise<Goal> {
       hero_name: hero.name,
     };
   }
-  const task = text(body, 'order_name');
+  const task = input.order_name;
   if (!task) refuse('请完善信息');
   if (task.length > 100) refuse('任务内容不能超过100字');
   return { ...EMPTY_GOAL, order_name: task };
 }
 
-async function insuranceOf(deps: Deps, body: Fields): Promise<number> {
-  const v = text(body, 'insurance');
+async function insuranceOf(deps: Deps, v: string): Promise<number> {
   if (v === '' || v === 'false' || v === '0') return 0;
   const cents = parseYuan(v);
   const option =
@@ -148,10 +140,8 @@ async function insuranceOf(deps: Deps, body: Fields): Promise<number> {
   return cents;
 }
 
-async function targetBooster(deps: Deps, userId: number, body: Fields): Promise<number> {
-  const v = text(body, 'play_id');
-  if (v === '' || v === '0') return 0;
-  const id = idOf(v);
+async function targetBooster(deps: Deps, userId: number, id: number): Promise<number> {
+  if (id === 0) return 0;
   if (id === userId) refuse('不能找自己代练！');
   const booster = await deps.db
     .selectFrom('users')
@@ -174,43 +164,42 @@ export function newOrderNo(now: number): string {
  * unpaid orders are dropped: each tap of "发布订单" makes a new one, and an
  * unpaid order holds no money.
  */
-export async function submitOrder(deps: Deps, userId: number, body: Fields) {
-  const type = idOf(text(body, 'category_match_id'));
+export async function submit(deps: Deps, userId: number, input: SubmitInput) {
+  const type = input.category_match_id;
   const typeRow = await deps.db.selectFrom('order_types').select('value').where('value', '=', type).executeTakeFirst();
   if (!typeRow) refuse('请选择代练类型');
-  const zone = await zoneById(deps.db, idOf(text(body, 'category_id')));
+  const zone = await zoneById(deps.db, input.category_id);
   if (!zone) refuse('请选择游戏区服');
 
-  const boosting = type !== 4;
-  const ins = boosting ? inscription(body, type) : '';
-  const hero = heroCount(body, type === 1 || type === 2);
-  const goal = await goalOf(deps, type, body);
+  const boosting = type !== ORDER_TYPE.CUSTOM;
+  const ins = boosting ? inscription(input.inscription, type) : '';
+  const hero = heroCount(input.hero, type === ORDER_TYPE.RANK || type === ORDER_TYPE.PEAK);
+  const goal = await goalOf(deps, type, input);
 
-  const priceText = text(body, 'min_price');
-  const price = parseYuan(priceText);
-  if (price === null) refuse(type === 4 ? '请输入订单价格' : '价格有误，请重新选择');
+  const price = parseYuan(input.min_price);
+  if (price === null) refuse(type === ORDER_TYPE.CUSTOM ? '请输入订单价格' : '价格有误，请重新选择');
   if (price <= 0) refuse('订单价格必须大于0');
   if (price < goal.price) refuse(`订单价格不能低于最低价格${yuan(goal.price)}元`);
 
-  const limitText = text(body, 'limithours');
+  const limitText = input.limithours;
   if (!/^\d{1,4}$/.test(limitText) || Number(limitText) < 1 || Number(limitText) > MAX_LIMIT_HOURS) {
     refuse(limitText ? `代练时限需在1-${MAX_LIMIT_HOURS}小时之间` : '请完善信息');
   }
-  const account = field(body, 'account', 50, '请输入正确的游戏账号');
-  const password = field(body, 'password', 64, '请输入正确的游戏密码');
-  const gamename = field(body, 'gamename', 30, '请输入正确的游戏角色名');
-  const gamemobile = text(body, 'gamemobile');
+  const account = field(input.account, 50, '请输入正确的游戏账号');
+  const password = field(input.password, 64, '请输入正确的游戏密码');
+  const gamename = field(input.gamename, 30, '请输入正确的游戏角色名');
+  const gamemobile = input.gamemobile;
   if (!MOBILE_RE.test(gamemobile)) refuse(gamemobile ? '请填写正确手机号码' : '请输入手机号码');
-  const callphone = text(body, 'callphone');
+  const callphone = input.callphone;
   if (!MOBILE_RE.test(callphone)) refuse(callphone ? '请填写正确的联系电话' : '请输入联系电话');
-  const callqq = text(body, 'callqq');
+  const callqq = input.callqq;
   if (!QQ_RE.test(callqq)) refuse('请输入正确格式的QQ号码');
-  const isaddiction = flag12(body, 'isaddiction');
-  const ishero = flag12(body, 'ishero');
-  const heroname = field(body, 'heroname', 30, '指定英雄不能超过30字', false);
-  const mark = field(body, 'mark', 1000, '代练要求不能超过1000字', false);
-  const insurance = await insuranceOf(deps, body);
-  const target = await targetBooster(deps, userId, body);
+  const isaddiction = Number(input.isaddiction);
+  const ishero = Number(input.ishero);
+  const heroname = field(input.heroname, 30, '指定英雄不能超过30字', false);
+  const mark = field(input.mark, 1000, '代练要求不能超过1000字', false);
+  const insurance = await insuranceOf(deps, input.insurance);
+  const target = await targetBooster(deps, userId, input.play_id);
 
   const ticked = (isaddiction === 2 ? 1 : 0) + (ishero === 2 ? 1 : 0);
   const pay = payPrice(price, ticked, insurance);

@@ -1,9 +1,7 @@
+import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import type { Fields } from '../../http/handler.js';
-import { text } from '../../http/fields.js';
 import { refuse } from '../../http/refusal.js';
-import { idOf } from '../../shared/ids.js';
 import { applyMoves, FLAG_EXPENSE } from '../money/ledger.js';
 import { matchesCents, yuan } from '../../shared/money.js';
 import { HALL_TAKEN, STATUS_OPEN, STATUS_TAKEN, STATUS_UNPAID } from './order-status.js';
@@ -12,7 +10,7 @@ import { checkPayPassword } from '../accounts/pay-password.js';
 import { changeOrders } from '../hall/hall-cache.js';
 
 /** The take quote: the two deposits the order asks for and their total. */
-export async function takeQuote(deps: Deps, viewerId: number | undefined, orderId: number) {
+export async function takeInfo(deps: Deps, viewerId: number | undefined, orderId: number) {
   const o = await findOrder(deps, orderId);
   if (o.status === STATUS_UNPAID && o.user_id !== viewerId) refuse('订单不存在');
   return {
@@ -36,14 +34,14 @@ function refuseTake(o: OrderRow, userId: number, level: number): void {
  * in one transaction; the status changes only from 2, so of two racing takes
  * exactly one wins and the other moves nothing.
  */
-export async function takeOrder(deps: Deps, userId: number, body: Fields): Promise<void> {
-  const o = await findOrder(deps, idOf(text(body, 'order_id')));
+export async function take(deps: Deps, userId: number, input: InputOf<'take'>): Promise<void> {
+  const o = await findOrder(deps, input.order_id);
   const taker = await deps.db.selectFrom('users').select('level').where('id', '=', userId).executeTakeFirstOrThrow();
   refuseTake(o, userId, taker.level);
-  await checkPayPassword(deps, userId, text(body, 'paypassword'));
+  await checkPayPassword(deps, userId, input.paypassword);
 
   const deposits = Number(o.bail_price) + Number(o.efficiency_price);
-  const sent = text(body, 'take_pay_price');
+  const sent = input.take_pay_price;
   if (!sent) refuse('保证金计算中，请稍后再试');
   if (!matchesCents(sent, deposits)) refuse('接单金额有误，请刷新后重试');
 

@@ -51,7 +51,7 @@ export const isParty = (o: OrderRow, userId: number | undefined) =>
  * verification phone go only to the publisher and the current taker; an
  * unpaid order is the publisher's alone. A signed-in viewer leaves a footprint.
  */
-export async function orderInfo(deps: Deps, viewerId: number | undefined, orderId: number) {
+export async function orderinfo(deps: Deps, viewerId: number | undefined, orderId: number) {
   const o = await findOrder(deps, orderId);
   if (o.status === STATUS_UNPAID && o.user_id !== viewerId) refuse('订单不存在');
   const boosterId = boosterOf(o);

@@ -7,15 +7,13 @@
  * a guess: it re-reads the order, shows the success notice when it was paid, and sends the
  * user to the posted-orders list when even the re-read gets no answer.
  */
+import { CODE_OK, ORDER_STATUS } from '@tolmira/contract';
 import { reactive } from 'vue';
 import { keypadAmount } from '../../../components/payKeyboard/keypad';
 import type { PageContext } from '../../../context';
 import type { OrderOutline } from '../order-outline';
 import type { Insurance } from './insurance';
 import { formatChecksPass, isComplete, priceText, submitParams, type Fields } from './order-fields';
-
-const STATUS_UNPAID = 1;
-const STATUS_CLOSED = 7;
 
 export interface PaymentDeps {
   ctx: PageContext;
@@ -47,14 +45,15 @@ export function createPayment({ ctx, fields, outline, price, insurance, clearKey
 
   async function countCoupons() {
     try {
-      const envelope = await ctx.$ajax<{ list?: unknown[] }>({
+      const envelope = await ctx.$ajax({
         path: ctx.$api.enableList,
         data: { amount: priceText(price()) },
         promise: true,
         // A refusal here only means no coupon to offer; the page has its own toast up.
         allCodes: true,
       });
-      state.couponLength = envelope.code === 1 && Array.isArray(envelope.data?.list) ? envelope.data.list.length : 0;
+      state.couponLength =
+        envelope.code === CODE_OK && Array.isArray(envelope.data?.list) ? envelope.data.list.length : 0;
     } catch {
       // No answer: the keypad keeps saying "无可用现金劵".
     }
@@ -63,7 +62,7 @@ export function createPayment({ ctx, fields, outline, price, insurance, clearKey
   async function submit() {
     state.submitting = true;
     try {
-      const envelope = await ctx.$ajax<{ pay_price?: number | string; order_id?: number | string }>({
+      const envelope = await ctx.$ajax({
         path: ctx.$api.submit,
         data: submitParams(fields, outline(), price(), insurance.state.insurance),
         promise: true,
@@ -71,7 +70,7 @@ export function createPayment({ ctx, fields, outline, price, insurance, clearKey
       });
       state.pay_price = envelope.data?.pay_price ?? 0;
       state.order_id = envelope.data?.order_id ?? '';
-      if (envelope.code === 1) state.show_key = true;
+      if (envelope.code === CODE_OK) state.show_key = true;
       else toast2s(ctx, '请完善信息');
     } catch {
       // No answer: the request client has reported it; the keypad stays closed.
@@ -93,14 +92,15 @@ export function createPayment({ ctx, fields, outline, price, insurance, clearKey
 
   async function reread() {
     try {
-      const envelope = await ctx.$ajax<{ status?: number | string }>({
+      const envelope = await ctx.$ajax({
         path: ctx.$api.orderinfo,
         data: { order_id: state.order_id },
         promise: true,
         allCodes: true,
       });
       const status = Number(envelope.data?.status);
-      if (envelope.code === 1 && status !== STATUS_UNPAID && status !== STATUS_CLOSED) state.successNotice = true;
+      if (envelope.code === CODE_OK && status !== ORDER_STATUS.UNPAID && status !== ORDER_STATUS.CLOSED)
+        state.successNotice = true;
       // Still unpaid: nothing was charged, and a new "发布订单" replaces the unpaid order.
     } catch {
       await ctx.$Router.replace('release');
@@ -126,7 +126,7 @@ export function createPayment({ ctx, fields, outline, price, insurance, clearKey
         promise: true,
         allCodes: true,
       });
-      if (envelope.code === 1) state.successNotice = true;
+      if (envelope.code === CODE_OK) state.successNotice = true;
       if (envelope.msg) toast2s(ctx, envelope.msg);
     } catch {
       await reread();

@@ -23,7 +23,7 @@ export const couponAmount = (v: unknown) => String(Number(v));
 
 export function useMycouponPage(ctx: PageContext) {
   const state = reactive({ tab: 0, offered: [] as OfferedCoupon[], offeredLoaded: false, claiming: false });
-  const own = useOrderPager<OwnCoupon>(ctx, { key: 'mycoupon' });
+  const own = useOrderPager(ctx, { key: 'mycoupon' });
   const ownGrouped = computed(() => groupByState(own.list, (c) => c.statusdata));
   const offeredGrouped = computed(() => groupByState(state.offered, (c) => c.status));
 

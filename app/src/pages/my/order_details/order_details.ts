@@ -49,7 +49,7 @@ export function useOrderDetailsPage(ctx: PageContext) {
   const orderId = () => state.orderId;
 
   const loadOrder = () =>
-    ctx.$ajax<Partial<OrderRecord> | null>({
+    ctx.$ajax({
       path: ctx.$api.orderinfo,
       data: { order_id: state.orderId },
       success: (data) => {
@@ -95,7 +95,7 @@ export function useOrderDetailsPage(ctx: PageContext) {
   }));
 
   const hasTaker = computed(() => !isUnset(state.order.play_id));
-  const showStatistics = computed(() => status.value !== ORDER_STATUS.NOT_TAKEN);
+  const showStatistics = computed(() => status.value !== ORDER_STATUS.UNPAID);
   const passwordText = computed(() => {
     const pw = state.order.password;
     if (pw === undefined || pw === null || pw === '') return '';

@@ -34,7 +34,7 @@ export function useScreenshots(ctx: PageContext, orderId: () => string, afterUpl
   const pictures = usePictures(ctx, { max: START_MAX_PICTURES });
 
   function loadRecords() {
-    return ctx.$ajax<unknown>({
+    return ctx.$ajax({
       path: ctx.$api.orderimgList,
       data: { order_id: orderId() },
       success: (data) => {
