@@ -9,7 +9,10 @@
  */
 import type { z } from 'zod';
 import type { EndpointKey } from '../catalogue.js';
+import { accountCareOperations } from './account-care.js';
 import { couponOperations } from './coupons.js';
+
+export * from './account-care-values.js';
 
 export interface OperationSchemas {
   readonly request: z.ZodType;
@@ -18,6 +21,7 @@ export interface OperationSchemas {
 
 export const operations = {
   ...couponOperations,
+  ...accountCareOperations,
 } satisfies Partial<Record<EndpointKey, OperationSchemas>>;
 
 export type OperationKey = keyof typeof operations;

@@ -3,7 +3,9 @@ import type { Deps } from '../deps.js';
 import type { HandlerMap } from '../http/handler.js';
 import { sandboxRoutes } from '../sandbox/routes.js';
 import { shareRoutes } from '../web/share.js';
+import { accountCareHandlers } from './accounts/account-care-handlers.js';
 import { userHandlers } from './accounts/handlers.js';
+import { privatePhotoRoutes } from './accounts/private-photos.js';
 import { payPasswordHandlers } from './accounts/pay-password-handlers.js';
 import { smsHandlers } from './accounts/sms.js';
 import { docHandlers } from './catalogue/docs-handlers.js';
@@ -30,7 +32,8 @@ export const allHandlers: HandlerMap = {
   ...indexPageHandlers,
   ...couponHandlers,
   ...orderHandlers,
+  ...accountCareHandlers,
 };
 
 /** Every extra route plugin of the feature folders. */
-export const allPlugins: FeaturePlugin[] = [uploadRoutes, sandboxRoutes, shareRoutes];
+export const allPlugins: FeaturePlugin[] = [uploadRoutes, sandboxRoutes, shareRoutes, privatePhotoRoutes];

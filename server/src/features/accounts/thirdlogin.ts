@@ -17,7 +17,9 @@ import {
 } from './accounts.js';
 import { hashPassword } from './password-hash.js';
 import { verifyCode } from './sms-codes.js';
+import { issueBindTicket, ticketIdentity, useBindTicket } from './bind-ticket.js';
 import {
+  findIdentity,
   forgetWechatCode,
   identityOfUser,
   resolveWechatCode,
@@ -35,27 +37,42 @@ export const MSG_MOBILE_HAS_WECHAT = '该手机号已绑定其他微信';
  * Who the caller is comes only from `code`, the authorisation code of the app's
  * WeChat login, resolved by the WeChat provider; `openid`, `unionId`, `nickName`
  * and the other WeChat fields the app sends are ignored. The binding page sends
- * the same code again (see `resolveWechatCode` for how long it stays good).
+ * the binding ticket instead (below).
  */
 export const thirdlogin = handler('optional', async ({ deps, body }) => {
+  if (text(body, 'mobile')) return bindWithTicket(deps, body);
   const code = text(body, 'code');
   if (!code || code.length > 128) refuse(MSG_WECHAT_FAILED);
   const identity = await resolveWechatCode(deps, code);
   if (!identity) refuse(MSG_WECHAT_FAILED);
 
-  if (!text(body, 'mobile')) {
-    const user = identity.user_id ? await findUserById(deps.db, identity.user_id) : undefined;
-    if (!user || !user.mobile) {
-      // Not known yet: the app goes on to the binding page with an empty mobile.
-      return ok({ userinfo: { mobile: '', nickname: identity.nickname, avatar: identity.avatar } });
-    }
-    if (user.status !== 1) refuse(MSG_ACCOUNT_DISABLED);
-    const userinfo = await signIn(deps, deps.db, user);
-    await forgetWechatCode(deps.db, code);
-    return ok({ userinfo }, '登录成功');
+  const user = identity.user_id ? await findUserById(deps.db, identity.user_id) : undefined;
+  if (!user || !user.mobile) {
+    // Not known yet: the app goes on to the binding page with an empty mobile and the ticket.
+    const bind_ticket = await issueBindTicket(deps, identity.openid);
+    return ok({ userinfo: { mobile: '', nickname: identity.nickname, avatar: identity.avatar }, bind_ticket });
   }
-  return bindMobile(deps, body, code, identity);
+  if (user.status !== 1) refuse(MSG_ACCOUNT_DISABLED);
+  const userinfo = await signIn(deps, deps.db, user);
+  await forgetWechatCode(deps.db, code);
+  return ok({ userinfo }, '登录成功');
 });
+
+// ---- Mobile binding with the one-time ticket ----------------------------------------------
+// The WeChat sign-in of a new identity answers `bind_ticket`, tied to the identity the provider
+// confirmed. The binding page sends it back with the mobile, its SMS code and a password; the
+// ticket (never the WeChat fields the app sends) says which identity is bound, and it is used
+// up by the binding that succeeds. Expired, used or unknown tickets are refused.
+export const MSG_TICKET_INVALID = '微信授权已失效，请重新登录';
+
+async function bindWithTicket(deps: Deps, body: Fields) {
+  const ticket = text(body, 'bind_ticket');
+  const openid = await ticketIdentity(deps, ticket);
+  const identity = openid ? await findIdentity(deps.db, openid) : null;
+  if (!identity) refuse(MSG_TICKET_INVALID);
+  return bindMobile(deps, body, ticket, identity);
+}
+// ---- end of the binding ticket ---------------------------------------------------------------
 
 const bindFields = z.object({ mobile: zMobile, captcha: zSmsCode, password: zPassword(), form_id: zInviteCode });
 
@@ -64,7 +81,7 @@ const bindFields = z.object({ mobile: zMobile, captcha: zSmsCode, password: zPas
  * SMS code), creating that account with `password` when the number is new, and
  * signs in.
  */
-async function bindMobile(deps: Deps, body: Fields, code: string, identity: WechatIdentity) {
+async function bindMobile(deps: Deps, body: Fields, ticket: string, identity: WechatIdentity) {
   const { mobile, captcha, password, form_id } = parseFields(bindFields, body);
   const existing = await findUserByMobile(deps.db, mobile);
   if (identity.user_id && identity.user_id !== existing?.id) refuse(MSG_WECHAT_TAKEN);
@@ -111,9 +128,8 @@ async function bindMobile(deps: Deps, body: Fields, code: string, identity: Wech
       .set({ wechat_unionid: identity.unionid || null })
       .where('id', '=', user.id)
       .execute();
-    const info = await signIn(deps, trx, user);
-    await forgetWechatCode(trx, code);
-    return info;
+    if (!(await useBindTicket(trx, ticket))) refuse(MSG_TICKET_INVALID);
+    return signIn(deps, trx, user);
   });
   return ok({ userinfo }, '绑定成功');
 }
