@@ -16,14 +16,17 @@ const first = (v: Raw) => (Array.isArray(v) ? (v[0] ?? '') : (v ?? '')).trim();
 
 /** A text that must match `re` (refused with `msg`). */
 function matching(re: RegExp, msg: string) {
-  return z.union([z.string(), z.array(z.string())]).optional().transform((v, ctx) => {
-    const s = first(v);
-    if (!re.test(s)) {
-      ctx.addIssue({ code: 'custom', message: msg });
-      return z.NEVER;
-    }
-    return s;
-  });
+  return z
+    .union([z.string(), z.array(z.string())])
+    .optional()
+    .transform((v, ctx) => {
+      const s = first(v);
+      if (!re.test(s)) {
+        ctx.addIssue({ code: 'custom', message: msg });
+        return z.NEVER;
+      }
+      return s;
+    });
 }
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
@@ -31,7 +34,6 @@ export const SMS_CODE_PATTERN = /^\d{4}$/;
 
 const mobile = () => matching(MOBILE_PATTERN, '请填写正确手机号码');
 const smsCode = () => matching(SMS_CODE_PATTERN, '验证码必须是4位数字');
-
 
 /** The payout-account fields of the withdrawal-account pages (provided by the wallet). */
 export const payoutFields = z.object({
@@ -71,7 +73,6 @@ const profileReply = z.object({
   /** Staff's reason of a rejection. */
   realname_remark: z.string(),
 });
-
 
 export const accountCareOperations = {
   profile: {

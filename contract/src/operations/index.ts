@@ -37,6 +37,4 @@ export type FieldsOf<K extends EndpointKey> = K extends OperationKey
   : Record<string, unknown>;
 
 /** The reply `data` of key `K`. */
-export type ReplyOf<K extends EndpointKey> = K extends OperationKey
-  ? z.output<(typeof operations)[K]['reply']>
-  : any; // operations without a schema yet
+export type ReplyOf<K extends EndpointKey> = K extends OperationKey ? z.output<(typeof operations)[K]['reply']> : any; // operations without a schema yet

@@ -54,7 +54,12 @@ export function accountCare(dialect: DialectName): Migration {
         .execute();
     },
     async down(db: Kysely<any>) {
-      for (const t of ['cancellation_requests', 'cancellation_reasons', 'wechat_bind_tickets', 'real_name_verifications']) {
+      for (const t of [
+        'cancellation_requests',
+        'cancellation_reasons',
+        'wechat_bind_tickets',
+        'real_name_verifications',
+      ]) {
         await db.schema.dropTable(t).ifExists().execute();
       }
     },

@@ -38,8 +38,17 @@ export async function ticketIdentity(deps: Deps, ticket: string): Promise<string
   return row?.openid ?? null;
 }
 
-/** Uses the ticket up (inside the binding's transaction); false when another request used it first. */
+/**
+ * Uses the ticket up (inside the binding's transaction), and with it the remembered
+ * authorisation codes of its identity; false when another request used the ticket first.
+ */
 export async function useBindTicket(db: Db, ticket: string): Promise<boolean> {
-  const res = await db.deleteFrom('wechat_bind_tickets').where('ticket_hash', '=', hashTicket(ticket)).executeTakeFirst();
-  return Number(res.numDeletedRows) === 1;
+  const row = await db
+    .deleteFrom('wechat_bind_tickets')
+    .where('ticket_hash', '=', hashTicket(ticket))
+    .returning('openid')
+    .executeTakeFirst();
+  if (!row) return false;
+  await db.deleteFrom('wechat_auth_codes').where('openid', '=', row.openid).execute();
+  return true;
 }

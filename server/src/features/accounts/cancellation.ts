@@ -1,7 +1,13 @@
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../http/refusal.js';
-import { STATUS_ACCEPTANCE, STATUS_INTERVENTION, STATUS_OPEN, STATUS_TAKEN, STATUS_UNPAID } from '../orders/order-status.js';
+import {
+  STATUS_ACCEPTANCE,
+  STATUS_INTERVENTION,
+  STATUS_OPEN,
+  STATUS_TAKEN,
+  STATUS_UNPAID,
+} from '../orders/order-status.js';
 import { requireBoundMobile } from './mobile-check.js';
 import { forgetRealName } from './real-name.js';
 import { verifyCode } from './sms-codes.js';
@@ -51,7 +57,14 @@ export async function requestCancellation(
   await verifyCode(deps, { mobile, event: 'profile', code: args.captcha });
   await deps.db
     .insertInto('cancellation_requests')
-    .values({ user_id: userId, reason: args.reason, status: REQUEST_WAITING, remark: '', createtime: nowSeconds(deps), handled_at: 0 })
+    .values({
+      user_id: userId,
+      reason: args.reason,
+      status: REQUEST_WAITING,
+      remark: '',
+      createtime: nowSeconds(deps),
+      handled_at: 0,
+    })
     .execute();
 }
 
@@ -125,7 +138,11 @@ async function waitingRequest(deps: Deps, requestId: number) {
 export async function carryOutCancellation(deps: Deps, requestId: number): Promise<void> {
   const request = await waitingRequest(deps, requestId);
   const userId = request.user_id;
-  const user = await deps.db.selectFrom('users').select(['money', 'lock_money']).where('id', '=', userId).executeTakeFirstOrThrow();
+  const user = await deps.db
+    .selectFrom('users')
+    .select(['money', 'lock_money'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
   if (Number(user.money) !== 0 || Number(user.lock_money) !== 0) refuse(MSG_MONEY_LEFT);
   if ((await openOrderCount(deps, userId)) > 0) refuse(MSG_ORDERS_OPEN);
   const now = nowSeconds(deps);
@@ -167,7 +184,10 @@ export async function carryOutCancellation(deps: Deps, requestId: number): Promi
     await revokeAllTokens(trx, userId);
     await trx.deleteFrom('wechat_identities').where('user_id', '=', userId).execute();
     await trx.deleteFrom('mobile_checks').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('follows').where((eb) => eb.or([eb('user_id', '=', userId), eb('follow_id', '=', userId)])).execute();
+    await trx
+      .deleteFrom('follows')
+      .where((eb) => eb.or([eb('user_id', '=', userId), eb('follow_id', '=', userId)]))
+      .execute();
     await trx.deleteFrom('footprints').where('user_id', '=', userId).execute();
     await trx.deleteFrom('booster_applications').where('user_id', '=', userId).execute();
   });

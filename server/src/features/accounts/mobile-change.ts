@@ -1,4 +1,5 @@
 import type { Deps } from '../../deps.js';
+import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../http/refusal.js';
 import { findUserByMobile, isUniqueViolation, MSG_MOBILE_TAKEN } from './accounts.js';
 import { takeMobileCheck } from './mobile-check.js';
@@ -16,6 +17,14 @@ export const MSG_CHECK_OLD_FIRST = '请先验证原手机号';
 export async function changeMobile(deps: Deps, userId: number, mobile: string, captcha: string): Promise<void> {
   const current = await deps.db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst();
   if (mobile === current?.mobile) refuse('新手机号不能与原手机号相同');
+  const mark = await deps.db
+    .selectFrom('mobile_checks')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('mobile', '=', current?.mobile ?? '')
+    .where('expires_at', '>', nowSeconds(deps))
+    .executeTakeFirst();
+  if (!mark) refuse(MSG_CHECK_OLD_FIRST);
   if (await findUserByMobile(deps.db, mobile)) refuse(MSG_MOBILE_TAKEN);
   // A wrong code is counted outside the transaction (so it sticks), consumed inside.
   await verifyCode(deps, { mobile, event: 'changemobile', code: captcha, consume: false });

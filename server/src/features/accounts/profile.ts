@@ -58,7 +58,11 @@ export async function updateProfile(deps: Deps, userId: number, input: ProfileIn
   if (input.qq !== undefined) changes.qq = input.qq;
   if (input.signature !== undefined) changes.signature = input.signature;
   if (input.avatar !== undefined) {
-    const current = await deps.db.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirstOrThrow();
+    const current = await deps.db
+      .selectFrom('users')
+      .select('avatar')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
     if (input.avatar !== current.avatar) {
       if (!(await ownUploadName(deps, userId, input.avatar))) refuse('请上传头像图片');
       changes.avatar = input.avatar;
