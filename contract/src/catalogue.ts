@@ -92,8 +92,7 @@ export const mainCatalogue = {
   lastChatInfo: { path: 'chat/lastChatInfo', filter: true, description: '提现' },
   bannerInfo: { path: 'index/bannerInfo', filter: true, description: '轮播详情' },
   approveInfo: { path: 'user/approveInfo', filter: true, description: '轮播详情' },
-  orderunusual: { path: 'order/unusual', filter: true, description: '轮播详情' },
-} as const satisfies Record<string, EndpointEntry>;
+  orderunusual: { path: 'order/unusual', filter: true, description: '轮播详情' },} as const satisfies Record<string, EndpointEntry>;
 
 /**
  * Keys the app requests that the main module does not define; their paths are
