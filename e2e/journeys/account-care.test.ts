@@ -15,7 +15,10 @@ import { api, latestSmsCode } from '../src/sandbox';
 const FIRST_MOBILE = '13711112222';
 const NEW_MOBILE = '13733334444';
 const PASSWORD = 'bind1234';
-const PICTURE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/public/static/public/icon-weixin.png');
+const PICTURE = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../app/public/static/public/icon-weixin.png',
+);
 const USERINFO = 'tolmira:USERINFO';
 
 let product: Product;
@@ -154,7 +157,11 @@ describe('account care', () => {
       .poll(() => latestSmsCode(product.baseUrl, FIRST_MOBILE, 'profile').catch(() => ''))
       .toMatch(/^\d{4}$/)
       .then(() => latestSmsCode(product.baseUrl, FIRST_MOBILE, 'profile'));
-    for (const digit of oldCode) await check.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${digit}$`) }).first().tap();
+    for (const digit of oldCode)
+      await check
+        .locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${digit}$`) })
+        .first()
+        .tap();
     await shot(page, 'care-04-check-old');
     await check.getByRole('button', { name: '下一步' }).click();
     await settled(page, 'phone-change-code');
@@ -162,7 +169,9 @@ describe('account care', () => {
     await change.locator('input[name="new-mobile"]').fill(NEW_MOBILE);
     await change.getByTestId('send-code').click();
     await expect.poll(() => change.getByTestId('send-code').innerText()).toMatch(/^\d+s$/);
-    await change.locator('input[name="new-code"]').fill(await latestSmsCode(product.baseUrl, NEW_MOBILE, 'changemobile'));
+    await change
+      .locator('input[name="new-code"]')
+      .fill(await latestSmsCode(product.baseUrl, NEW_MOBILE, 'changemobile'));
     await shot(page, 'care-05-new-mobile');
     await change.getByTestId('finish').click();
     await settled(page, 'login');
@@ -205,7 +214,10 @@ describe('account care', () => {
     await settled(page, 'index');
     expect(await stored(page)).toBeNull();
     await expect
-      .poll(async () => (await api(product.baseUrl, 'user/profile', { users_id: String(signedIn.id), token: signedIn.token })).code)
+      .poll(
+        async () =>
+          (await api(product.baseUrl, 'user/profile', { users_id: String(signedIn.id), token: signedIn.token })).code,
+      )
       .toBe(401);
 
     // Cancellation request.
