@@ -29,7 +29,7 @@ export function clampOffset(v: CropView): { offsetX: number; offsetY: number } {
   const s = displayScale(v);
   const maxX = Math.max(0, (v.width * s - v.frame) / 2);
   const maxY = Math.max(0, (v.height * s - v.frame) / 2);
-  const clamp = (n: number, max: number) => Math.min(max, Math.max(-max, n));
+  const clamp = (n: number, max: number) => Math.min(max, Math.max(-max, n)) || 0;
   return { offsetX: clamp(v.offsetX, maxX), offsetY: clamp(v.offsetY, maxY) };
 }
 
