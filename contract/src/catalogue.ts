@@ -29,7 +29,7 @@ export const mainCatalogue = {
   categoryLevel: { path: 'game/categoryLevel', filter: true, description: '游戏段位' },
   my: { path: 'coupon/my', filter: true, description: '我的现金券' },
   info: { path: 'user/info', filter: true, description: '个人中心首页' },
-  profile: { path: 'user/profile', filter: true, description: '查看个人信息' },
+  profile: { path: 'user/profile', filter: true, description: '个人信息（查看与修改）' },
   upload: { path: 'addons/qiniu/index/upload', filter: true, description: '上传' },
   order: { path: 'index/order', filter: true, description: '接单首页' },
   followList: { path: 'user/followList', filter: true, description: '关注列表' },
@@ -103,6 +103,7 @@ export const extraCatalogue = {
   getSiteConfig: { path: 'index/siteConfig', filter: true, description: '站点配置' },
   msgList: { path: 'chat/msgList', filter: true, description: '消息汇总' },
   getMessagInfoDetial: { path: 'chat/msgInfo', filter: true, description: '消息详情' },
+  logout: { path: 'user/logout', filter: true, description: '退出登录' },
 } as const satisfies Record<string, EndpointEntry>;
 
 /** Modules merged in order; a later module's key replaces an earlier one. */

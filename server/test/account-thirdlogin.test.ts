@@ -29,8 +29,12 @@ describe('thirdlogin', () => {
     return res.json().data as { code: string; userInfo: { openId: string; nickName: string; avatarUrl: string } };
   };
   const thirdlogin = (data: Record<string, unknown>) => s.call('user/thirdlogin', wechatFields(data));
-  const bind = (code: string, mobile: string, captcha: string, extra: Record<string, unknown> = {}) =>
-    thirdlogin({ code, mobile, captcha, password: PASSWORD, ...extra });
+  /** The binding ticket the sign-in of a new identity answers. */
+  const ticketOf = async (code: string): Promise<string> => (await thirdlogin({ code })).data.bind_ticket;
+  const bindWith = (bind_ticket: string, mobile: string, captcha: string, extra: Record<string, unknown> = {}) =>
+    thirdlogin({ bind_ticket, mobile, captcha, password: PASSWORD, ...extra });
+  const bind = async (code: string, mobile: string, captcha: string, extra: Record<string, unknown> = {}) =>
+    bindWith(await ticketOf(code), mobile, captcha, extra);
 
   it.each([
     ['no code', {}],
@@ -45,7 +49,10 @@ describe('thirdlogin', () => {
     expect(r).toEqual({
       code: 1,
       msg: '',
-      data: { userinfo: { mobile: '', nickname: '小明', avatar: userInfo.avatarUrl } },
+      data: {
+        userinfo: { mobile: '', nickname: '小明', avatar: userInfo.avatarUrl },
+        bind_ticket: expect.stringMatching(/^[0-9a-f]{64}$/),
+      },
     });
     expect(await s.deps.db.selectFrom('users').select('id').execute()).toEqual([]);
   });
@@ -58,10 +65,11 @@ describe('thirdlogin', () => {
       .where('id', '=', inviter.id)
       .executeTakeFirstOrThrow();
     const { code, userInfo } = await authorize({ nickname: '小红' });
-    expect((await thirdlogin({ code })).data.userinfo.mobile).toBe('');
-    // The binding page sends the same authorisation code again.
+    const first = await thirdlogin({ code });
+    expect(first.data.userinfo.mobile).toBe('');
+    // The binding page sends the ticket of the sign-in back.
     const captcha = await sendCode(s, '13200000001', 'bindmobile');
-    const r = await bind(code, '13200000001', captcha, { form_id: invite_code });
+    const r = await bindWith(first.data.bind_ticket, '13200000001', captcha, { form_id: invite_code });
     expect(r).toMatchObject({
       code: 1,
       msg: '绑定成功',
@@ -134,9 +142,49 @@ describe('thirdlogin', () => {
         .where('user_id', 'is not', null)
         .executeTakeFirstOrThrow()
     ).openid;
+    // A bound identity signs straight in: no ticket.
     const code = (await authorize({ openid: bound })).code;
+    expect((await thirdlogin({ code })).data.bind_ticket).toBeUndefined();
+
+    // Two tickets of one new identity: once one has bound it, the other cannot bind it elsewhere.
+    const twice = await authorize({ nickname: '两张票' });
+    const t1 = await ticketOf(twice.code);
+    const t2 = await ticketOf(twice.code);
+    const c1 = await sendCode(s, '13200000007', 'bindmobile');
+    expect((await bindWith(t1, '13200000007', c1)).code).toBe(1);
     const c2 = await sendCode(s, '13200000008', 'bindmobile');
-    expect(await bind(code, '13200000008', c2)).toMatchObject({ code: 0, msg: '该微信已绑定其他账号' });
+    expect(await bindWith(t2, '13200000008', c2)).toMatchObject({ code: 0, msg: '该微信已绑定其他账号' });
+  });
+
+  it('binds only the identity of its ticket, once, within its minutes', async () => {
+    const victim = await authorize({ nickname: '票主' });
+    const ticket = await ticketOf(victim.code);
+    s.clock.advance(61);
+    const captcha = await sendCode(s, '13200000011', 'bindmobile');
+    // The WeChat fields the app sends do not choose the identity.
+    const r = await bindWith(ticket, '13200000011', captcha, { openid: 'someone-else', code: 'x' });
+    expect(r.code).toBe(1);
+    const ident = await s.deps.db
+      .selectFrom('wechat_identities')
+      .select('user_id')
+      .where('openid', '=', victim.userInfo.openId)
+      .executeTakeFirstOrThrow();
+    expect(ident.user_id).toBe(r.data.userinfo.id);
+
+    // Used once: a second binding with it is refused and changes nothing.
+    s.clock.advance(61);
+    const again = await sendCode(s, '13200000012', 'bindmobile');
+    expect(await bindWith(ticket, '13200000012', again)).toMatchObject({ code: 0, msg: '微信授权已失效，请重新登录' });
+    expect(await s.deps.db.selectFrom('users').select('id').where('mobile', '=', '13200000012').execute()).toEqual([]);
+
+    // Expired, forged or missing tickets.
+    const late = await ticketOf((await authorize({ nickname: '迟到' })).code);
+    s.clock.advance(10 * 60 + 1);
+    const c3 = await sendCode(s, '13200000012', 'bindmobile');
+    for (const t of [late, 'f'.repeat(64), '']) {
+      expect(await bindWith(t, '13200000012', c3)).toMatchObject({ code: 0, msg: '微信授权已失效，请重新登录' });
+    }
+    expect(await s.deps.db.selectFrom('users').select('id').where('mobile', '=', '13200000012').execute()).toEqual([]);
   });
 
   it.each([

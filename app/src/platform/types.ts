@@ -231,6 +231,16 @@ export interface AppLifecycleService {
 
 export type PlatformKind = 'capacitor' | 'browser' | 'test';
 
+// ---------- file cache ----------
+
+/** The runtime's file cache (downloaded pictures and pages); local storage is not part of it. */
+export interface FileCacheService {
+  /** Bytes the cache holds now. */
+  size(): Promise<number>;
+  /** Removes everything cached. */
+  clear(): Promise<void>;
+}
+
 export interface Platform {
   readonly kind: PlatformKind;
   readonly storage: StorageService;
@@ -243,4 +253,5 @@ export interface Platform {
   readonly pay: PayService;
   readonly system: SystemService;
   readonly app: AppLifecycleService;
+  readonly fileCache: FileCacheService;
 }

@@ -13,7 +13,6 @@ import {
   oneOf,
   password,
   payPassword,
-  required,
   smsCode,
   text,
 } from '../fields.js';
@@ -74,7 +73,9 @@ export const accountOperations = {
     // Without `mobile` it is a WeChat login; with one, the binding of that mobile, which needs
     // the SMS code and the password as well. The other WeChat fields the app sends are not read.
     request: form({
-      code: required(MSG_WECHAT_FAILED, 128),
+      // The WeChat login's code; the binding needs only the ticket its sign-in answered.
+      code: text(128, MSG_WECHAT_FAILED),
+      bind_ticket: text(128, '微信授权已失效，请重新登录'),
       mobile: text(64, MSG_MOBILE_BAD),
       captcha: text(16, MSG_CODE_RULE),
       password: exact(64, MSG_PASSWORD_RULE),
@@ -90,7 +91,7 @@ export const accountOperations = {
             : null;
       if (wrong) ctx.addIssue({ code: 'custom', message: wrong });
     }),
-    reply: z.object({ userinfo: z.union([userInfo, unboundWechatUser]) }),
+    reply: z.object({ userinfo: z.union([userInfo, unboundWechatUser]), bind_ticket: z.string().optional() }),
   },
   send: {
     // `event` first: a request without a purpose is refused as such, whatever its mobile.

@@ -11,6 +11,7 @@ import type { z } from 'zod';
 import type { EndpointKey } from '../catalogue.js';
 import { accountOperations } from './accounts.js';
 import { catalogueOperations } from './catalogue.js';
+import { accountCareOperations } from './account-care.js';
 import { couponOperations } from './coupons.js';
 import { discoveryOperations } from './discovery.js';
 import { siteOperations } from './site.js';
@@ -19,6 +20,8 @@ export { MSG_WECHAT_FAILED, SMS_EVENTS, type SmsEvent, userInfo } from './accoun
 import { communityOperations } from './community.js';
 import { hallOperations } from './hall.js';
 import { orderOperations } from './orders.js';
+
+export * from './account-care-values.js';
 
 export interface OperationSchemas {
   readonly request: z.ZodType;
@@ -34,6 +37,7 @@ export const operations = {
   ...orderOperations,
   ...hallOperations,
   ...communityOperations,
+  ...accountCareOperations,
 } satisfies Partial<Record<EndpointKey, OperationSchemas>>;
 
 export type OperationKey = keyof typeof operations;

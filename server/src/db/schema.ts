@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { AccountCareTables } from './schema-account-care.js';
 import type { CommunityTables } from './schema-community.js';
 import type { OrderTables } from './schema-orders.js';
 
@@ -112,7 +113,7 @@ export interface SiteConfigTable {
   value: string;
 }
 
-export interface Database extends OrderTables, CommunityTables {
+export interface Database extends OrderTables, AccountCareTables, CommunityTables {
   users: UsersTable;
   user_tokens: UserTokensTable;
   sms_codes: SmsCodesTable;

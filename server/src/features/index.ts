@@ -3,7 +3,9 @@ import type { Deps } from '../deps.js';
 import type { HandlerMap } from '../http/handler.js';
 import { sandboxRoutes } from '../sandbox/routes.js';
 import { shareRoutes } from '../web/share.js';
+import { accountCareHandlers } from './accounts/account-care-handlers.js';
 import { userHandlers } from './accounts/handlers.js';
+import { privatePhotoRoutes } from './accounts/private-photos.js';
 import { payPasswordHandlers } from './accounts/pay-password-handlers.js';
 import { gameHandlers } from './catalogue/handlers.js';
 import { communityHandlers } from './community/handlers.js';
@@ -29,7 +31,8 @@ export const allHandlers: HandlerMap = {
   ...hallHandlers,
   ...couponHandlers,
   ...orderHandlers,
+  ...accountCareHandlers,
 };
 
 /** Every extra route plugin of the feature folders. */
-export const allPlugins: FeaturePlugin[] = [uploadRoutes, sandboxRoutes, shareRoutes, qrcodeRoutes];
+export const allPlugins: FeaturePlugin[] = [uploadRoutes, sandboxRoutes, shareRoutes, qrcodeRoutes, privatePhotoRoutes];

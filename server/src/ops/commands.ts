@@ -6,6 +6,7 @@ import { resolveIntervention, type Resolution } from '../features/orders/interve
 import { parseYuan, yuan } from '../shared/money.js';
 import { STATUS_INTERVENTION } from '../features/orders/order-status.js';
 import { runDueWork } from '../features/orders/scheduler.js';
+import { ACCOUNT_CARE_USAGE, runAccountCareOps } from './account-care.js';
 
 export const USAGE = `usage: npm run ops -- <command>
 
@@ -18,7 +19,8 @@ export const USAGE = `usage: npm run ops -- <command>
   resolve <order-id> split --taker <yuan>
                                         the taker gets <yuan> of the price, the publisher the rest (status 4)
       any resolve: --deduct <yuan>      also pay <yuan> of the taker's deposits to the publisher
-  run-due                               settle due acceptances and expire unpaid orders now`;
+  run-due                               settle due acceptances and expire unpaid orders now
+${ACCOUNT_CARE_USAGE}`;
 
 type Out = (line: string) => void;
 
@@ -109,9 +111,12 @@ export async function runOps(deps: Deps, argv: string[], print: Out): Promise<nu
         out(`settled ${done.settled}, expired ${done.expired}`);
         return 0;
       }
-      default:
+      default: {
+        const done = await runAccountCareOps(deps, command, args, out, userIdOf);
+        if (done !== undefined) return done;
         out(USAGE);
         return command ? 2 : 0;
+      }
     }
   } catch (err) {
     if (err instanceof Refusal) {

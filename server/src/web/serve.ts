@@ -29,6 +29,8 @@ export async function serveWeb(app: FastifyInstance, deps: Deps): Promise<void> 
     decorateReply: false,
     index: false,
     list: false,
+    // Private files (identity photos) live in a dot-folder of the upload folder: never served here.
+    allowedPath: (pathName) => !pathName.split('/').some((part) => part.startsWith('.')),
   });
 
   const dist = path.resolve(deps.config.appDist);

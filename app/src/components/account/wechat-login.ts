@@ -8,8 +8,8 @@
  *
  * - A refused reply shows its `msg`; the page stays.
  * - A known user with a bound mobile is stored as the user record and lands on the home tab.
- * - A user without a mobile goes on to the binding page with the user information (`infoRes`,
- *   JSON) and the same `code`, which the binding page sends again.
+ * - A user without a mobile goes on to the binding page with the user information (`infoRes`)
+ *   and the one-time binding ticket of the answer (`bind_ticket`).
  * - A cancelled authorisation, missing user information or no answer: nothing happens.
  */
 import { API_PREFIX, encodeForm, type Envelope } from '@tolmira/contract';
@@ -101,7 +101,9 @@ export function useWechatLogin(ctx: Ctx) {
         ctx.$cache.setUser(userinfo as UserRecord);
         await ctx.$Router.switchTab(HOME_TAB);
       } else {
-        await ctx.$Router.openByPath(BINDING_PAGE, { infoRes: JSON.stringify(infoRes), code: authorised.code });
+        // In memory as an object (the address carries it encoded); the ticket binds this identity once.
+        const ticket = isRecord(envelope.data) ? envelope.data.bind_ticket : undefined;
+        await ctx.$Router.openByPath(BINDING_PAGE, { infoRes, bind_ticket: typeof ticket === 'string' ? ticket : '' });
       }
     } finally {
       guard.end();

@@ -1,73 +1,12 @@
 /**
- * `change-pay-phone`: the SMS check before a payment-password reset. The code is sent to, and
- * checked against, the mobile bound to the signed-in user's record (never a typed one); a right
- * code opens `chang-payword` with it.
+ * `change-pay-phone`: the SMS check before a payment-password reset (the shared check of the
+ * bound mobile); a right code opens `chang-payword` with it.
  */
-import { readonly, ref } from 'vue';
-import { useBusy } from '../../components/account/busy';
-import { useCountdown } from '../../common/countdown';
+import { useBoundMobileCheck } from '../../components/account/bound-mobile-check';
 import type { PageContext } from '../../context/types';
 
-export const SEND_LABEL = '获取验证码';
-export const CODE_LENGTH = 4;
-const TOAST = { icon: 'none', duration: 1000, mask: true } as const;
+export { CODE_LENGTH, SEND_LABEL } from '../../components/account/bound-mobile-check';
 
 export function useChangePayPhonePage(ctx: PageContext) {
-  const mobile = String(ctx.$cache.getUser()?.mobile ?? '');
-  const countdown = useCountdown(ctx, { label: SEND_LABEL });
-  const sending = useBusy();
-  const checking = useBusy();
-  const code = ref('');
-
-  async function send() {
-    if (!countdown.canSend.value || !sending.begin()) return;
-    try {
-      await ctx.$ajax({
-        path: ctx.$api.send,
-        data: { mobile, event: 'profile' },
-        success: (_data, msg) => {
-          ctx.ui.toast({ title: msg, ...TOAST });
-          countdown.start();
-        },
-      });
-    } finally {
-      sending.end();
-    }
-  }
-
-  /** The code field reports its text at each change; the last one is the code. */
-  function setCode(text: string) {
-    code.value = text;
-  }
-
-  async function next() {
-    if (!checking.begin()) return;
-    const captcha = code.value;
-    try {
-      await ctx.$ajax({
-        path: ctx.$api.checkmobile,
-        data: { mobile, captcha },
-        // A wrong code comes back as a refusal whose message this page shows itself.
-        allCodes: true,
-        success: (_data, msg, replyCode) => {
-          ctx.ui.toast({ title: msg, ...TOAST });
-          countdown.start();
-          if (replyCode === 1) void ctx.$Router.push('chang-payword', { captcha });
-        },
-      });
-    } finally {
-      checking.end();
-    }
-  }
-
-  return {
-    mobile,
-    code: readonly(code),
-    sendLabel: countdown.label,
-    canSend: countdown.canSend,
-    checking: checking.busy,
-    send,
-    setCode,
-    next,
-  };
+  return useBoundMobileCheck(ctx, (captcha) => void ctx.$Router.push('chang-payword', { captcha }));
 }

@@ -10,6 +10,7 @@ import { createBrowserImages } from './images';
 import { createLocalStorage } from './storage';
 import { browserSystemInfo, builtInAppInfo } from './system';
 import { createSandboxApi, createSandboxWechat } from './wechat-sandbox';
+import { createWebFileCache } from '../web-cache';
 
 export const LINK_COPIED = '链接已复制';
 
@@ -50,6 +51,7 @@ export function createBrowserPlatform({ apiBase }: { apiBase: string }): Platfor
       openUrl: async (url) => void window.open(url, '_blank', 'noopener'),
       makePhoneCall: async (n) => void (window.location.href = `tel:${n}`),
     },
+    fileCache: createWebFileCache(),
     app: {
       onBackButton: () => () => {},
       onPause(fn) {

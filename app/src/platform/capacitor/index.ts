@@ -18,6 +18,7 @@ import { safeAreaTop } from '../browser/system';
 import type { ImageService, Platform, StorageService, SystemInfo, Unsubscribe } from '../types';
 import { createVantUi } from '../vant/ui';
 import { AlipayBridge, WechatBridge } from './bridges';
+import { createWebFileCache } from '../web-cache';
 
 const ignore = (e: unknown) => console.warn(e);
 
@@ -145,6 +146,7 @@ export function createCapacitorPlatform(): Platform {
       openUrl: (url) => Browser.open({ url }),
       makePhoneCall: async (n) => void window.open(`tel:${n}`, '_system'),
     },
+    fileCache: createWebFileCache(),
     app: {
       onBackButton: (fn) => listen('backButton', fn),
       onPause: (fn) => listen('pause', fn),

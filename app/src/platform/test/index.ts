@@ -38,6 +38,8 @@ export interface TestPlatformOptions {
   /** The index chosen in every action sheet, or "cancel" (default: 0). */
   actionSheet?: (options: ActionSheetOptions) => number | 'cancel';
   wechat?: { code: string; userInfo: WechatUserInfo } | 'cancel';
+  /** Bytes in the file cache at start (default 0). */
+  fileCacheBytes?: number;
 }
 
 export interface ToastRecord {
@@ -63,6 +65,7 @@ export interface TestLog {
   phoneCalls: string[];
   payments: { provider: string; orderInfo: unknown }[];
   storage: Map<string, string>;
+  fileCache: { bytes: number; clears: number };
 }
 
 export const defaultSystemInfo: SystemInfo = {
@@ -100,6 +103,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     openedUrls: [],
     phoneCalls: [],
     payments: [],
+    fileCache: { bytes: options.fileCacheBytes ?? 0, clears: 0 },
     storage: new Map(Object.entries(options.storage ?? {})),
   };
   const listeners = { back: new Set<() => void>(), pause: new Set<() => void>(), resume: new Set<() => void>() };
@@ -217,6 +221,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       appInfo: async () => ({ version: '1.0.0', versionCode: '100', ...options.appInfo }),
       openUrl: async (url) => void log.openedUrls.push(url),
       makePhoneCall: async (n) => void log.phoneCalls.push(n),
+    },
+    fileCache: {
+      size: async () => log.fileCache.bytes,
+      async clear() {
+        log.fileCache.bytes = 0;
+        log.fileCache.clears += 1;
+      },
     },
     app: {
       onBackButton: (fn) => subscribe(listeners.back, fn),

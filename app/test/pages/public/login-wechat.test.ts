@@ -80,8 +80,11 @@ describe('WeChat login', () => {
     expect(t.loading.shown).toEqual([]);
   });
 
-  it('a new user (empty mobile) goes to the binding page with infoRes as JSON and the code', async () => {
-    const { t, wechat } = setup(() => ({ code: 1, data: { userinfo: { mobile: '', nickname: '微信&用户#1' } } }));
+  it('a new user (empty mobile) goes to the binding page with infoRes in memory and the binding ticket', async () => {
+    const { t, wechat } = setup(() => ({
+      code: 1,
+      data: { userinfo: { mobile: '', nickname: '微信&用户#1' }, bind_ticket: 'ticket-1' },
+    }));
     await wechat.login();
     await t.settle();
     expect(t.cache.getUser()).toBeUndefined();
@@ -89,10 +92,9 @@ describe('WeChat login', () => {
       {
         kind: 'openByPath',
         pagePath: 'pages/public/bindingMobile',
-        params: { infoRes: JSON.stringify({ userInfo: wechatUser }), code: 'wx-code-1' },
+        params: { infoRes: { userInfo: wechatUser }, bind_ticket: 'ticket-1' },
       },
     ]);
-    expect(JSON.parse(t.navigations[0].params!.infoRes as string)).toEqual({ userInfo: wechatUser });
   });
 
   it('a refused reply shows its message, stores nothing and stays', async () => {

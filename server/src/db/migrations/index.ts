@@ -5,6 +5,7 @@ import { catalogue } from './002-catalogue.js';
 import { orders } from './003-orders.js';
 import { hallIndexes } from './004-hall-indexes.js';
 import { community } from './008-community.js';
+import { accountCare } from './007-account-care.js';
 
 /**
  * Every migration, in order. Names sort in the order they run.
@@ -18,5 +19,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '003-orders': orders(dialect),
     '004-hall-indexes': hallIndexes(),
     '008-community': community(dialect),
+    '007-account-care': accountCare(dialect),
   };
 }

@@ -23,8 +23,8 @@ export const userHandlers = byKey([
     return ok(null, '修改成功');
   }),
   operation('thirdlogin', 'optional', async ({ deps, input }) => {
-    const { userinfo, msg } = await thirdlogin(deps, input);
-    return ok({ userinfo }, msg);
+    const { msg, ...reply } = await thirdlogin(deps, input);
+    return ok(reply, msg);
   }),
   operation('send', 'optional', async ({ deps, user, input, ip }) => {
     await send(deps, user, ip, input);

@@ -14,41 +14,57 @@ import {
 import { hashPassword } from './password-hash.js';
 import { rewardInviter } from '../community/invitations.js';
 import { verifyCode } from './sms-codes.js';
-import { forgetWechatCode, identityOfUser, resolveWechatCode, type WechatIdentity } from './wechat-identities.js';
+import { issueBindTicket, ticketIdentity, useBindTicket } from './bind-ticket.js';
+import {
+  findIdentity,
+  forgetWechatCode,
+  identityOfUser,
+  resolveWechatCode,
+  type WechatIdentity,
+} from './wechat-identities.js';
 import { checkPassword, signIn } from './session.js';
 import type { UserInfo } from './user-info.js';
 
 export { MSG_WECHAT_FAILED };
 export const MSG_WECHAT_TAKEN = '该微信已绑定其他账号';
 export const MSG_MOBILE_HAS_WECHAT = '该手机号已绑定其他微信';
+export const MSG_TICKET_INVALID = '微信授权已失效，请重新登录';
+
+type UnboundWechatUser = { mobile: ''; nickname: string; avatar: string };
 
 /**
  * WeChat login and, for a WeChat user without an account, the mobile binding.
  *
- * Who the caller is comes only from `code`, the authorisation code of the app's
- * WeChat login, resolved by the WeChat provider; `openid`, `unionId`, `nickName`
- * and the other WeChat fields the app sends are ignored. The binding page sends
- * the same code again (see `resolveWechatCode` for how long it stays good).
+ * Who the caller is comes only from `code`, the authorisation code of the app's WeChat login,
+ * resolved by the WeChat provider; `openid`, `unionId`, `nickName` and the other WeChat fields
+ * the app sends are ignored. A new identity's sign-in answers `bind_ticket`, tied to the identity
+ * the provider confirmed; the binding page sends it back with the mobile, its SMS code and a
+ * password, and the ticket (never a WeChat field of the request) says which identity is bound.
+ * It is used up by the binding that succeeds; expired, used or unknown tickets are refused.
  */
 export async function thirdlogin(
   deps: Deps,
   input: InputOf<'thirdlogin'>,
-): Promise<{ userinfo: UserInfo | { mobile: ''; nickname: string; avatar: string }; msg: string }> {
+): Promise<{ userinfo: UserInfo | UnboundWechatUser; bind_ticket?: string; msg: string }> {
+  if (input.mobile) {
+    const openid = await ticketIdentity(deps, input.bind_ticket);
+    const identity = openid ? await findIdentity(deps.db, openid) : null;
+    if (!identity) refuse(MSG_TICKET_INVALID);
+    return { userinfo: await bindMobile(deps, input, identity), msg: '绑定成功' };
+  }
+  if (!input.code) refuse(MSG_WECHAT_FAILED);
   const identity = await resolveWechatCode(deps, input.code);
   if (!identity) refuse(MSG_WECHAT_FAILED);
-
-  if (!input.mobile) {
-    const user = identity.user_id ? await findUserById(deps.db, identity.user_id) : undefined;
-    if (!user || !user.mobile) {
-      // Not known yet: the app goes on to the binding page with an empty mobile.
-      return { userinfo: { mobile: '', nickname: identity.nickname, avatar: identity.avatar }, msg: '' };
-    }
-    if (user.status !== 1) refuse(MSG_ACCOUNT_DISABLED);
-    const userinfo = await signIn(deps, deps.db, user);
-    await forgetWechatCode(deps.db, input.code);
-    return { userinfo, msg: '登录成功' };
+  const user = identity.user_id ? await findUserById(deps.db, identity.user_id) : undefined;
+  if (!user || !user.mobile) {
+    // Not known yet: the app goes on to the binding page with an empty mobile and the ticket.
+    const bind_ticket = await issueBindTicket(deps, identity.openid);
+    return { userinfo: { mobile: '', nickname: identity.nickname, avatar: identity.avatar }, bind_ticket, msg: '' };
   }
-  return { userinfo: await bindMobile(deps, input, identity), msg: '绑定成功' };
+  if (user.status !== 1) refuse(MSG_ACCOUNT_DISABLED);
+  const userinfo = await signIn(deps, deps.db, user);
+  await forgetWechatCode(deps.db, input.code);
+  return { userinfo, msg: '登录成功' };
 }
 
 /**
@@ -58,7 +74,7 @@ export async function thirdlogin(
  */
 async function bindMobile(
   deps: Deps,
-  { code, mobile, captcha, password, form_id }: InputOf<'thirdlogin'>,
+  { code, mobile, captcha, password, form_id, bind_ticket }: InputOf<'thirdlogin'>,
   identity: WechatIdentity,
 ): Promise<UserInfo> {
   const existing = await findUserByMobile(deps.db, mobile);
@@ -107,8 +123,9 @@ async function bindMobile(
       .set({ wechat_unionid: identity.unionid || null })
       .where('id', '=', user.id)
       .execute();
+    if (!(await useBindTicket(trx, bind_ticket))) refuse(MSG_TICKET_INVALID);
     const info = await signIn(deps, trx, user);
-    await forgetWechatCode(trx, code);
+    if (code) await forgetWechatCode(trx, code);
     return info;
   });
   return userinfo;

@@ -5,6 +5,9 @@ import { hashToken } from '../../http/auth.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
+/** Live sign-in tokens one user may hold; a new sign-in past this revokes the oldest. */
+export const MAX_LIVE_TOKENS = 10;
+
 export interface IssuedToken {
   token: string;
   createtime: number;
@@ -25,10 +28,37 @@ export async function issueToken(db: Db, userId: number, now: number, ttlDays: n
     .insertInto('user_tokens')
     .values({ user_id: userId, token_hash: hashToken(token), expires_at: now + expiresIn, createtime: now })
     .execute();
+  await revokeTokensBeyondCap(db, userId);
   return { token, createtime: now, expiretime: now + expiresIn, expires_in: expiresIn };
 }
 
 /** Signs the user out everywhere (after a password change or reset). */
 export async function revokeAllTokens(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('user_tokens').where('user_id', '=', userId).execute();
+}
+
+/** Keeps the newest `MAX_LIVE_TOKENS` tokens of the user; older ones are revoked. */
+async function revokeTokensBeyondCap(db: Db, userId: number): Promise<void> {
+  const oldest = await db
+    .selectFrom('user_tokens')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .offset(MAX_LIVE_TOKENS)
+    .limit(1000)
+    .execute();
+  if (oldest.length > 0)
+    await db
+      .deleteFrom('user_tokens')
+      .where(
+        'id',
+        'in',
+        oldest.map((t) => t.id),
+      )
+      .execute();
+}
+
+/** Signs out the one device that holds `token`. */
+export async function revokeToken(db: Db, userId: number, token: string): Promise<void> {
+  await db.deleteFrom('user_tokens').where('user_id', '=', userId).where('token_hash', '=', hashToken(token)).execute();
 }

@@ -75,7 +75,7 @@ export async function forgetWechatCode(db: Db, code: string): Promise<void> {
   await db.deleteFrom('wechat_auth_codes').where('code_hash', '=', hashWechatCode(code)).execute();
 }
 
-async function findIdentity(db: Db, openid: string): Promise<WechatIdentity | null> {
+export async function findIdentity(db: Db, openid: string): Promise<WechatIdentity | null> {
   const row = await db
     .selectFrom('wechat_identities')
     .select(['openid', 'unionid', 'nickname', 'avatar', 'gender', 'user_id'])
