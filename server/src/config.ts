@@ -28,6 +28,8 @@ export interface Config {
   uploadMaxBytes: number;
   /** Built app served at /app/ (absent = not served). */
   appDist: string;
+  /** Built operator console served at /admin/ (absent = not served). */
+  consoleDist: string;
   tokenTtlDays: number;
   logLevel: string;
   /** Origins allowed to call the API from another origin (the phone app's web view). */
@@ -77,6 +79,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadDir: env.UPLOAD_DIR ?? path.join(serverRoot, 'data', 'uploads'),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     appDist: env.APP_DIST ?? path.resolve(serverRoot, '..', 'app', 'dist'),
+    consoleDist: env.CONSOLE_DIST ?? path.resolve(serverRoot, '..', 'console', 'dist'),
     tokenTtlDays: int(env.TOKEN_TTL_DAYS, 30),
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: bool(env.TRUST_PROXY, false),

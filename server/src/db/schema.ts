@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { OrderTables } from './schema-orders.js';
+import type { StaffTables } from './schema-staff.js';
 
 /**
  * Table types. Times are unix seconds; money is integer cents.
@@ -111,7 +112,7 @@ export interface SiteConfigTable {
   value: string;
 }
 
-export interface Database extends OrderTables {
+export interface Database extends OrderTables, StaffTables {
   users: UsersTable;
   user_tokens: UserTokensTable;
   sms_codes: SmsCodesTable;

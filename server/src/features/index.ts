@@ -9,6 +9,7 @@ import { smsHandlers } from './accounts/sms.js';
 import { docHandlers } from './catalogue/docs-handlers.js';
 import { gameHandlers } from './catalogue/handlers.js';
 import { communityHandlers } from './community/handlers.js';
+import { consoleRoutes } from './console/routes.js';
 import { couponHandlers } from './coupons/handlers.js';
 import { indexPageHandlers } from './hall/handlers.js';
 import { orderHandlers } from './orders/handlers.js';
@@ -33,4 +34,4 @@ export const allHandlers: HandlerMap = {
 };
 
 /** Every extra route plugin of the feature folders. */
-export const allPlugins: FeaturePlugin[] = [uploadRoutes, sandboxRoutes, shareRoutes];
+export const allPlugins: FeaturePlugin[] = [uploadRoutes, sandboxRoutes, shareRoutes, consoleRoutes];

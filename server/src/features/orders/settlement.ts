@@ -163,6 +163,8 @@ export interface SettleOptions {
   /** Automatic acceptance: only when the application is at least this old. */
   appliedBefore?: number;
   deduct?: number;
+  /** Runs in the same transaction after the settlement (the staff console's audit row). */
+  within?: (trx: Trx) => Promise<void>;
 }
 
 /**
@@ -204,6 +206,7 @@ export async function settleOrder(deps: Deps, orderId: number, opts: SettleOptio
       now,
     );
     await raiseLevel(trx, o.taker_id);
+    await opts.within?.(trx);
     return r;
   });
 }
