@@ -22,6 +22,8 @@ export interface Config {
   demoData: boolean;
   demoPassword: string;
   demoPayPassword: string;
+  /** Password of the demo data's console accounts (one per role). */
+  demoStaffPassword: string;
   /** Key for the game-account passwords at rest (any text; hashed to 32 bytes). */
   secretKey: string;
   uploadDir: string;
@@ -75,6 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     demoData: bool(env.DEMO_DATA, !production),
     demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
     demoPayPassword: env.DEMO_PAY_PASSWORD ?? '123456',
+    demoStaffPassword: env.DEMO_STAFF_PASSWORD ?? 'staff-demo-1234',
     secretKey: env.SECRET_KEY ?? (production ? '' : 'tolmira-development-key'),
     uploadDir: env.UPLOAD_DIR ?? path.join(serverRoot, 'data', 'uploads'),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),

@@ -228,7 +228,8 @@ const save = consoleOp('content/save', CONTENT, saveInput, async ({ deps, staff,
   const spec = specOf(input.table);
   const values: Record<string, string | number> = {};
   for (const c of spec.columns) values[c.name] = valueOf(c, input.values[c.name]);
-  if (spec.table === 'price_bands' && !['peak', 'combat'].includes(String(values.kind))) refuse('类型需为 peak 或 combat');
+  if (spec.table === 'price_bands' && !['peak', 'combat'].includes(String(values.kind)))
+    refuse('类型需为 peak 或 combat');
   if (input.key === undefined && !spec.insert) refuse('这张表只能修改已有的行');
   return deps.db.transaction().execute(async (trx) => {
     const t = trx as any;
@@ -241,10 +242,17 @@ const save = consoleOp('content/save', CONTENT, saveInput, async ({ deps, staff,
       await t.updateTable(spec.table).set(values).where(spec.key, '=', key).execute();
     } else {
       const extra = spec.table === 'help_docs' ? { createtime: nowSeconds(deps) } : {};
-      const row = await t.insertInto(spec.table).values({ ...values, ...extra }).returning(spec.key).executeTakeFirstOrThrow();
+      const row = await t
+        .insertInto(spec.table)
+        .values({ ...values, ...extra })
+        .returning(spec.key)
+        .executeTakeFirstOrThrow();
       key = Number(row[spec.key]);
     }
-    const after = view(spec, await t.selectFrom(spec.table).selectAll().where(spec.key, '=', key).executeTakeFirstOrThrow());
+    const after = view(
+      spec,
+      await t.selectFrom(spec.table).selectAll().where(spec.key, '=', key).executeTakeFirstOrThrow(),
+    );
     await writeAudit(trx, deps, staff, {
       action: before ? 'content.update' : 'content.insert',
       target: `${spec.table}:${key}`,
@@ -255,17 +263,27 @@ const save = consoleOp('content/save', CONTENT, saveInput, async ({ deps, staff,
   });
 });
 
-const remove = consoleOp('content/remove', CONTENT, z.object({ table: z.string(), key: z.coerce.number().int().positive() }), async ({ deps, staff, input }) => {
-  const spec = specOf(input.table);
-  if (!spec.remove) refuse('这张表的行不能删除');
-  await deps.db.transaction().execute(async (trx) => {
-    const t = trx as any;
-    const old = await t.selectFrom(spec.table).selectAll().where(spec.key, '=', input.key).executeTakeFirst();
-    if (!old) refuse('这一行已不存在');
-    await t.deleteFrom(spec.table).where(spec.key, '=', input.key).execute();
-    await writeAudit(trx, deps, staff, { action: 'content.remove', target: `${spec.table}:${input.key}`, before: view(spec, old), after: null });
-  });
-  return { done: true };
-});
+const remove = consoleOp(
+  'content/remove',
+  CONTENT,
+  z.object({ table: z.string(), key: z.coerce.number().int().positive() }),
+  async ({ deps, staff, input }) => {
+    const spec = specOf(input.table);
+    if (!spec.remove) refuse('这张表的行不能删除');
+    await deps.db.transaction().execute(async (trx) => {
+      const t = trx as any;
+      const old = await t.selectFrom(spec.table).selectAll().where(spec.key, '=', input.key).executeTakeFirst();
+      if (!old) refuse('这一行已不存在');
+      await t.deleteFrom(spec.table).where(spec.key, '=', input.key).execute();
+      await writeAudit(trx, deps, staff, {
+        action: 'content.remove',
+        target: `${spec.table}:${input.key}`,
+        before: view(spec, old),
+        after: null,
+      });
+    });
+    return { done: true };
+  },
+);
 
 export const contentOps = [tables, rows, save, remove];

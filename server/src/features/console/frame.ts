@@ -64,7 +64,11 @@ export function parseInput<S extends z.ZodType>(schema: S, body: unknown): z.inf
 export const zId = z.coerce.number().int().positive('请给出编号');
 export const zPage = z.coerce.number().int().min(1).default(1);
 export const zSize = z.coerce.number().int().min(1).max(100).default(20);
-export const zNote = z.string().trim().min(2, '请填写处理说明（至少2个字）').max(500, '说明不能超过500字');
+export const zNote = z
+  .string({ error: '请填写处理说明' })
+  .trim()
+  .min(2, '请填写处理说明（至少2个字）')
+  .max(500, '说明不能超过500字');
 export const zYuan = z
   .string()
   .trim()

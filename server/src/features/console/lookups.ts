@@ -105,7 +105,18 @@ export async function searchOrders(deps: Deps, f: OrderFilter) {
 export async function ledgerRows(deps: Deps, where: { userId?: number; orderId?: number }, limit = 100) {
   let q = deps.db
     .selectFrom('balance_log')
-    .select(['id', 'user_id', 'money', 'lock_change', 'money_after', 'lock_after', 'memo', 'kind', 'order_id', 'createtime']);
+    .select([
+      'id',
+      'user_id',
+      'money',
+      'lock_change',
+      'money_after',
+      'lock_after',
+      'memo',
+      'kind',
+      'order_id',
+      'createtime',
+    ]);
   if (where.userId) q = q.where('user_id', '=', where.userId);
   if (where.orderId) q = q.where('order_id', '=', where.orderId);
   const rows = await q.orderBy('id', 'desc').limit(limit).execute();
@@ -129,10 +140,7 @@ export async function userBrief(deps: Deps, id: number) {
   if (!u) return null;
   const orders = await deps.db
     .selectFrom('orders')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('n'),
-      eb.fn.sum<number>('intervened').as('intervened'),
-    ])
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('intervened').as('intervened')])
     .where((eb) => eb.or([eb('user_id', '=', id), eb('taker_id', '=', id)]))
     .executeTakeFirstOrThrow();
   return {
@@ -151,7 +159,11 @@ export async function userBrief(deps: Deps, id: number) {
 
 /** An order with its whole story: timeline, both sides' pictures and texts, ledger rows, both parties. */
 export async function orderDossier(deps: Deps, id: number) {
-  const o = await deps.db.selectFrom('orders').select([...ORDER_COLUMNS]).where('id', '=', id).executeTakeFirst();
+  const o = await deps.db
+    .selectFrom('orders')
+    .select([...ORDER_COLUMNS])
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!o) refuse('订单不存在');
   const images = await deps.db
     .selectFrom('order_images')
@@ -176,7 +188,9 @@ export async function orderDossier(deps: Deps, id: number) {
     [o.paytime, '支付成功，进入大厅'],
     [o.taketime, `接单（接单方 ${o.taker_id}）`],
     [o.applytime, '申请验收'],
-    ...images.filter((i) => i.kind === 'unusual').map((i): [number, string] => [i.createtime, `${side(i.user_id)}申请客服介入`]),
+    ...images
+      .filter((i) => i.kind === 'unusual')
+      .map((i): [number, string] => [i.createtime, `${side(i.user_id)}申请客服介入`]),
     [o.finishtime, `结束：${STATUS_LABELS[o.status]}${o.outcome ? `（${o.outcome}）` : ''}`],
   ];
   const timeline = steps

@@ -85,9 +85,7 @@ const applications = consoleOp(
   SUPPORT,
   z.object({ status: z.coerce.number().int().default(APP_PENDING), page: zPage, size: zSize }),
   async ({ deps, input }) => {
-    let q = deps.db
-      .selectFrom('booster_applications as a')
-      .innerJoin('users as u', 'u.id', 'a.user_id');
+    let q = deps.db.selectFrom('booster_applications as a').innerJoin('users as u', 'u.id', 'a.user_id');
     if (input.status) q = q.where('a.status', '=', input.status);
     const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const rows = await q
@@ -129,21 +127,35 @@ const applications = consoleOp(
 );
 
 const reviewInput = z.discriminatedUnion('decision', [
-  z.object({ decision: z.literal('approve'), user_id: zId, level: z.coerce.number().int().min(1).max(20), note: z.string().max(200).default('') }),
+  z.object({
+    decision: z.literal('approve'),
+    user_id: zId,
+    level: z.coerce.number().int().min(1).max(20),
+    note: z.string().max(200).default(''),
+  }),
   z.object({ decision: z.literal('reject'), user_id: zId, note: zNote }),
 ]);
 
 const reviewApp = consoleOp('applications/review', SUPPORT, reviewInput, async ({ deps, staff, input }) => {
   let level = 1;
   if (input.decision === 'approve') {
-    const rule = await deps.db.selectFrom('level_rules').select('level').where('level', '=', input.level).executeTakeFirst();
+    const rule = await deps.db
+      .selectFrom('level_rules')
+      .select('level')
+      .where('level', '=', input.level)
+      .executeTakeFirst();
     if (!rule) refuse('没有这个等级');
     level = input.level;
   }
   const approve = input.decision === 'approve';
   await reviewApplication(deps, input.user_id, approve, input.note, async (trx) => {
     if (approve && level > 1) {
-      await trx.updateTable('users').set({ level }).where('id', '=', input.user_id).where('level', '<', level).execute();
+      await trx
+        .updateTable('users')
+        .set({ level })
+        .where('id', '=', input.user_id)
+        .where('level', '<', level)
+        .execute();
     }
     await writeAudit(trx, deps, staff, {
       action: approve ? 'application.approve' : 'application.reject',
@@ -158,12 +170,18 @@ const reviewApp = consoleOp('applications/review', SUPPORT, reviewInput, async (
 
 // ---------------- interventions ----------------
 
-const interventions = consoleOp('interventions/list', SUPPORT, z.object({ page: zPage, size: zSize }), async ({ deps, input }) =>
-  searchOrders(deps, { status: STATUS_INTERVENTION, page: input.page, size: input.size }),
+const interventions = consoleOp(
+  'interventions/list',
+  SUPPORT,
+  z.object({ page: zPage, size: zSize }),
+  async ({ deps, input }) => searchOrders(deps, { status: STATUS_INTERVENTION, page: input.page, size: input.size }),
 );
 
-const interventionDetail = consoleOp('interventions/detail', SUPPORT, z.object({ order_id: zId }), async ({ deps, input }) =>
-  orderDossier(deps, input.order_id),
+const interventionDetail = consoleOp(
+  'interventions/detail',
+  SUPPORT,
+  z.object({ order_id: zId }),
+  async ({ deps, input }) => orderDossier(deps, input.order_id),
 );
 
 const resolveInput = z.object({
@@ -177,7 +195,11 @@ const resolveInput = z.object({
 const HOW_LABELS = { release: '放款给接单方', refund: '退款给发单方', split: '按比例分配' } as const;
 
 const resolve = consoleOp('interventions/resolve', SUPPORT, resolveInput, async ({ deps, staff, input }) => {
-  const o = await deps.db.selectFrom('orders').select(['user_id', 'taker_id', 'status']).where('id', '=', input.order_id).executeTakeFirst();
+  const o = await deps.db
+    .selectFrom('orders')
+    .select(['user_id', 'taker_id', 'status'])
+    .where('id', '=', input.order_id)
+    .executeTakeFirst();
   if (!o) refuse('订单不存在');
   if (input.how === 'split' && input.taker_share === undefined) refuse('请填写接单方所得金额');
   const before = { status: o.status, publisher: await wallet(deps, o.user_id), taker: await wallet(deps, o.taker_id) };
@@ -188,10 +210,18 @@ const resolve = consoleOp('interventions/resolve', SUPPORT, resolveInput, async 
     within: async (trx) => {
       const w = async (id: number) => {
         if (!id) return null;
-        const u = await trx.selectFrom('users').select(['money', 'lock_money']).where('id', '=', id).executeTakeFirstOrThrow();
+        const u = await trx
+          .selectFrom('users')
+          .select(['money', 'lock_money'])
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
         return { money: yuan(u.money), lock: yuan(u.lock_money) };
       };
-      const after = await trx.selectFrom('orders').select(['status', 'outcome']).where('id', '=', input.order_id).executeTakeFirstOrThrow();
+      const after = await trx
+        .selectFrom('orders')
+        .select(['status', 'outcome'])
+        .where('id', '=', input.order_id)
+        .executeTakeFirstOrThrow();
       await writeAudit(trx, deps, staff, {
         action: `intervention.${input.how}`,
         target: `order:${input.order_id}`,
@@ -268,7 +298,11 @@ const userDetail = consoleOp('users/detail', LOOKUP, z.object({ user_id: zId }),
     orders: orders.list,
     ledger: await ledgerRows(deps, { userId: input.user_id }),
     application: application
-      ? { ...application, status_label: APP_LABELS[application.status] ?? '', createtime: formatDateTime(application.createtime) }
+      ? {
+          ...application,
+          status_label: APP_LABELS[application.status] ?? '',
+          createtime: formatDateTime(application.createtime),
+        }
       : null,
     tokens: tokens.map((t) => ({
       id: t.id,
@@ -286,7 +320,12 @@ const freeze = consoleOp(
   async ({ deps, staff, input }) => {
     const [from, to] = input.frozen ? [USER_ACTIVE, USER_FROZEN] : [USER_FROZEN, USER_ACTIVE];
     await deps.db.transaction().execute(async (trx) => {
-      const res = await trx.updateTable('users').set({ status: to }).where('id', '=', input.user_id).where('status', '=', from).executeTakeFirst();
+      const res = await trx
+        .updateTable('users')
+        .set({ status: to })
+        .where('id', '=', input.user_id)
+        .where('status', '=', from)
+        .executeTakeFirst();
       if (Number(res.numUpdatedRows) !== 1) refuse(input.frozen ? '用户不存在或已冻结' : '用户未被冻结');
       if (input.frozen) await revokeAllTokens(trx, input.user_id);
       await writeAudit(trx, deps, staff, {
@@ -331,26 +370,34 @@ const orderDetail = consoleOp('orders/detail', LOOKUP, z.object({ order_id: zId 
 
 // ---------------- finance: the platform's own account ----------------
 
-const platformLog = consoleOp('finance/platform-log', FINANCE, z.object({ page: zPage, size: zSize }), async ({ deps, input }) => {
-  const totals = await deps.db
-    .selectFrom('platform_log')
-    .select((eb) => ['kind', eb.fn.sum<number>('money').as('sum')])
-    .groupBy('kind')
-    .execute();
-  const total = await deps.db.selectFrom('platform_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await deps.db
-    .selectFrom('platform_log')
-    .selectAll()
-    .orderBy('id', 'desc')
-    .limit(input.size)
-    .offset((input.page - 1) * input.size)
-    .execute();
-  return {
-    totals: totals.map((t) => ({ kind: t.kind, sum: yuan(t.sum) })),
-    total: Number(total.n),
-    list: rows.map((r) => ({ ...r, money: yuan(r.money), createtime: formatDateTime(r.createtime) })),
-  };
-});
+const platformLog = consoleOp(
+  'finance/platform-log',
+  FINANCE,
+  z.object({ page: zPage, size: zSize }),
+  async ({ deps, input }) => {
+    const totals = await deps.db
+      .selectFrom('platform_log')
+      .select((eb) => ['kind', eb.fn.sum<number>('money').as('sum')])
+      .groupBy('kind')
+      .execute();
+    const total = await deps.db
+      .selectFrom('platform_log')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const rows = await deps.db
+      .selectFrom('platform_log')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(input.size)
+      .offset((input.page - 1) * input.size)
+      .execute();
+    return {
+      totals: totals.map((t) => ({ kind: t.kind, sum: yuan(t.sum) })),
+      total: Number(total.n),
+      list: rows.map((r) => ({ ...r, money: yuan(r.money), createtime: formatDateTime(r.createtime) })),
+    };
+  },
+);
 
 // ---------------- audit log (read only) ----------------
 
@@ -371,8 +418,16 @@ const audit = consoleOp(
 );
 
 const staffList = consoleOp('staff/list', ['admin'], z.object({}), async ({ deps }) => {
-  const rows = await deps.db.selectFrom('staff').select(['id', 'name', 'role', 'totp_secret_enc', 'status', 'createtime']).orderBy('id').execute();
-  return rows.map(({ totp_secret_enc, ...r }) => ({ ...r, totp: !!totp_secret_enc, createtime: formatDateTime(r.createtime) }));
+  const rows = await deps.db
+    .selectFrom('staff')
+    .select(['id', 'name', 'role', 'totp_secret_enc', 'status', 'createtime'])
+    .orderBy('id')
+    .execute();
+  return rows.map(({ totp_secret_enc, ...r }) => ({
+    ...r,
+    totp: !!totp_secret_enc,
+    createtime: formatDateTime(r.createtime),
+  }));
 });
 
 export const queueOps = [

@@ -26,7 +26,8 @@ const STYLE_PROPERTIES = [
   'white-space', 'width', 'word-break', 'word-spacing', 'word-wrap',
 ];
 /** A value that loads, runs or escapes: refused whatever the property. */
-const SAFE_VALUE = /^(?!.*(?:url\s*\(|image-set|expression|javascript:|vbscript:|@import|binding|behavior|\\|\/\*|[<>{}])).*$/i;
+const SAFE_VALUE =
+  /^(?!.*(?:url\s*\(|image-set|expression|javascript:|vbscript:|@import|binding|behavior|\\|\/\*|[<>{}])).*$/i;
 
 const OPTIONS: sanitizeHtml.IOptions = {
   allowedTags: TAGS,
@@ -44,6 +45,8 @@ export function sanitizeRichText(html: string): string {
     ...OPTIONS,
     // Only picture data addresses, never data:text/html and the like.
     exclusiveFilter: (frame) =>
-      frame.tag === 'img' && /^data:/i.test(frame.attribs.src ?? '') && !/^data:image\/(png|gif|jpe?g|webp|bmp);base64,/i.test(frame.attribs.src ?? ''),
+      frame.tag === 'img' &&
+      /^data:/i.test(frame.attribs.src ?? '') &&
+      !/^data:image\/(png|gif|jpe?g|webp|bmp);base64,/i.test(frame.attribs.src ?? ''),
   });
 }

@@ -126,7 +126,13 @@ export async function signInStaff(deps: Deps, name: string, password: string, co
   await deps.db.deleteFrom('staff_sessions').where('expires_at', '<=', now).execute();
   await deps.db
     .insertInto('staff_sessions')
-    .values({ staff_id: row.id, token_hash: hashToken(token), csrf_token: csrf, expires_at: now + SESSION_SECONDS, createtime: now })
+    .values({
+      staff_id: row.id,
+      token_hash: hashToken(token),
+      csrf_token: csrf,
+      expires_at: now + SESSION_SECONDS,
+      createtime: now,
+    })
     .execute();
   return { token, csrf, staff: { id: row.id, name: row.name, role: row.role }, expiresAt: now + SESSION_SECONDS };
 }
