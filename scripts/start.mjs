@@ -1,10 +1,11 @@
-// npm start: install what is missing, build the app, start the whole product on its embedded defaults.
+// npm start: install what is missing, build the app and the console, start the whole product on its embedded defaults.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { ensureNpmPackages, root, run } from './ensure.mjs';
 
 ensureNpmPackages();
 run('npm run build -w app');
+run('npm run build -w console');
 
 const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: path.join(root, 'server'),
