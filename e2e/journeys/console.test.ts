@@ -90,6 +90,12 @@ async function signInConsole(page: Page, name: string, password: string, code = 
   await page.getByText('数据概览', { exact: true }).first().waitFor();
 }
 
+/** Drawers and dialogs slide in, messages fade out: photograph the screen once it stands still. */
+async function settle(page: Page) {
+  await page.locator('.el-message').first().waitFor({ state: 'detached', timeout: 10_000 });
+  await page.waitForTimeout(450);
+}
+
 async function openQueue(page: Page, title: string) {
   await page.locator('.el-menu-item', { hasText: title }).click();
   await page.locator('.page-title', { hasText: title }).waitFor();
@@ -182,11 +188,13 @@ describe('operator console', () => {
     const evidence = drawer.locator('.evidence');
     await expect(evidence.filter({ hasText: '发单方' }).locator('img').count()).resolves.toBe(1);
     await expect(evidence.filter({ hasText: '接单方' }).locator('img').count()).resolves.toBe(1);
+    await settle(page);
     await shot(page, 'console-04-intervention-evidence');
     // Both sides' screenshots, each opened full size.
     for (const side of ['发单方', '接单方']) {
       await evidence.filter({ hasText: side }).locator('.el-image').first().click();
       await page.locator('.el-image-viewer__wrapper').waitFor();
+      await page.waitForTimeout(900);
       await shot(page, `console-05-screenshot-${side === '发单方' ? 'publisher' : 'taker'}`);
       await page.keyboard.press('Escape');
       await page.locator('.el-image-viewer__wrapper').waitFor({ state: 'detached' });
@@ -235,6 +243,7 @@ describe('operator console', () => {
     await page.locator('.el-table__row', { hasText: DEMO.publisher }).click();
     await page.locator('.el-drawer').getByText('资金流水').waitFor();
     await page.waitForLoadState('networkidle');
+    await settle(page);
     await shot(page, 'console-08-user');
     await page.keyboard.press('Escape');
     await openQueue(page, '订单查询');
@@ -244,6 +253,7 @@ describe('operator console', () => {
       .click();
     await page.locator('.el-drawer').getByText('双方截图与说明').waitFor();
     await page.waitForLoadState('networkidle');
+    await settle(page);
     await shot(page, 'console-09-order');
     await page.keyboard.press('Escape');
     await openQueue(page, '操作日志');
@@ -264,6 +274,7 @@ describe('operator console', () => {
     const dialog = page.locator('.el-dialog');
     await dialog.locator('input[name=image]').fill(image);
     await dialog.locator('.ProseMirror').fill('春节活动：发单立减');
+    await settle(page);
     await shot(page, 'console-12-banner-editor');
     await dialog.getByRole('button', { name: '保存' }).click();
     await page.getByText('已保存').waitFor();
