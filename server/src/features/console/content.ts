@@ -183,7 +183,8 @@ function valueOf(c: Column, raw: unknown): string | number {
   switch (c.kind) {
     case 'text':
     case 'long':
-      if (!s) refuse(`请填写${c.label}`);
+      // A short text is required; a long one (a summary) may stay empty.
+      if (!s && c.kind === 'text') refuse(`请填写${c.label}`);
       if (s.length > (c.max ?? 200)) refuse(`${c.label}不能超过${c.max}字`);
       return s;
     case 'html':
