@@ -60,4 +60,5 @@ export const MENU: { path: string; title: string; roles: Role[] }[] = [
   { path: '/finance', title: '平台账户', roles: ['admin', 'finance'] },
   { path: '/content', title: '内容与产品数据', roles: ['admin', 'content'] },
   { path: '/audit', title: '操作日志', roles: ['admin', 'finance', 'support', 'content'] },
+  { path: '/staff', title: '员工账号', roles: ['admin'] },
 ];

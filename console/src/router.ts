@@ -14,6 +14,7 @@ export const router = createRouter({
     { path: '/finance', component: () => import('./pages/FinancePage.vue') },
     { path: '/content', component: () => import('./pages/ContentPage.vue') },
     { path: '/audit', component: () => import('./pages/AuditPage.vue') },
+    { path: '/staff', component: () => import('./pages/StaffPage.vue') },
     { path: '/:rest(.*)*', redirect: '/dashboard' },
   ],
 });

@@ -312,6 +312,9 @@ describe('operator console', () => {
       'kefu01',
     );
     await shot(page, 'console-17-audit');
+    await openQueue(page, '员工账号');
+    await page.locator('.el-table__row', { hasText: 'kefu01' }).waitFor();
+    await shot(page, 'console-18-staff');
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.locator('input[name=name]').waitFor();
     await context.close();
