@@ -100,6 +100,7 @@ async function openQueue(page: Page, title: string) {
   await page.locator('.el-menu-item', { hasText: title }).click();
   await page.locator('.page-title', { hasText: title }).waitFor();
   await page.waitForLoadState('networkidle');
+  await settle(page);
 }
 
 /** Calls a console operation from inside the page, with the page's own cookie and CSRF token. */
@@ -235,8 +236,30 @@ describe('operator console', () => {
     expect(refused.status).toBe(403);
     expect(refused.body.msg).toBe('您的角色无权进行此操作');
 
+    // A booster application waits: look at its photos and approve it with a level.
+    const fresh = await signInByApi(product.baseUrl, DEMO.fresh);
+    const applied = await call(fresh, 'user/approve', {
+      realname: '王小明',
+      identity: '11010519900307123X',
+      identity_images: await upload(fresh, [90, 90, 200]),
+      name1: '李白',
+      record1_images: await upload(fresh, [200, 200, 60]),
+      name2: '韩信',
+      record2_images: await upload(fresh, [60, 200, 200]),
+      name3: '露娜',
+      record3_images: await upload(fresh, [200, 60, 200]),
+    });
+    expect(applied.code, applied.msg).toBe(1);
     await openQueue(page, '代练申请');
+    const application = page.locator('.el-table__row', { hasText: '王小明' });
+    await application.locator('.el-table__expand-icon').click();
+    await page.getByText('身份证号：1101**********123X').waitFor();
+    await settle(page);
     await shot(page, 'console-07-applications');
+    await application.getByRole('button', { name: '通过' }).click();
+    await page.locator('.el-dialog').getByRole('button', { name: '确认通过' }).click();
+    await page.getByText('已通过', { exact: true }).first().waitFor();
+    expect((await call(fresh, 'user/leveInfo')).data.user_info.level).toBe(1);
     await openQueue(page, '用户管理');
     await page.getByPlaceholder('手机号、用户 ID 或昵称').fill(DEMO.publisher);
     await page.getByRole('button', { name: '查询' }).click();
@@ -258,6 +281,7 @@ describe('operator console', () => {
     await page.keyboard.press('Escape');
     await openQueue(page, '操作日志');
     await page.locator('.audit').getByText('介入：按比例分配').waitFor();
+    await page.locator('.audit').getByText('通过代练申请').waitFor();
     await shot(page, 'console-10-audit-support');
     await context.close();
   });

@@ -13,6 +13,14 @@ export const STATUS_LABELS: Record<number, string> = {
   7: '已取消',
 };
 
+const OUTCOME_LABELS: Record<string, string> = {
+  settled: '验收结算',
+  auto: '自动验收',
+  released: '客服放款',
+  refunded: '客服退款',
+  split: '客服分配',
+};
+
 const ORDER_COLUMNS = [
   'id',
   'order_no',
@@ -191,7 +199,10 @@ export async function orderDossier(deps: Deps, id: number) {
     ...images
       .filter((i) => i.kind === 'unusual')
       .map((i): [number, string] => [i.createtime, `${side(i.user_id)}申请客服介入`]),
-    [o.finishtime, `结束：${STATUS_LABELS[o.status]}${o.outcome ? `（${o.outcome}）` : ''}`],
+    [
+      o.finishtime,
+      `结束：${STATUS_LABELS[o.status]}${o.outcome ? `（${OUTCOME_LABELS[o.outcome] ?? o.outcome}）` : ''}`,
+    ],
   ];
   const timeline = steps
     .filter(([t]) => Number(t) > 0)
