@@ -120,6 +120,8 @@ async function consoleCall(page: Page, op: string, body: object = {}) {
 }
 
 beforeAll(async () => {
+  const consoleIndex = path.resolve(import.meta.dirname, '..', '..', 'console', 'dist', 'index.html');
+  if (!fs.existsSync(consoleIndex)) throw new Error('console/dist is missing: run `npm run build -w console` first');
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-console-'));
   product = await startProduct({
     STAFF_PASSWORD,
