@@ -310,6 +310,10 @@ describe('operator console', () => {
     await page.getByRole('tab', { name: '保证金规则' }).click();
     await page.locator('.el-table__row').first().waitFor();
     await shot(page, 'console-14-content-deposits');
+    await page.getByRole('tab', { name: '站点设置' }).click();
+    await page.locator('input[name=tel_phone]').waitFor();
+    await settle(page);
+    await shot(page, 'console-14b-content-settings');
 
     const phone = await phoneContext(browser);
     const app = await phone.newPage();

@@ -213,6 +213,25 @@ describe('console actions', () => {
     expect((await auditOf(`banners:${r.body.data.id}`))[0].action).toBe('content.insert');
   });
 
+  it('saves site settings the app reads at once, rich text sanitised', async () => {
+    const save = (name: string, value: string) => staff.content.post('content/setting-save', { name, value });
+    expect((await save('tel_phone', '400-123-4567')).body.code).toBe(1);
+    expect((await save('hot_key', '李白，排位, 上分')).body.code).toBe(1);
+    expect((await save('privacy', '<p>隐私<script>x()</script></p>')).body.code).toBe(1);
+    expect((await save('countdown_time', '5')).body.code).not.toBe(1);
+    expect((await save('secret_key', 'x')).body.msg).toBe('没有这项设置');
+    const site = (await s.call('index/siteConfig')).data;
+    expect(site).toMatchObject({
+      tel_phone: '400-123-4567',
+      hot_key: ['李白', '排位', '上分'],
+      privacy: '<p>隐私</p>',
+    });
+    expect((await auditOf('site_config:tel_phone'))[0]).toMatchObject({
+      action: 'content.setting',
+      after: '400-123-4567',
+    });
+  });
+
   it('approves a booster application with a level', async () => {
     const u = await addUser(s);
     await s.deps.db

@@ -287,4 +287,87 @@ const remove = consoleOp(
   },
 );
 
-export const contentOps = [tables, rows, save, remove];
+// ---------------- site settings (site_config, read by the app's configuration request) ----------------
+
+type SettingKind = 'text' | 'long' | 'html' | 'image' | 'int' | 'words';
+
+export const SETTINGS: { name: string; label: string; kind: SettingKind }[] = [
+  { name: 'hot_key', label: '热门搜索词（逗号分隔）', kind: 'words' },
+  { name: 'purchase_notes', label: '下单须知', kind: 'long' },
+  { name: 'tel_phone', label: '客服电话', kind: 'text' },
+  { name: 'logo', label: '站点标志地址', kind: 'image' },
+  { name: 'wechat_qr', label: '客服微信二维码地址', kind: 'image' },
+  { name: 'freight_remark', label: '服务说明', kind: 'long' },
+  { name: 'discount_remark', label: '现金券说明', kind: 'long' },
+  { name: 'privacy', label: '隐私政策', kind: 'html' },
+  { name: 'agreement', label: '用户协议', kind: 'html' },
+  { name: 'countdown_time', label: '验证码倒计时（秒）', kind: 'int' },
+];
+
+/** A stored value (JSON text, or plain text typed in by hand) as the console edits it. */
+function settingText(kind: SettingKind, stored: string | undefined): string {
+  if (stored === undefined) return '';
+  let v: unknown = stored;
+  try {
+    v = JSON.parse(stored);
+  } catch {
+    // plain text
+  }
+  if (kind === 'words' && Array.isArray(v)) return v.join(',');
+  return String(v ?? '');
+}
+
+function settingValue(kind: SettingKind, label: string, raw: string): unknown {
+  const s = raw.trim();
+  switch (kind) {
+    case 'words':
+      return s
+        .split(/[,，]/)
+        .map((w) => w.trim())
+        .filter(Boolean)
+        .slice(0, 30)
+        .map((w) => w.slice(0, 20));
+    case 'int':
+      if (!/^\d{1,4}$/.test(s) || Number(s) < 10) refuse(`${label}需为10到9999的整数`);
+      return Number(s);
+    case 'image':
+      if (s && !isImageAddress(s)) refuse(`${label}需为 http(s) 地址或以 / 开头的路径`);
+      return s;
+    case 'html':
+      if (s.length > 200000) refuse(`${label}过长`);
+      return sanitizeRichText(s);
+    default:
+      if (s.length > 1000) refuse(`${label}不能超过1000字`);
+      return s;
+  }
+}
+
+const settings = consoleOp('content/settings', CONTENT, z.object({}), async ({ deps }) => {
+  const rows = await deps.db.selectFrom('site_config').select(['name', 'value']).execute();
+  return SETTINGS.map((s) => ({ ...s, value: settingText(s.kind, rows.find((r) => r.name === s.name)?.value) }));
+});
+
+const saveSetting = consoleOp(
+  'content/setting-save',
+  CONTENT,
+  z.object({ name: z.string(), value: z.string().max(200000) }),
+  async ({ deps, staff, input }) => {
+    const spec = SETTINGS.find((s) => s.name === input.name);
+    if (!spec) refuse('没有这项设置');
+    const value = JSON.stringify(settingValue(spec.kind, spec.label, input.value));
+    await deps.db.transaction().execute(async (trx) => {
+      const old = await trx.selectFrom('site_config').select('value').where('name', '=', spec.name).executeTakeFirst();
+      if (old) await trx.updateTable('site_config').set({ value }).where('name', '=', spec.name).execute();
+      else await trx.insertInto('site_config').values({ name: spec.name, value }).execute();
+      await writeAudit(trx, deps, staff, {
+        action: 'content.setting',
+        target: `site_config:${spec.name}`,
+        before: old ? settingText(spec.kind, old.value) : null,
+        after: settingText(spec.kind, value),
+      });
+    });
+    return { name: spec.name, value: settingText(spec.kind, value) };
+  },
+);
+
+export const contentOps = [tables, rows, save, remove, settings, saveSetting];
