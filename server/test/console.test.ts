@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { generate } from 'otplib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleOps } from '../src/features/console/operations.js';
@@ -274,5 +277,29 @@ describe('staff add command', () => {
     expect(out.join('\n')).not.toContain('from-prompt-1');
     expect(await runOps(s.deps, ['staff', 'add', 'ops-admin', 'admin'], (l) => out.push(l), io)).toBe(1);
     expect(await runOps(s.deps, ['staff', 'add', 'x-y', 'boss'], (l) => out.push(l), io)).toBe(1);
+  });
+});
+
+describe('the built console at /admin/', () => {
+  it('answers its page for console addresses, never framed, apart from its API', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-console-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>console</title>');
+    fs.writeFileSync(path.join(dist, 'assets', 'c.js'), 'console.log(3)');
+    const web = await startTestServer({ consoleDist: dist });
+    try {
+      for (const url of ['/admin/', '/admin/interventions', '/admin/users?q=1']) {
+        const res = await web.app.inject({ method: 'GET', url });
+        expect(res.body).toContain('<title>console</title>');
+        expect(res.headers['x-frame-options']).toBe('DENY');
+      }
+      expect((await web.app.inject({ method: 'GET', url: '/admin/assets/c.js' })).body).toBe('console.log(3)');
+      const api = await web.app.inject({ method: 'GET', url: '/admin/api/dashboard' });
+      expect(api.statusCode).toBe(404);
+      expect(api.headers['cache-control']).toBe('no-store');
+    } finally {
+      await web.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

@@ -21,7 +21,11 @@ export async function serveWeb(app: FastifyInstance, deps: Deps): Promise<void> 
 
   const state = { decorated: false };
   await serveSinglePage(app, state, '/app', deps.config.appDist, 'The app is not built: run npm run build.');
-  await serveSinglePage(app, state, '/admin', deps.config.consoleDist, 'The console is not built: run npm run build.');
+  // The console is never shown inside another site's frame (clickjacking of staff actions).
+  await serveSinglePage(app, state, '/admin', deps.config.consoleDist, 'The console is not built: run npm run build.', {
+    'x-frame-options': 'DENY',
+    'content-security-policy': "frame-ancestors 'none'",
+  });
 }
 
 /**
@@ -34,6 +38,7 @@ async function serveSinglePage(
   prefix: string,
   distDir: string,
   missing: string,
+  pageHeaders: Record<string, string> = {},
 ) {
   const dist = path.resolve(distDir);
   const indexFile = path.join(dist, 'index.html');
@@ -47,7 +52,7 @@ async function serveSinglePage(
   state.decorated = true;
   const html = () => fs.readFileSync(indexFile, 'utf8');
   const sendApp = (reply: FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html());
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').headers(pageHeaders).send(html());
   app.get(prefix, async (_req, reply) => reply.redirect(`${prefix}/`));
   app.get(`${prefix}/`, async (_req, reply) => sendApp(reply));
   app.get(`${prefix}/*`, async (request, reply) => {

@@ -30,6 +30,10 @@ function sameText(a: string, b: string): boolean {
  */
 export const consoleRoutes: FeaturePlugin = async (app, { deps }) => {
   const secure = deps.config.publicUrl.startsWith('https:');
+  // Staff data is never kept by a browser or proxy cache.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/admin/api/')) reply.header('cache-control', 'no-store');
+  });
   const setCookie = (reply: FastifyReply, value: string, maxAge: number) =>
     reply.header(
       'set-cookie',
