@@ -17,6 +17,7 @@ import { desktopContext } from '../src/desktop';
 import { callAs, cents, DEMO, postPaidOrder, signInByApi, type Identity } from '../src/orders';
 import { launchBrowser, phoneContext, shot } from '../src/phone';
 import { startProduct, type Product } from '../src/product';
+import { api } from '../src/sandbox';
 
 const STAFF_PASSWORD = 'journey-staff-1';
 const DEMO_STAFF_PASSWORD = 'journey-demo-staff-1';
@@ -271,6 +272,27 @@ describe('operator console', () => {
     await settle(page);
     await shot(page, 'console-08-user');
     await page.keyboard.press('Escape');
+
+    // Freezing the new booster signs them out everywhere and keeps them out until unfrozen.
+    await page.getByPlaceholder('手机号、用户 ID 或昵称').fill(DEMO.fresh);
+    await page.getByRole('button', { name: '查询' }).click();
+    await page.locator('.el-table__row', { hasText: DEMO.fresh }).click();
+    const userDrawer = page.locator('.el-drawer');
+    await userDrawer.getByRole('button', { name: '冻结' }).click();
+    await page.locator('.el-message-box input').fill('核实身份前暂停使用');
+    await settle(page);
+    await shot(page, 'console-08b-user-freeze');
+    await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+    await userDrawer.getByText('已冻结', { exact: true }).waitFor();
+    expect((await call(fresh, 'user/info')).code).not.toBe(1);
+    const refusedLogin = await api(product.baseUrl, 'user/login', { mobile: DEMO.fresh, password: DEMO.password });
+    expect(refusedLogin.msg).toBe('账号已被禁用');
+    await userDrawer.getByRole('button', { name: '解冻' }).click();
+    await page.locator('.el-message-box input').fill('身份已核实');
+    await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+    await userDrawer.getByText('正常', { exact: true }).waitFor();
+    await signInByApi(product.baseUrl, DEMO.fresh);
+    await page.keyboard.press('Escape');
     await openQueue(page, '订单查询');
     await page
       .locator('.el-table__row', { hasText: String(orderId) })
@@ -284,6 +306,8 @@ describe('operator console', () => {
     await openQueue(page, '操作日志');
     await page.locator('.audit').getByText('介入：按比例分配').waitFor();
     await page.locator('.audit').getByText('通过代练申请').waitFor();
+    await page.locator('.audit').getByText('冻结用户').waitFor();
+    await page.locator('.audit').getByText('解冻用户').waitFor();
     await shot(page, 'console-10-audit-support');
     await context.close();
   });
