@@ -15,6 +15,7 @@ run('npm run -w contract test', { env: sqliteEnv });
 run('npm run -w server test', { env: sqliteEnv });
 if (pgUrl) run('npm run -w server test', { env: { ...process.env, TEST_DATABASE_URL: pgUrl } });
 run('npm run -w app test', { env: sqliteEnv });
+run('npm run -w console test', { env: sqliteEnv });
 run('npm run -w app build');
 run('npm run -w console build');
 run('npm run -w e2e test', { env: sqliteEnv });
