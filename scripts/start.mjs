@@ -1,4 +1,4 @@
-// npm start: install what is missing, build the app, start the whole product on its embedded defaults.
+// npm start: install what is missing, build the app and the console, start the whole product on its embedded defaults.
 //
 // Stopping: SIGINT (Ctrl-C) or SIGTERM is passed on to the server, and this script waits for the
 // server to stop before it exits, so the port is free once `npm start` has ended. The shell that
@@ -13,6 +13,7 @@ const STOP_GRACE_MS = 15_000;
 
 ensureNpmPackages();
 run('npm run build -w app');
+run('npm run build -w console');
 
 const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: path.join(root, 'server'),

@@ -1,4 +1,4 @@
-// npm test: install what is missing, then every check: types, lint, unit and route tests, the app build, the browser journeys.
+// npm test: install what is missing, then every check: types, lint, unit and route tests, the app and console builds, the browser journeys.
 // Route tests run on SQLite always, and again on PostgreSQL when TEST_DATABASE_URL is set.
 import { ensureBrowser, ensureNpmPackages, run } from './ensure.mjs';
 
@@ -15,6 +15,8 @@ run('npm run -w contract test', { env: sqliteEnv });
 run('npm run -w server test', { env: sqliteEnv });
 if (pgUrl) run('npm run -w server test', { env: { ...process.env, TEST_DATABASE_URL: pgUrl } });
 run('npm run -w app test', { env: sqliteEnv });
+run('npm run -w console test', { env: sqliteEnv });
 run('npm run -w app build');
+run('npm run -w console build');
 run('npm run -w e2e test', { env: sqliteEnv });
 console.log('\nAll tests passed.');

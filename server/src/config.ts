@@ -23,12 +23,16 @@ export interface Config {
   demoData: boolean;
   demoPassword: string;
   demoPayPassword: string;
+  /** Password of the demo data's console accounts (one per role). */
+  demoStaffPassword: string;
   /** Key for the game-account passwords at rest (any text; hashed to 32 bytes). */
   secretKey: string;
   uploadDir: string;
   uploadMaxBytes: number;
   /** Built app served at /app/ (absent = not served). */
   appDist: string;
+  /** Built operator console served at /admin/ (absent = not served). */
+  consoleDist: string;
   tokenTtlDays: number;
   logLevel: string;
   /** Origins allowed to call the API from another origin (the phone app's web view). */
@@ -92,10 +96,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     demoData,
     demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
     demoPayPassword: env.DEMO_PAY_PASSWORD ?? '123456',
+    demoStaffPassword: env.DEMO_STAFF_PASSWORD ?? 'staff-demo-1234',
     secretKey: env.SECRET_KEY ?? (production ? '' : DEVELOPMENT_SECRET_KEY),
     uploadDir: env.UPLOAD_DIR ?? path.join(serverRoot, 'data', 'uploads'),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     appDist: env.APP_DIST ?? path.resolve(serverRoot, '..', 'app', 'dist'),
+    consoleDist: env.CONSOLE_DIST ?? path.resolve(serverRoot, '..', 'console', 'dist'),
     tokenTtlDays: int(env.TOKEN_TTL_DAYS, 30),
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: bool(env.TRUST_PROXY, false),

@@ -2,6 +2,7 @@ import type { Generated } from 'kysely';
 import type { AccountCareTables } from './schema-account-care.js';
 import type { CommunityTables } from './schema-community.js';
 import type { OrderTables } from './schema-orders.js';
+import type { StaffTables } from './schema-staff.js';
 
 /**
  * Table types. Times are unix seconds; money is integer cents.
@@ -113,7 +114,7 @@ export interface SiteConfigTable {
   value: string;
 }
 
-export interface Database extends OrderTables, AccountCareTables, CommunityTables {
+export interface Database extends OrderTables, AccountCareTables, CommunityTables, StaffTables {
   users: UsersTable;
   user_tokens: UserTokensTable;
   sms_codes: SmsCodesTable;

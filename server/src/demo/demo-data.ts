@@ -4,6 +4,7 @@ import { createSandboxUser } from '../sandbox/wechat-sandbox.js';
 import { createAccount, findUserByMobile } from '../features/accounts/accounts.js';
 import { hashPassword } from '../features/accounts/password-hash.js';
 import { seedDemoOrders } from './demo-orders.js';
+import { seedDemoStaff } from './demo-staff.js';
 
 export const DEMO_PUBLISHER_MOBILE = '13800000001';
 export const DEMO_BOOSTER_MOBILE = '13800000002';
@@ -44,4 +45,5 @@ export async function seedDemoData(deps: Deps, log: Log): Promise<void> {
 
   // ---- Other domains' demo data (balances, coupons, booster levels): add their seed calls below. ----
   await seedDemoOrders(deps);
+  await seedDemoStaff(deps);
 }

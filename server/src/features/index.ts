@@ -11,6 +11,7 @@ import { gameHandlers } from './catalogue/handlers.js';
 import { communityHandlers } from './community/handlers.js';
 import { discoveryHandlers } from './community/discovery-handlers.js';
 import { qrcodeRoutes } from './community/qrcode.js';
+import { consoleRoutes } from './console/routes.js';
 import { couponHandlers } from './coupons/handlers.js';
 import { hallHandlers } from './hall/handlers.js';
 import { orderHandlers } from './orders/handlers.js';
@@ -35,4 +36,11 @@ export const allHandlers: HandlerMap = {
 };
 
 /** Every extra route plugin of the feature folders. */
-export const allPlugins: FeaturePlugin[] = [uploadRoutes, sandboxRoutes, shareRoutes, qrcodeRoutes, privatePhotoRoutes];
+export const allPlugins: FeaturePlugin[] = [
+  uploadRoutes,
+  sandboxRoutes,
+  shareRoutes,
+  qrcodeRoutes,
+  privatePhotoRoutes,
+  consoleRoutes,
+];

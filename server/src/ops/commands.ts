@@ -1,4 +1,6 @@
+import { generateURI } from 'otplib';
 import type { Deps } from '../deps.js';
+import { createStaff } from '../features/console/staff.js';
 import { Refusal } from '../http/refusal.js';
 import { pendingApplications, reviewApplication } from '../features/community/booster-applications.js';
 import { formatDateTime } from '../shared/china-time.js';
@@ -20,9 +22,17 @@ export const USAGE = `usage: npm run ops -- <command>
                                         the taker gets <yuan> of the price, the publisher the rest (status 4)
       any resolve: --deduct <yuan>      also pay <yuan> of the taker's deposits to the publisher
   run-due                               settle due acceptances and expire unpaid orders now
+  staff add <name> <role> [--totp]      a console account (role admin, finance, support or content);
+                                        the password comes from STAFF_PASSWORD or is asked for (not echoed);
+                                        --totp also sets up a second factor and prints its secret once
 ${ACCOUNT_CARE_USAGE}`;
 
 type Out = (line: string) => void;
+
+/** How a command asks the operator for a secret (a prompt that does not echo). */
+export interface OpsIo {
+  password(question: string): Promise<string>;
+}
 
 async function userIdOf(deps: Deps, who: string | undefined): Promise<number> {
   if (!who) throw new Refusal('请给出用户 id 或手机号');
@@ -44,7 +54,7 @@ function option(args: string[], name: string): number | undefined {
 }
 
 /** Runs one operator command; answers the process exit code. */
-export async function runOps(deps: Deps, argv: string[], print: Out): Promise<number> {
+export async function runOps(deps: Deps, argv: string[], print: Out, io?: OpsIo): Promise<number> {
   // Lines carry user text (names, reasons): a control character in it must not reach the terminal.
   const out: Out = (line) => print(printable(line));
   const [command, ...args] = argv;
@@ -109,6 +119,17 @@ export async function runOps(deps: Deps, argv: string[], print: Out): Promise<nu
       case 'run-due': {
         const done = await runDueWork(deps);
         out(`settled ${done.settled}, expired ${done.expired}`);
+        return 0;
+      }
+      case 'staff': {
+        if (args[0] !== 'add' || !args[1] || !args[2]) throw new Refusal('用法: staff add <name> <role> [--totp]');
+        const password = io ? await io.password('password: ') : '';
+        const made = await createStaff(deps, { name: args[1], role: args[2], password, totp: args.includes('--totp') });
+        out(`staff ${made.id} (${args[1]}, ${args[2]}) created`);
+        if (made.totpSecret) {
+          out(`  TOTP secret (add it to an authenticator app now; it is not shown again): ${made.totpSecret}`);
+          out(`  ${generateURI({ issuer: 'Tolmira', label: args[1], secret: made.totpSecret })}`);
+        }
         return 0;
       }
       default: {

@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
 
 /** What a sealed value protects; each purpose has its own key derived from the secret. */
-export type SecretPurpose = 'game-password' | 'identity';
+export type SecretPurpose = 'game-password' | 'identity' | 'staff-totp';
 
 const keys = new Map<string, Buffer>();
 

@@ -5,9 +5,9 @@ import fastifyStatic from '@fastify/static';
 import type { Deps } from '../deps.js';
 
 /**
- * Serves uploaded files at /uploads/ and the built app at /app/. Every /app/*
- * address that is not a file answers the app's page, so an address that the
- * page stack wrote into the browser history can be opened directly.
+ * Serves uploaded files at /uploads/, the built app at /app/ and the operator console at /admin/.
+ * Every /app/* address that is not a file answers the app's page, so an address that the page
+ * stack wrote into the browser history can be opened directly.
  */
 export async function serveWeb(app: FastifyInstance, deps: Deps): Promise<void> {
   fs.mkdirSync(deps.config.uploadDir, { recursive: true });
@@ -33,19 +33,54 @@ export async function serveWeb(app: FastifyInstance, deps: Deps): Promise<void> 
     allowedPath: (pathName) => !pathName.split('/').some((part) => part.startsWith('.')),
   });
 
-  const dist = path.resolve(deps.config.appDist);
+  const state = { decorated: false };
+  await serveSinglePage(app, state, '/app', deps.config.appDist, 'The app is not built: run npm run build.');
+  // Browsers ask for the site icon at the root whatever the page links.
+  app.get('/favicon.ico', async (_req, reply) => reply.redirect('/app/favicon.svg'));
+  // The console is never shown inside another site's frame (clickjacking of staff actions).
+  await serveSinglePage(app, state, '/admin', deps.config.consoleDist, 'The console is not built: run npm run build.', {
+    'x-frame-options': 'DENY',
+    'content-security-policy': CONSOLE_CSP,
+  });
+}
+
+/** The app's policy (see app.ts) with no framing at all. */
+const CONSOLE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' ws: wss:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/**
+ * A built single-page application at `prefix`/: its files, and its page for every other
+ * address under it. The first one registered adds `reply.sendFile`.
+ */
+async function serveSinglePage(
+  app: FastifyInstance,
+  state: { decorated: boolean },
+  prefix: string,
+  distDir: string,
+  missing: string,
+  pageHeaders: Record<string, string> = {},
+) {
+  const dist = path.resolve(distDir);
   const indexFile = path.join(dist, 'index.html');
   if (!fs.existsSync(indexFile)) {
-    app.get('/app/*', async (_req, reply) =>
-      reply.type('text/plain; charset=utf-8').send('The app is not built: run npm run build.'),
-    );
+    app.get(`${prefix}/*`, async (_req, reply) => reply.type('text/plain; charset=utf-8').send(missing));
     return;
   }
   // Hashed build assets never change under their name: a year, immutable, and sent as the
   // brotli or gzip file made at build time when the browser accepts one.
   await app.register(fastifyStatic, {
     root: path.join(dist, 'assets'),
-    prefix: '/app/assets/',
+    prefix: `${prefix}/assets/`,
     decorateReply: false,
     index: false,
     list: false,
@@ -54,23 +89,22 @@ export async function serveWeb(app: FastifyInstance, deps: Deps): Promise<void> 
     maxAge: '365d',
     immutable: true,
   });
-  // `serve: false`: only `reply.sendFile` is added, for the few unhashed files of the build. Files
+  // `serve: false`: only `reply.sendFile` is added, for the few unhashed files of a build. Files
   // are looked up per request, so a rebuilt app is served without a restart.
-  await app.register(fastifyStatic, { root: dist, serve: false, decorateReply: true, preCompressed: true });
+  if (!state.decorated) await app.register(fastifyStatic, { root: dist, serve: false, decorateReply: true });
+  state.decorated = true;
   const html = () => fs.readFileSync(indexFile, 'utf8');
   const sendApp = (reply: FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html());
-  app.get('/app', async (_req, reply) => reply.redirect('/app/'));
-  // Browsers ask for the site icon at the root whatever the page links.
-  app.get('/favicon.ico', async (_req, reply) => reply.redirect('/app/favicon.svg'));
-  app.get('/app/', async (_req, reply) => sendApp(reply));
-  app.get('/app/*', async (request, reply) => {
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').headers(pageHeaders).send(html());
+  app.get(prefix, async (_req, reply) => reply.redirect(`${prefix}/`));
+  app.get(`${prefix}/`, async (_req, reply) => sendApp(reply));
+  app.get(`${prefix}/*`, async (request, reply) => {
     const rel = (request.params as { '*': string })['*'];
     const file = path.resolve(dist, rel);
-    // A file of the build (never outside it); anything else is an app address such as /app/pages/…
+    // A file of the build (never outside it); anything else is an address of the page itself.
     if (file.startsWith(dist + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) {
       // `cacheControl: false` keeps the header set here (the plugin would write max-age=0 over it).
-      return reply.header('cache-control', 'no-cache').sendFile(rel, { cacheControl: false });
+      return reply.header('cache-control', 'no-cache').sendFile(rel, dist, { cacheControl: false });
     }
     if (/\.[a-z0-9]+$/i.test(rel) && !rel.startsWith('pages/')) return reply.status(404).send('Not found');
     return sendApp(reply);

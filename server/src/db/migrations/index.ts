@@ -4,8 +4,9 @@ import { accounts } from './001-accounts.js';
 import { catalogue } from './002-catalogue.js';
 import { orders } from './003-orders.js';
 import { hallIndexes } from './004-hall-indexes.js';
-import { community } from './008-community.js';
 import { accountCare } from './007-account-care.js';
+import { community } from './008-community.js';
+import { staff } from './009-staff.js';
 
 /**
  * Every migration, in order. Names sort in the order they run.
@@ -18,7 +19,8 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '002-catalogue': catalogue(dialect),
     '003-orders': orders(dialect),
     '004-hall-indexes': hallIndexes(),
-    '008-community': community(dialect),
     '007-account-care': accountCare(dialect),
+    '008-community': community(dialect),
+    '009-staff': staff(dialect),
   };
 }

@@ -5,6 +5,7 @@ import { refuse } from '../../http/refusal.js';
 import { formatDateTime } from '../../shared/china-time.js';
 import { isImageAddress } from '../../shared/image-urls.js';
 import { open, seal } from '../../shared/secret-box.js';
+import type { Trx } from '../money/ledger.js';
 
 /** Application states: 1 none yet, 2 waiting for review, 3 rejected, 4 approved; 1 and 3 are editable. */
 export const APP_NONE = 1;
@@ -120,8 +121,17 @@ export async function submitApplication(deps: Deps, userId: number, input: Appli
   if (Number(res.numInsertedOrUpdatedRows ?? 0) !== 1) refuse('申请审核中，请耐心等待');
 }
 
-/** Operator decision on a waiting application: approval makes the user a level-1 booster. */
-export async function reviewApplication(deps: Deps, userId: number, approve: boolean, remark = '') {
+/**
+ * Operator decision on a waiting application: approval makes the user a level-1 booster.
+ * `within` runs in the same transaction (the staff console's audit row).
+ */
+export async function reviewApplication(
+  deps: Deps,
+  userId: number,
+  approve: boolean,
+  remark = '',
+  within?: (trx: Trx) => Promise<void>,
+) {
   const now = nowSeconds(deps);
   await deps.db.transaction().execute(async (trx) => {
     const res = await trx
@@ -134,6 +144,7 @@ export async function reviewApplication(deps: Deps, userId: number, approve: boo
     if (approve) {
       await trx.updateTable('users').set({ level: 1 }).where('id', '=', userId).where('level', '<', 1).execute();
     }
+    await within?.(trx);
   });
 }
 

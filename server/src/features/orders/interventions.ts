@@ -7,6 +7,7 @@ import { HALL_NONE, STATUS_CLOSED, STATUS_FINISHED, STATUS_INTERVENTION } from '
 import type { OrderRow } from './order-views.js';
 import { applyOutcome, grossOf, raiseLevel, settleOrder, subsidyOf } from './settlement.js';
 import { changeOrders } from '../hall/hall-cache.js';
+import type { Trx } from '../money/ledger.js';
 
 export interface Resolution {
   how: 'release' | 'refund' | 'split';
@@ -14,6 +15,8 @@ export interface Resolution {
   takerShare?: number;
   /** Part of the taker's deposits paid to the publisher, cents. */
   deduct: number;
+  /** Runs in the same transaction as the decision (the staff console's audit row). */
+  within?: (trx: Trx) => Promise<void>;
 }
 
 function describe(o: OrderRow, r: { takerNet: number; fee: number; subsidy: number }, refund: number, deduct: number) {
@@ -47,7 +50,7 @@ export async function resolveIntervention(deps: Deps, orderId: number, res: Reso
     const r = await settleOrder(
       deps,
       o.id,
-      { from: STATUS_INTERVENTION, star: null, outcome: 'released', deduct: res.deduct },
+      { from: STATUS_INTERVENTION, star: null, outcome: 'released', deduct: res.deduct, within: res.within },
       now,
     );
     return { status: STATUS_FINISHED, moves: describe(o, r, 0, res.deduct) };
@@ -87,6 +90,7 @@ export async function resolveIntervention(deps: Deps, orderId: number, res: Reso
     );
     if (res.how === 'refund') await restoreCoupon(trx, o.coupon_id, o.id);
     else await raiseLevel(trx, o.taker_id);
+    await res.within?.(trx);
     return moved;
   });
   return { status, moves: describe(o, r, refund, res.deduct) };

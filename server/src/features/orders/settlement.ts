@@ -169,6 +169,8 @@ export interface SettleOptions {
   /** Automatic acceptance: only when the application is at least this old. */
   appliedBefore?: number;
   deduct?: number;
+  /** Runs in the same transaction after the settlement (the staff console's audit row). */
+  within?: (trx: Trx) => Promise<void>;
 }
 
 /**
@@ -211,6 +213,7 @@ export async function settleOrder(deps: Deps, orderId: number, opts: SettleOptio
       (fee) => inviteCommission(trx, o, fee),
     );
     await raiseLevel(trx, o.taker_id);
+    await opts.within?.(trx);
     return r;
   });
 }

@@ -1,3 +1,4 @@
+/// <reference types="@fastify/multipart" />
 import type { FastifyRequest } from 'fastify';
 import { ok, refuse as envelopeRefuse, rootPaths } from '@tolmira/contract';
 import type { Deps } from '../../deps.js';

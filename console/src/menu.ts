@@ -1,0 +1,14 @@
+export type Role = 'admin' | 'finance' | 'support' | 'content';
+
+/** The menu: which roles may open each queue (the server checks the same on every call). */
+export const MENU: { path: string; title: string; roles: Role[] }[] = [
+  { path: '/dashboard', title: '数据概览', roles: ['admin', 'finance', 'support', 'content'] },
+  { path: '/applications', title: '代练申请', roles: ['admin', 'support'] },
+  { path: '/interventions', title: '客服介入', roles: ['admin', 'support'] },
+  { path: '/users', title: '用户管理', roles: ['admin', 'support', 'finance'] },
+  { path: '/orders', title: '订单查询', roles: ['admin', 'support', 'finance'] },
+  { path: '/finance', title: '平台账户', roles: ['admin', 'finance'] },
+  { path: '/content', title: '内容与产品数据', roles: ['admin', 'content'] },
+  { path: '/audit', title: '操作日志', roles: ['admin', 'finance', 'support', 'content'] },
+  { path: '/staff', title: '员工账号', roles: ['admin'] },
+];

@@ -1,0 +1,10 @@
+import vue from '@vitejs/plugin-vue';
+import { defineConfig } from 'vite';
+
+// The operator console is served by the API server under /admin/; its own build, apart from the phone app.
+export default defineConfig({
+  base: '/admin/',
+  plugins: [vue()],
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 2000 },
+  server: { port: 5174, proxy: { '/admin/api': 'http://127.0.0.1:8080' } },
+});

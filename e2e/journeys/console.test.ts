@@ -1,0 +1,376 @@
+/**
+ * The operator console in a desktop browser (1280×800):
+ * - a support staff member (password + TOTP) opens an order in intervention, looks at both
+ *   sides' screenshots and resolves it with a split; both wallets show the split (through the API);
+ * - the support account is refused a finance-only queue by the server, not only by the menu;
+ * - a content staff member changes a banner and the app's home tab shows it;
+ * - every action shows in the audit log; each console screen is photographed.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { deflateSync } from 'node:zlib';
+import { generate } from 'otplib';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { desktopContext } from '../src/desktop';
+import { callAs, cents, DEMO, postPaidOrder, signInByApi, type Identity } from '../src/orders';
+import { launchBrowser, phoneContext, shot } from '../src/phone';
+import { startProduct, type Product } from '../src/product';
+import { api } from '../src/sandbox';
+
+const STAFF_PASSWORD = 'journey-staff-1';
+const DEMO_STAFF_PASSWORD = 'journey-demo-staff-1';
+const FEE_PERCENT = 10;
+
+let product: Product;
+let browser: Browser;
+let publisher: Identity;
+let booster: Identity;
+let totpSecret: string;
+let tmp: string;
+
+function crc32(buf: Buffer): number {
+  let c = ~0;
+  for (const byte of buf) {
+    c ^= byte;
+    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+  }
+  return ~c >>> 0;
+}
+
+/** A solid-colour PNG, so the screenshots in the console are visible in its photographs. */
+function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, Buffer.from([r, g, b]))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function upload(u: Identity, colour: [number, number, number]): Promise<string> {
+  const file = path.join(tmp, `p${colour.join('-')}.png`);
+  fs.writeFileSync(file, solidPng(96, colour));
+  const form = new FormData();
+  form.set('users_id', String(u.id));
+  form.set('token', u.token);
+  form.set('file', new Blob([fs.readFileSync(file)], { type: 'image/png' }), path.basename(file));
+  const res = await fetch(`${product.baseUrl}/addons/qiniu/index/upload`, { method: 'POST', body: form });
+  const body = (await res.json()) as { code: number; data: { url: string } };
+  expect(body.code).toBe(1);
+  return body.data.url;
+}
+
+const call = (u: Identity, op: string, data: Record<string, string> = {}) => callAs(product.baseUrl, u, op, data);
+
+async function wallet(u: Identity) {
+  const info = (await call(u, 'user/info')).data;
+  return { money: cents(info.money), lock: cents(info.lock_money) };
+}
+
+async function signInConsole(page: Page, name: string, password: string, code = '') {
+  await page.goto(`${product.baseUrl}/admin/`);
+  await page.locator('input[name=name]').fill(name);
+  await page.locator('input[name=password]').fill(password);
+  if (code) await page.locator('input[name=code]').fill(code);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByText('数据概览', { exact: true }).first().waitFor();
+}
+
+/** Drawers and dialogs slide in, messages fade out: photograph the screen once it stands still. */
+async function settle(page: Page) {
+  await page.locator('.el-message').first().waitFor({ state: 'detached', timeout: 10_000 });
+  await page.waitForTimeout(450);
+}
+
+async function openQueue(page: Page, title: string) {
+  await page.locator('.el-menu-item', { hasText: title }).click();
+  await page.locator('.page-title', { hasText: title }).waitFor();
+  await page.waitForLoadState('networkidle');
+  await settle(page);
+}
+
+/** Calls a console operation from inside the page, with the page's own cookie and CSRF token. */
+async function consoleCall(page: Page, op: string, body: object = {}) {
+  return page.evaluate(
+    async ([op, body]) => {
+      const me = await (await fetch('/admin/api/session/me', { method: 'POST' })).json();
+      const res = await fetch(`/admin/api/${op}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-csrf-token': me.data.csrf },
+        body: JSON.stringify(body),
+      });
+      return { status: res.status, body: await res.json() };
+    },
+    [op, body] as const,
+  );
+}
+
+beforeAll(async () => {
+  const consoleIndex = path.resolve(import.meta.dirname, '..', '..', 'console', 'dist', 'index.html');
+  if (!fs.existsSync(consoleIndex)) throw new Error('console/dist is missing: run `npm run build -w console` first');
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-console-'));
+  product = await startProduct({
+    STAFF_PASSWORD,
+    DEMO_STAFF_PASSWORD,
+    PLATFORM_FEE_PERCENT: String(FEE_PERCENT),
+  });
+  const out = await product.ops(['staff', 'add', 'kefu01', 'support', '--totp']);
+  totpSecret = /TOTP secret[^:]*: ([A-Z2-7]+)/.exec(out)![1];
+  browser = await launchBrowser();
+  publisher = await signInByApi(product.baseUrl, DEMO.publisher);
+  booster = await signInByApi(product.baseUrl, DEMO.booster);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await product?.stop();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+describe('operator console', () => {
+  let orderId: number;
+
+  it('support resolves an intervention with a split after looking at both sides', async () => {
+    orderId = await postPaidOrder(product.baseUrl, publisher, '控制台旅程：客服介入', '40.00');
+    const quote = await call(booster, 'order/takeInfo', { order_id: String(orderId) });
+    const taken = await call(booster, 'order/take', {
+      order_id: String(orderId),
+      take_pay_price: String(quote.data.total_price),
+      paypassword: DEMO.payPassword,
+    });
+    expect(taken.code, taken.msg).toBe(1);
+    const start = await call(booster, 'order/upStartImg', {
+      order_id: String(orderId),
+      'start_img[]': await upload(booster, [40, 160, 90]),
+      text: '开局截图',
+    });
+    expect(start.code, start.msg).toBe(1);
+    const unusual = await call(publisher, 'order/unusual', {
+      order_id: String(orderId),
+      'unusual_img[]': await upload(publisher, [220, 80, 40]),
+      unusual_text: '段位没有上升，代练失联',
+    });
+    expect(unusual.code, unusual.msg).toBe(1);
+
+    const context = await desktopContext(browser);
+    const page = await context.newPage();
+    await page.goto(`${product.baseUrl}/admin/`);
+    await page.locator('input[name=name]').waitFor();
+    await shot(page, 'console-01-login');
+    // The password alone is not enough for an account with a second factor.
+    await page.locator('input[name=name]').fill('kefu01');
+    await page.locator('input[name=password]').fill(STAFF_PASSWORD);
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByText('账号、密码或动态码错误').waitFor();
+    await signInConsole(page, 'kefu01', STAFF_PASSWORD, await generate({ secret: totpSecret }));
+    await page.waitForLoadState('networkidle');
+    await shot(page, 'console-02-dashboard');
+
+    await openQueue(page, '客服介入');
+    await shot(page, 'console-03-interventions');
+    await page
+      .locator('.el-table__row', { hasText: String(orderId) })
+      .getByRole('button', { name: '处理' })
+      .click();
+    const drawer = page.locator('.el-drawer');
+    await drawer.getByText('段位没有上升，代练失联').waitFor();
+    const evidence = drawer.locator('.evidence');
+    await expect(evidence.filter({ hasText: '发单方' }).locator('img').count()).resolves.toBe(1);
+    await expect(evidence.filter({ hasText: '接单方' }).locator('img').count()).resolves.toBe(1);
+    await settle(page);
+    await shot(page, 'console-04-intervention-evidence');
+    // Both sides' screenshots, each opened full size.
+    for (const side of ['发单方', '接单方']) {
+      await evidence.filter({ hasText: side }).locator('.el-image').first().click();
+      await page.locator('.el-image-viewer__wrapper').waitFor();
+      await page.waitForTimeout(900);
+      await shot(page, `console-05-screenshot-${side === '发单方' ? 'publisher' : 'taker'}`);
+      await page.keyboard.press('Escape');
+      await page.locator('.el-image-viewer__wrapper').waitFor({ state: 'detached' });
+    }
+
+    const before = { publisher: await wallet(publisher), booster: await wallet(booster) };
+    const order = (await call(publisher, 'order/info', { order_id: String(orderId) })).data;
+    await drawer.getByText('按比例分配').click();
+    await drawer.locator('input[name=taker_share]').fill('25.00');
+    await drawer.getByRole('button', { name: '确认处理' }).click();
+    await page.getByText('请填写处理说明').first().waitFor();
+    await drawer.locator('textarea[name=note]').fill('双方截图核实：已完成大半，按比例分配');
+    await drawer.locator('textarea[name=note]').scrollIntoViewIfNeeded();
+    await shot(page, 'console-06-intervention-decision');
+    await drawer.getByRole('button', { name: '确认处理' }).click();
+    await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+    await page.getByText('已处理').waitFor();
+
+    // The split, as the parties' wallets show it: the taker gets 25.00 less the fee plus the
+    // level's subsidy, and the deposits back; the publisher the rest of the price.
+    const deposits = cents(order.bail_price) + cents(order.efficiency_price);
+    const paid = cents(order.pay_price);
+    const levels = (await call(booster, 'user/leveInfo')).data;
+    const subsidy = levels.level_list.find((r: { level: number }) => r.level === levels.user_info.level)?.subsidy ?? 0;
+    const takerNet = 2500 - Math.round((2500 * FEE_PERCENT) / 100) + Math.round((2500 * subsidy) / 100);
+    expect(await wallet(publisher)).toEqual({
+      money: before.publisher.money + paid - 2500,
+      lock: before.publisher.lock - paid,
+    });
+    expect(await wallet(booster)).toEqual({
+      money: before.booster.money + takerNet + deposits,
+      lock: before.booster.lock - deposits,
+    });
+
+    // A finance-only queue: no menu entry, and the server refuses the support account.
+    await expect(page.locator('.el-menu-item', { hasText: '平台账户' }).count()).resolves.toBe(0);
+    const refused = await consoleCall(page, 'finance/platform-log');
+    expect(refused.status).toBe(403);
+    expect(refused.body.msg).toBe('您的角色无权进行此操作');
+
+    // A booster application waits: look at its photos and approve it with a level.
+    const fresh = await signInByApi(product.baseUrl, DEMO.fresh);
+    const applied = await call(fresh, 'user/approve', {
+      realname: '王小明',
+      identity: '11010519900307123X',
+      identity_images: await upload(fresh, [90, 90, 200]),
+      name1: '李白',
+      record1_images: await upload(fresh, [200, 200, 60]),
+      name2: '韩信',
+      record2_images: await upload(fresh, [60, 200, 200]),
+      name3: '露娜',
+      record3_images: await upload(fresh, [200, 60, 200]),
+    });
+    expect(applied.code, applied.msg).toBe(1);
+    await openQueue(page, '代练申请');
+    const application = page.locator('.el-table__row', { hasText: '王小明' });
+    await application.locator('.el-table__expand-icon').click();
+    await page.getByText('身份证号：1101**********123X').waitFor();
+    await settle(page);
+    await shot(page, 'console-07-applications');
+    await application.getByRole('button', { name: '通过' }).click();
+    await page.locator('.el-dialog').getByRole('button', { name: '确认通过' }).click();
+    await page.getByText('已通过', { exact: true }).first().waitFor();
+    expect((await call(fresh, 'user/leveInfo')).data.user_info.level).toBe(1);
+    await openQueue(page, '用户管理');
+    await page.getByPlaceholder('手机号、用户 ID 或昵称').fill(DEMO.publisher);
+    await page.getByRole('button', { name: '查询' }).click();
+    await page.locator('.el-table__row', { hasText: DEMO.publisher }).click();
+    await page.locator('.el-drawer').getByText('资金流水').waitFor();
+    await page.waitForLoadState('networkidle');
+    await settle(page);
+    await shot(page, 'console-08-user');
+    await page.keyboard.press('Escape');
+
+    // Freezing the new booster signs them out everywhere and keeps them out until unfrozen.
+    await page.getByPlaceholder('手机号、用户 ID 或昵称').fill(DEMO.fresh);
+    await page.getByRole('button', { name: '查询' }).click();
+    await page.locator('.el-table__row', { hasText: DEMO.fresh }).click();
+    const userDrawer = page.locator('.el-drawer');
+    await userDrawer.getByRole('button', { name: '冻结' }).click();
+    await page.locator('.el-message-box input').fill('核实身份前暂停使用');
+    await settle(page);
+    await shot(page, 'console-08b-user-freeze');
+    await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+    await userDrawer.getByText('已冻结', { exact: true }).waitFor();
+    expect((await call(fresh, 'user/info')).code).not.toBe(1);
+    const refusedLogin = await api(product.baseUrl, 'user/login', { mobile: DEMO.fresh, password: DEMO.password });
+    expect(refusedLogin.msg).toBe('账号已被禁用');
+    await userDrawer.getByRole('button', { name: '解冻' }).click();
+    await page.locator('.el-message-box input').fill('身份已核实');
+    await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+    await userDrawer.getByText('正常', { exact: true }).waitFor();
+    await signInByApi(product.baseUrl, DEMO.fresh);
+    await page.keyboard.press('Escape');
+    await openQueue(page, '订单查询');
+    await page
+      .locator('.el-table__row', { hasText: String(orderId) })
+      .first()
+      .click();
+    await page.locator('.el-drawer').getByText('双方截图与说明').waitFor();
+    await page.waitForLoadState('networkidle');
+    await settle(page);
+    await shot(page, 'console-09-order');
+    await page.keyboard.press('Escape');
+    await openQueue(page, '操作日志');
+    await page.locator('.audit').getByText('介入：按比例分配').waitFor();
+    await page.locator('.audit').getByText('通过代练申请').waitFor();
+    await page.locator('.audit').getByText('冻结用户').waitFor();
+    await page.locator('.audit').getByText('解冻用户').waitFor();
+    await shot(page, 'console-10-audit-support');
+    await context.close();
+  });
+
+  it('content staff changes a banner and the home tab shows it', async () => {
+    const image = await upload(publisher, [255, 122, 0]);
+    const context = await desktopContext(browser);
+    const page = await context.newPage();
+    await signInConsole(page, 'content', DEMO_STAFF_PASSWORD);
+    await openQueue(page, '内容与产品数据');
+    await page.locator('.el-table__row').first().waitFor();
+    await shot(page, 'console-11-content-banners');
+    await page.locator('.el-table__row').first().getByRole('button', { name: '编辑' }).click();
+    const dialog = page.locator('.el-dialog');
+    await dialog.locator('input[name=image]').fill(image);
+    await dialog.locator('.ProseMirror').fill('春节活动：发单立减');
+    await settle(page);
+    await shot(page, 'console-12-banner-editor');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await page.getByText('已保存').waitFor();
+    await page.getByRole('tab', { name: '帮助文档' }).click();
+    await page.locator('.el-table__row').first().waitFor();
+    await shot(page, 'console-13-content-help');
+    await page.getByRole('tab', { name: '保证金规则' }).click();
+    await page.locator('.el-table__row').first().waitFor();
+    await shot(page, 'console-14-content-deposits');
+    await page.getByRole('tab', { name: '站点设置' }).click();
+    await page.locator('input[name=tel_phone]').waitFor();
+    await settle(page);
+    await shot(page, 'console-14b-content-settings');
+
+    const phone = await phoneContext(browser);
+    const app = await phone.newPage();
+    await app.goto(product.appUrl);
+    const srcs = async () =>
+      app.locator('.home__banner-img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
+    await expect
+      .poll(srcs, { timeout: 15_000 })
+      .toContain(image.startsWith('/') ? `${product.baseUrl}${image}` : image);
+    await shot(app, 'console-15-app-home-banner');
+    await phone.close();
+    await context.close();
+  });
+
+  it('admin sees every action in the audit log', async () => {
+    const context = await desktopContext(browser);
+    const page = await context.newPage();
+    await signInConsole(page, 'admin', DEMO_STAFF_PASSWORD);
+    await openQueue(page, '平台账户');
+    await shot(page, 'console-16-finance');
+    await openQueue(page, '操作日志');
+    const log = page.locator('.audit');
+    await log.getByText('介入：按比例分配').waitFor();
+    await log.getByText('修改内容').waitFor();
+    await expect(log.locator('.el-table__row', { hasText: `order:${orderId}` }).innerText()).resolves.toContain(
+      'kefu01',
+    );
+    await shot(page, 'console-17-audit');
+    await openQueue(page, '员工账号');
+    await page.locator('.el-table__row', { hasText: 'kefu01' }).waitFor();
+    await shot(page, 'console-18-staff');
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.locator('input[name=name]').waitFor();
+    await context.close();
+  });
+});
