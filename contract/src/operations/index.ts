@@ -10,6 +10,7 @@
 import type { z } from 'zod';
 import type { EndpointKey } from '../catalogue.js';
 import { couponOperations } from './coupons.js';
+import { moneyOperations } from './money.js';
 
 export interface OperationSchemas {
   readonly request: z.ZodType;
@@ -18,6 +19,7 @@ export interface OperationSchemas {
 
 export const operations = {
   ...couponOperations,
+  ...moneyOperations,
 } satisfies Partial<Record<EndpointKey, OperationSchemas>>;
 
 export type OperationKey = keyof typeof operations;

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { MoneyTables } from './schema-money.js';
 import type { OrderTables } from './schema-orders.js';
 
 /**
@@ -21,6 +22,8 @@ export interface UsersTable {
   money: number;
   lock_money: number;
   total_money: number;
+  /** Money of withdrawal requests waiting for staff (wallet). */
+  held_money: Generated<number>;
   status: number;
   createtime: number;
 }
@@ -111,7 +114,7 @@ export interface SiteConfigTable {
   value: string;
 }
 
-export interface Database extends OrderTables {
+export interface Database extends OrderTables, MoneyTables {
   users: UsersTable;
   user_tokens: UserTokensTable;
   sms_codes: SmsCodesTable;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
 import type { HandlerMap } from '../http/handler.js';
+import { sandboxPayRoutes } from '../sandbox/pay-routes.js';
 import { sandboxRoutes } from '../sandbox/routes.js';
 import { shareRoutes } from '../web/share.js';
 import { userHandlers } from './accounts/handlers.js';
@@ -11,6 +12,8 @@ import { gameHandlers } from './catalogue/handlers.js';
 import { communityHandlers } from './community/handlers.js';
 import { couponHandlers } from './coupons/handlers.js';
 import { indexPageHandlers } from './hall/handlers.js';
+import { moneyRoutes } from './money/gateway-routes.js';
+import { moneyHandlers } from './money/handlers.js';
 import { orderHandlers } from './orders/handlers.js';
 import { siteHandlers } from './site/handlers.js';
 import { uploadRoutes } from './uploads/routes.js';
@@ -30,7 +33,8 @@ export const allHandlers: HandlerMap = {
   ...indexPageHandlers,
   ...couponHandlers,
   ...orderHandlers,
+  ...moneyHandlers,
 };
 
 /** Every extra route plugin of the feature folders. */
-export const allPlugins: FeaturePlugin[] = [uploadRoutes, sandboxRoutes, shareRoutes];
+export const allPlugins: FeaturePlugin[] = [uploadRoutes, sandboxRoutes, shareRoutes, moneyRoutes, sandboxPayRoutes];

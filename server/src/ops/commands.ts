@@ -6,6 +6,7 @@ import { resolveIntervention, type Resolution } from '../features/orders/interve
 import { parseYuan, yuan } from '../shared/money.js';
 import { STATUS_INTERVENTION } from '../features/orders/order-status.js';
 import { runDueWork } from '../features/orders/scheduler.js';
+import { withdrawalCommand, WITHDRAWAL_USAGE } from './withdrawals.js';
 
 export const USAGE = `usage: npm run ops -- <command>
 
@@ -18,7 +19,8 @@ export const USAGE = `usage: npm run ops -- <command>
   resolve <order-id> split --taker <yuan>
                                         the taker gets <yuan> of the price, the publisher the rest (status 4)
       any resolve: --deduct <yuan>      also pay <yuan> of the taker's deposits to the publisher
-  run-due                               settle due acceptances and expire unpaid orders now`;
+  run-due                               settle due acceptances and expire unpaid orders now
+${WITHDRAWAL_USAGE}`;
 
 type Out = (line: string) => void;
 
@@ -107,6 +109,8 @@ export async function runOps(deps: Deps, argv: string[], out: Out): Promise<numb
         out(`settled ${done.settled}, expired ${done.expired}`);
         return 0;
       }
+      case 'withdrawals':
+        return await withdrawalCommand(deps, args, out);
       default:
         out(USAGE);
         return command ? 2 : 0;
