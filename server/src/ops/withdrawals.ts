@@ -17,7 +17,8 @@ export async function withdrawalCommand(deps: Deps, args: string[], out: (line: 
     const rows = await staffWithdrawals(deps, { all: args.includes('--all') });
     if (!rows.length) out('no withdrawal requests waiting');
     for (const w of rows) {
-      const state = w.status === WITHDRAW_WAITING ? '' : `  ${STATES[w.status]} ${formatDateTime(w.handled_at)} ${w.staff_note}`;
+      const state =
+        w.status === WITHDRAW_WAITING ? '' : `  ${STATES[w.status]} ${formatDateTime(w.handled_at)} ${w.staff_note}`;
       out(
         `withdrawal ${w.id}  user ${w.user_id} (${w.mobile})  amount ${yuan(w.amount)}  fee ${yuan(w.fee)}  ` +
           `pay out ${yuan(Number(w.amount) - Number(w.fee))}  to ${w.account}  asked ${formatDateTime(w.createtime)}${state}`,

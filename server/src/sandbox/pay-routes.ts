@@ -65,7 +65,11 @@ function payPage(order: { trade_no: string; amount: number; method: string; subj
 export const sandboxPayRoutes: FeaturePlugin = async (app, { deps }: { deps: Deps }) => {
   if (!deps.config.sandbox) return;
   const findOrder = (tradeNo: string) =>
-    deps.db.selectFrom('sandbox_pay_orders').selectAll().where('trade_no', '=', tradeNo.slice(0, 40)).executeTakeFirst();
+    deps.db
+      .selectFrom('sandbox_pay_orders')
+      .selectAll()
+      .where('trade_no', '=', tradeNo.slice(0, 40))
+      .executeTakeFirst();
 
   app.get('/sandbox/pay/notifications', async (request) => {
     const out = String((request.query as Record<string, unknown>)?.out_trade_no ?? '').slice(0, 32);
@@ -105,14 +109,25 @@ export const sandboxPayRoutes: FeaturePlugin = async (app, { deps }: { deps: Dep
     });
     await deps.db
       .insertInto('sandbox_pay_notifications')
-      .values({ out_trade_no: order.out_trade_no, body: JSON.stringify(fields), answer: sent.body.slice(0, 20), createtime: now })
+      .values({
+        out_trade_no: order.out_trade_no,
+        body: JSON.stringify(fields),
+        answer: sent.body.slice(0, 20),
+        createtime: now,
+      })
       .execute();
     return ok({ answer: sent.body });
   });
 
   app.post('/sandbox/pay/:trade/cancel', async (request) => {
     const order = await findOrder((request.params as { trade: string }).trade);
-    if (order) await deps.db.updateTable('sandbox_pay_orders').set({ status: 2 }).where('id', '=', order.id).where('status', '=', 0).execute();
+    if (order)
+      await deps.db
+        .updateTable('sandbox_pay_orders')
+        .set({ status: 2 })
+        .where('id', '=', order.id)
+        .where('status', '=', 0)
+        .execute();
     return ok(null);
   });
 };

@@ -162,10 +162,24 @@ export async function payWithdrawal(deps: Deps, id: number, action: StaffAction)
     const label = PAYOUT_LABELS[w.type as PayoutType];
     await applyMoves(
       trx,
-      [{ userId: w.user_id, money: 0, lock: 0, held: -Number(w.amount), memo: `提现已到账（${label}）`, flag: FLAG_EXPENSE, kind: KIND_WITHDRAW }],
+      [
+        {
+          userId: w.user_id,
+          money: 0,
+          lock: 0,
+          held: -Number(w.amount),
+          memo: `提现已到账（${label}）`,
+          flag: FLAG_EXPENSE,
+          kind: KIND_WITHDRAW,
+        },
+      ],
       now,
     );
-    await applyPlatform(trx, [{ money: Number(w.fee), kind: 'withdraw_fee', memo: '提现手续费', userId: w.user_id }], now);
+    await applyPlatform(
+      trx,
+      [{ money: Number(w.fee), kind: 'withdraw_fee', memo: '提现手续费', userId: w.user_id }],
+      now,
+    );
     return { id: w.id, userId: w.user_id, amount: Number(w.amount), fee: Number(w.fee), account: w.account };
   });
 }
@@ -196,7 +210,13 @@ export async function rejectWithdrawal(deps: Deps, id: number, action: StaffActi
 }
 
 /** Moves a waiting request to its final state (conditional: only from waiting) and answers it. */
-async function takeWaiting(trx: Parameters<typeof applyMoves>[0], id: number, status: number, note: string, now: number) {
+async function takeWaiting(
+  trx: Parameters<typeof applyMoves>[0],
+  id: number,
+  status: number,
+  note: string,
+  now: number,
+) {
   const res = await trx
     .updateTable('withdrawals')
     .set({ status, staff_note: note.slice(0, 200), handled_at: now })
