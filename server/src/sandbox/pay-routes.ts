@@ -73,13 +73,17 @@ export const sandboxPayRoutes: FeaturePlugin = async (app, { deps }: { deps: Dep
 
   app.get('/sandbox/pay/notifications', async (request) => {
     const out = String((request.query as Record<string, unknown>)?.out_trade_no ?? '').slice(0, 32);
-    const rows = await deps.db
-      .selectFrom('sandbox_pay_notifications')
-      .selectAll()
-      .where('out_trade_no', '=', out)
-      .orderBy('id')
-      .execute();
-    return ok({ list: rows.map((r) => ({ fields: JSON.parse(r.body) as Record<string, string>, answer: r.answer })) });
+    // One recharge's notifications in the order sent, or (no order number) the latest twenty.
+    let q = deps.db.selectFrom('sandbox_pay_notifications').selectAll();
+    q = out ? q.where('out_trade_no', '=', out).orderBy('id') : q.orderBy('id', 'desc').limit(20);
+    const rows = await q.execute();
+    return ok({
+      list: rows.map((r) => ({
+        out_trade_no: r.out_trade_no,
+        fields: JSON.parse(r.body) as Record<string, string>,
+        answer: r.answer,
+      })),
+    });
   });
 
   app.get('/sandbox/pay/:trade', async (request, reply) => {
