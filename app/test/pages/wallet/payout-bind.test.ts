@@ -18,7 +18,7 @@ async function open(kind: PayoutKind, answers: Record<string, AnswerFn> = {}) {
     user: { id: 1, token: 't', mobile: '13800000003' },
     answers: { withdrawInfo: bound({}), profile: NOT_OPEN, ...answers },
     pick: ['blob:qr'],
-    actionSheet: 0,
+    actionSheet: () => 0,
     upload: () => ({ code: 1, data: { url: 'http://test.local/uploads/qr.png' } }),
   });
   const page = usePayoutBindPage(t.ctx, kind);
