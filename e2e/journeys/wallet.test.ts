@@ -83,6 +83,8 @@ describe('wallet', () => {
     await layer(page, 'Mywallet').getByTestId('wallet-bind').click();
     await layer(page, 'accountbindindex').getByTestId('bind-alipaybind').click();
     const bind = layer(page, 'alipaybind');
+    await bind.getByTestId('field-alipay_name').waitFor();
+    await shot(page, 'wallet-bind-open');
     await bind.getByTestId('field-alipay_name').locator('input').fill('陈小明');
     await bind.getByTestId('field-alipay_no').locator('input').fill('chenxm@example.com');
     const chooser = page.waitForEvent('filechooser');
