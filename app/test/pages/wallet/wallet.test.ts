@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../../context';
+import { createTestContext, type ServerReply } from '../../context';
 import { useWalletPage } from '../../../src/pages/my/Mywallet';
 import { useCustomerQrPage } from '../../../src/pages/my/iosreplay';
 import { useAccountMenuPage } from '../../../src/pages/my/account-bind/account-bind';
@@ -15,7 +15,7 @@ const summary = (list: object[]) => ({
 
 describe('wallet pages', () => {
   it('the wallet loads its summary on every show and shows nothing of it before the first answer', async () => {
-    let reply: object = 'no-answer';
+    let reply: ServerReply = 'no-answer';
     const t = createTestContext({
       route: 'Mywallet',
       user: { id: 1, token: 't' },
@@ -75,9 +75,9 @@ describe('wallet pages', () => {
     expect(page.state.bound).toEqual({ alibind: true, wxbind: false, cardbind: true });
   });
 
-  it('the submitted page leads back to the Mine tab', () => {
+  it('the submitted page leads back to the Mine tab', async () => {
     const t = createTestContext({ route: 'moneygame' });
-    useWithdrawSubmittedPage(t.ctx).backToMine();
+    await useWithdrawSubmittedPage(t.ctx).backToMine();
     expect(t.navigations).toEqual([{ kind: 'switchTab', pagePath: 'pages/my/my' }]);
   });
 });
