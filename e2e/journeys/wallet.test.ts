@@ -80,6 +80,7 @@ describe('wallet', () => {
     // ---- bind an Alipay account with the SMS code of the bound mobile
     await openWallet(page);
     await expect.poll(() => layer(page, 'Mywallet').getByTestId('wallet-money').innerText()).toBe('100.00');
+    await shot(page, 'wallet-page');
     await layer(page, 'Mywallet').getByTestId('wallet-bind').click();
     await layer(page, 'accountbindindex').getByTestId('bind-alipaybind').click();
     const bind = layer(page, 'alipaybind');
@@ -122,6 +123,7 @@ describe('wallet', () => {
     await page.goto(`${product.appUrl}pages/my/txuser`);
     await expect.poll(() => rows(page, 'txuser').first().innerText()).toContain('提现至支付宝（待处理）');
     await expect.poll(() => rows(page, 'txuser').first().innerText()).toContain('-50.00');
+    await shot(page, 'wallet-records');
 
     // ---- staff pay it out
     const listed = await product.ops(['withdrawals', 'list']);
