@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { runOps } from '../src/ops/commands.js';
+import { runDueWork } from '../src/features/orders/scheduler.js';
 import { signFields } from '../src/sandbox/pay.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { addUser, PAY_PASSWORD, wallet, type TestUser } from './fixtures/orders.js';
@@ -131,6 +132,13 @@ describe('recharge', () => {
     });
     expect(await confirmSandboxPay(s, gateway.data.trade_no!)).toMatchObject({ code: 0 });
     expect(await wallet(s, u.id)).toEqual({ money: 0, lock: 0 });
+    await runDueWork(s.deps);
+    const row = await s.deps.db
+      .selectFrom('recharges')
+      .select('status')
+      .where('order_no', '=', orderNo)
+      .executeTakeFirstOrThrow();
+    expect(row.status).toBe(2);
     expect((await postRoot(s, '/addons/epay/api/submit', { out_trade_no: 'R-unknown' })).json()).toMatchObject({
       code: 0,
       msg: '充值订单不存在',
