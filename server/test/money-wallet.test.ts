@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { runOps } from '../src/ops/commands.js';
 import { runDueWork } from '../src/features/orders/scheduler.js';
+import { payWithdrawal, rejectWithdrawal } from '../src/features/money/withdrawals.js';
 import { signFields } from '../src/sandbox/pay.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { addUser, PAY_PASSWORD, wallet, type TestUser } from './fixtures/orders.js';
@@ -335,6 +336,28 @@ describe('withdrawal', () => {
       ['withdraw_hold', -2000, 2000],
       ['withdraw_return', 2000, -2000],
     ]);
+  });
+
+  it('a staff step and its audit row are one transaction: a failing audit changes nothing', async () => {
+    const u = await funded('100');
+    expect((await withdraw(u, '30')).code).toBe(1);
+    const w = await s.deps.db
+      .selectFrom('withdrawals')
+      .selectAll()
+      .where('user_id', '=', u.id)
+      .executeTakeFirstOrThrow();
+    const failing = { note: 'x', audit: async () => Promise.reject(new Error('audit store down')) };
+    await expect(payWithdrawal(s.deps, w.id, failing)).rejects.toThrow('audit store down');
+    await expect(rejectWithdrawal(s.deps, w.id, failing)).rejects.toThrow('audit store down');
+    const after = await s.deps.db
+      .selectFrom('withdrawals')
+      .select('status')
+      .where('id', '=', w.id)
+      .executeTakeFirstOrThrow();
+    expect([after.status, await held(u.id), await wallet(s, u.id)]).toEqual([1, 3000, { money: 7000, lock: 0 }]);
+    const seen: number[] = [];
+    await payWithdrawal(s.deps, w.id, { note: 'REF', audit: async (_trx, row) => void seen.push(row.status) });
+    expect([seen, await held(u.id)]).toEqual([[2], 0]);
   });
 
   it('keeps the fee for the platform on payout', async () => {

@@ -1,3 +1,5 @@
+import type { Selectable } from 'kysely';
+import type { WithdrawalsTable } from '../../db/schema-money.js';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../http/refusal.js';
@@ -12,6 +14,7 @@ import {
   KIND_WITHDRAW,
   KIND_WITHDRAW_HOLD,
   KIND_WITHDRAW_RETURN,
+  type Trx,
 } from './ledger.js';
 import { payoutAccountRow, payoutTarget, type PayoutType } from './payout-accounts.js';
 import { rangeSeconds, type DateRange } from './wallet.js';
@@ -148,6 +151,8 @@ export async function staffWithdrawals(deps: Deps, opts: { all?: boolean } = {})
 export interface StaffAction {
   /** The payout's reference (paid) or the reason shown to the user (rejected). */
   note: string;
+  /** Runs inside the same transaction once the request has changed (the console's audit row). */
+  audit?: (trx: Trx, withdrawal: Selectable<WithdrawalsTable>) => Promise<void>;
 }
 
 /**
@@ -180,6 +185,7 @@ export async function payWithdrawal(deps: Deps, id: number, action: StaffAction)
       [{ money: Number(w.fee), kind: 'withdraw_fee', memo: '提现手续费', userId: w.user_id }],
       now,
     );
+    await action.audit?.(trx, w);
     return { id: w.id, userId: w.user_id, amount: Number(w.amount), fee: Number(w.fee), account: w.account };
   });
 }
@@ -205,18 +211,13 @@ export async function rejectWithdrawal(deps: Deps, id: number, action: StaffActi
       ],
       now,
     );
+    await action.audit?.(trx, w);
     return { id: w.id, userId: w.user_id, amount: Number(w.amount), fee: 0, account: w.account };
   });
 }
 
 /** Moves a waiting request to its final state (conditional: only from waiting) and answers it. */
-async function takeWaiting(
-  trx: Parameters<typeof applyMoves>[0],
-  id: number,
-  status: number,
-  note: string,
-  now: number,
-) {
+async function takeWaiting(trx: Trx, id: number, status: number, note: string, now: number) {
   const res = await trx
     .updateTable('withdrawals')
     .set({ status, staff_note: note.slice(0, 200), handled_at: now })
