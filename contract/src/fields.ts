@@ -272,3 +272,22 @@ export function optionalId(msg: string) {
 export function given<T extends z.ZodType>(inner: T) {
   return z.union([z.undefined(), inner]);
 }
+/**
+ * A calendar date as the date pickers give it ("2026-01-15", also with "/" or "."), answered as
+ * "YYYY-MM-DD"; missing or "" → "" (no bound). Anything else, or a day that does not exist,
+ * is refused with `msg`.
+ */
+export function date(msg: string) {
+  return raw.transform((v, ctx) => {
+    const s = scalar(v);
+    if (s === '') return '';
+    const m = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/.exec(s);
+    const [y, mo, d] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0];
+    const day = new Date(Date.UTC(y, mo - 1, d));
+    if (!m || y < 2000 || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) {
+      ctx.addIssue({ code: 'custom', message: msg });
+      return z.NEVER;
+    }
+    return `${y}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+  });
+}

@@ -19,9 +19,10 @@ import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callAs, DEMO, postPaidOrder, seedBalance, signInByApi, type Identity } from '../src/orders';
+import { callAs, DEMO, postPaidOrder, signInByApi, type Identity } from '../src/orders';
 import { launchBrowser, phoneContext, shot as takeShot } from '../src/phone';
 import { startProduct, type Product } from '../src/product';
+import { rechargeBySandbox } from '../src/wallet';
 import { api, latestSmsCode } from '../src/sandbox';
 import { layer, toast } from '../src/screen';
 import { chooseInSheet, fillAccount, keypad, pickTwoColumns, typeDigits } from './posting-steps';
@@ -322,8 +323,8 @@ describe('community', () => {
     expect(reg.code, reg.msg).toBe(1);
 
     // The new user's first order settles.
-    seedBalance(product.dataDir, NEW_MOBILE, 100);
     const invitee = await signInByApi(product.baseUrl, NEW_MOBILE, NEW_PASSWORD);
+    await rechargeBySandbox(product.baseUrl, invitee, 100);
     expect((await callAs(product.baseUrl, invitee, 'user/setPayPwd', { paypassword: DEMO.payPassword })).code).toBe(1);
     const before = Number((await callAs(product.baseUrl, publisher, 'user/info')).data.money);
     const orderId = await postPaidOrder(product.baseUrl, invitee, '邀请好友的第一单', '40.00');

@@ -15,7 +15,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, shot } from '../src/phone';
 import { scratchDir, startProduct, type Product } from '../src/product';
 import { api, latestSmsCode } from '../src/sandbox';
-import { cents, postPaidOrder, seedBalance } from '../src/orders';
+import { cents, postPaidOrder } from '../src/orders';
+import { rechargeBySandbox } from '../src/wallet';
 import { layer, toast } from '../src/screen';
 
 const PUBLISHER = '13800000001';
@@ -259,7 +260,7 @@ describe('the order hall', () => {
     expect(registered.code, registered.msg).toBe(1);
     const newcomer = await signIn(NEWCOMER);
     expect((await call(newcomer, 'user/setPayPwd', { paypassword: PAY_PASSWORD })).code).toBe(1);
-    seedBalance(product.dataDir, NEWCOMER, 200);
+    await rechargeBySandbox(product.baseUrl, newcomer, 200);
     const { context, page } = await phoneAs(newcomer);
 
     await openHall(page);

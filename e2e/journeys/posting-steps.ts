@@ -9,7 +9,8 @@ import { api } from '../src/sandbox';
 import { layer, toast } from '../src/screen';
 
 export { layer, toast } from '../src/screen';
-export { cents, seedBalance } from '../src/orders';
+export { cents } from '../src/orders';
+export { rechargeBySandbox } from '../src/wallet';
 
 export interface Session {
   id: string;

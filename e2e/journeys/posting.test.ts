@@ -22,7 +22,7 @@ import {
   pickHero,
   pickTwoColumns,
   raisePrice,
-  seedBalance,
+  rechargeBySandbox,
   shownPrice,
   signInOnLoginPage,
   toast,
@@ -305,8 +305,8 @@ describe('posting orders', () => {
   });
 
   it('the fresh user sets a payment password first (a mismatch refused), then pays', async () => {
-    seedBalance(product.dataDir, FRESH, 200);
     const session = await apiSignIn(product.baseUrl, FRESH);
+    await rechargeBySandbox(product.baseUrl, session, 200);
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(product.appUrl);

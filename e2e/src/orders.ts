@@ -2,9 +2,6 @@
  * Orders set up through the API, as the app would send them, so that a journey can start from
  * an order in a given state without driving the posting screens again.
  */
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
 import { DEMO_PASSWORD, DEMO_PAY_PASSWORD } from './product';
 import { api } from './sandbox';
@@ -83,24 +80,4 @@ export async function postPaidOrder(
   });
   expect(paid.code, paid.msg).toBe(1);
   return Number(order_id);
-}
-
-/**
- * Gives a user a balance straight in the database: the journeys' stand-in for a recharge,
- * which the server does not offer yet.
- */
-export function seedBalance(dataDir: string, mobile: string, yuan: number) {
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-  const Database = createRequire(path.join(root, 'server', 'package.json'))('better-sqlite3');
-  const db = new Database(path.join(dataDir, 'tolmira.sqlite'));
-  try {
-    const amount = Math.round(yuan * 100);
-    db.prepare('update users set money = money + ?, total_money = total_money + ? where mobile = ?').run(
-      amount,
-      amount,
-      mobile,
-    );
-  } finally {
-    db.close();
-  }
 }

@@ -41,6 +41,8 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The product's users are in China: dates the app picks are China calendar days, as the server reads them.
+    timezoneId: 'Asia/Shanghai',
   });
 }
 

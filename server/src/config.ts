@@ -49,6 +49,16 @@ export interface Config {
   hallCacheMs: number;
   /** Milliseconds between two runs of the scheduled work (acceptances due, unpaid orders). */
   schedulerIntervalMs: number;
+  /** Key of the pay provider's signed notifications (HMAC-SHA256); empty = every notification is refused. */
+  payNotifySecret: string;
+  /** Bounds of one recharge, in cents. */
+  rechargeMinCents: number;
+  rechargeMaxCents: number;
+  /** Seconds an unpaid recharge can still be paid. */
+  rechargeUnpaidSeconds: number;
+  /** Smallest withdrawal, in cents, and the fee kept by the platform, percent of the amount. */
+  withdrawMinCents: number;
+  withdrawFeePercent: number;
   /** Check every successful reply against its contract schema (tests; a mismatch answers a refusal and is logged). */
   checkReplies: boolean;
   /** Burst limits per client address and per account, counted over `rateLimitWindowSeconds`. */
@@ -122,6 +132,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       payPassword: rateLimit(env.RATE_LIMIT_PAY_PASSWORD, { perAddress: 30, perAccount: 10 }),
     },
     rateLimitWindowSeconds: int(env.RATE_LIMIT_WINDOW_SECONDS, 60),
+    payNotifySecret: env.PAY_NOTIFY_SECRET ?? (production ? '' : 'tolmira-sandbox-pay-secret'),
+    rechargeMinCents: Math.round(int(env.RECHARGE_MIN_YUAN, 1) * 100),
+    rechargeMaxCents: Math.round(int(env.RECHARGE_MAX_YUAN, 50_000) * 100),
+    rechargeUnpaidSeconds: int(env.RECHARGE_UNPAID_SECONDS, 30 * 60),
+    withdrawMinCents: Math.round(int(env.WITHDRAW_MIN_YUAN, 1) * 100),
+    withdrawFeePercent: int(env.WITHDRAW_FEE_PERCENT, 0),
     ...overrides,
   };
   if (config.production && !config.secretKey) {

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { DialectName } from './db/connect.js';
 import type { Database } from './db/schema.js';
+import type { PayProvider } from './sandbox/pay.js';
 import type { SmsProvider } from './sandbox/sms.js';
 import type { WechatProvider } from './sandbox/wechat.js';
 
@@ -19,6 +20,7 @@ export interface Deps {
   config: Config;
   sms: SmsProvider;
   wechat: WechatProvider;
+  pay: PayProvider;
   /** Current time in milliseconds; tests move it. */
   now(): number;
 }

@@ -4,6 +4,7 @@ import { grantCoupon } from '../src/features/coupons/coupons.js';
 import { runDueWork } from '../src/features/orders/scheduler.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { addUser, PAY_PASSWORD, submit, takeOrder, type TestUser } from './fixtures/orders.js';
+import { bindAlipay, postRoot, recharge, sentNotifications } from './fixtures/wallet.js';
 
 /** A small seeded generator, so a failing sequence can be replayed with MONEY_SEED. */
 function prng(seed: number) {
@@ -19,7 +20,7 @@ function prng(seed: number) {
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await startTestServer();
+  s = await startTestServer({ withdrawFeePercent: 2 });
 });
 afterAll(() => s.close());
 
@@ -27,15 +28,16 @@ const IMG = ['https://cdn.example.com/x.png'];
 const sum = (rows: { v: unknown }[]) => rows.reduce((n, r) => n + Number(r.v ?? 0), 0);
 
 /**
- * Money is conserved: all balances and frozen amounts plus the platform's
+ * Money is conserved: all balances, frozen and held amounts plus the platform's
  * account equal what was paid in minus what was paid out; the frozen amounts
- * are exactly what open orders and active takes hold; nothing is negative; and
- * each user's balance is the sum of their log.
+ * are exactly what open orders and active takes hold, the held amounts what
+ * waiting withdrawals hold; nothing is negative; and each user's balance is the
+ * sum of their log.
  */
 async function checkBooks(step: string) {
   const db = s.deps.db;
-  const users = await db.selectFrom('users').select(['id', 'money', 'lock_money']).execute();
-  const held = users.reduce((n, u) => n + Number(u.money) + Number(u.lock_money), 0);
+  const users = await db.selectFrom('users').select(['id', 'money', 'lock_money', 'held_money']).execute();
+  const held = users.reduce((n, u) => n + Number(u.money) + Number(u.lock_money) + Number(u.held_money), 0);
   const platform = sum(await db.selectFrom('platform_log').select('money as v').execute());
   const paidIn = sum(
     await db
@@ -44,29 +46,45 @@ async function checkBooks(step: string) {
       .where('kind', '=', 'recharge')
       .execute(),
   );
-  const paidOut = -sum(
+  // Paid out: what staff sent to the users' accounts (the amount less the fee the platform kept).
+  const paidOut = sum(
     await db
-      .selectFrom('balance_log')
-      .select((eb) => eb('money', '+', eb.ref('lock_change')).as('v'))
-      .where('kind', '=', 'withdraw')
+      .selectFrom('withdrawals')
+      .select((eb) => eb('amount', '-', eb.ref('fee')).as('v'))
+      .where('status', '=', 2)
       .execute(),
   );
   expect(held + platform, `conservation after ${step}`).toBe(paidIn - paidOut);
+  // Every recharge credited exactly once: the recharge rows of the log are the paid recharges (plus the set-up's).
+  const paidRecharges = sum(await db.selectFrom('recharges').select('amount as v').where('status', '=', 1).execute());
+  expect(paidIn - paidRecharges, `recharges credited once after ${step}`).toBe(setupRecharged);
   for (const u of users) {
     expect(Number(u.money), `balance of ${u.id} after ${step}`).toBeGreaterThanOrEqual(0);
     expect(Number(u.lock_money)).toBeGreaterThanOrEqual(0);
+    expect(Number(u.held_money)).toBeGreaterThanOrEqual(0);
   }
   const log = await db
     .selectFrom('balance_log')
-    .select(['user_id', (eb) => eb.fn.sum<number>('money').as('m'), (eb) => eb.fn.sum<number>('lock_change').as('l')])
+    .select([
+      'user_id',
+      (eb) => eb.fn.sum<number>('money').as('m'),
+      (eb) => eb.fn.sum<number>('lock_change').as('l'),
+      (eb) => eb.fn.sum<number>('held_change').as('h'),
+    ])
     .groupBy('user_id')
     .execute();
   for (const u of users) {
     const l = log.find((r) => r.user_id === u.id);
-    expect([Number(l?.m ?? 0), Number(l?.l ?? 0)], `log of ${u.id} after ${step}`).toEqual([
+    expect([Number(l?.m ?? 0), Number(l?.l ?? 0), Number(l?.h ?? 0)], `log of ${u.id} after ${step}`).toEqual([
       Number(u.money),
       Number(u.lock_money),
+      Number(u.held_money),
     ]);
+  }
+  const waiting = await db.selectFrom('withdrawals').select(['user_id', 'amount']).where('status', '=', 1).execute();
+  for (const u of users) {
+    const mine = waiting.filter((w) => w.user_id === u.id).reduce((n, w) => n + Number(w.amount), 0);
+    expect(Number(u.held_money), `held of ${u.id} after ${step}`).toBe(mine);
   }
   const orders = await db.selectFrom('orders').selectAll().execute();
   const frozen = orders.reduce((n, o) => {
@@ -81,8 +99,11 @@ async function checkBooks(step: string) {
   ).toBe(frozen);
 }
 
+/** What the set-up gave the users (recharges without a pay order). */
+let setupRecharged = 0;
+
 describe('money conservation', () => {
-  it('holds after every step of a random sequence of posts, takes, raises, cancels, acceptances and interventions', async () => {
+  it('holds after every step of a random sequence of recharges, withdrawals, posts, takes, raises, cancels, acceptances and interventions', async () => {
     const seed = Number(process.env.MONEY_SEED ?? 20260115);
     const rnd = prng(seed);
     const pick = <T>(xs: T[]): T | undefined => xs[Math.floor(rnd() * xs.length)];
@@ -100,14 +121,24 @@ describe('money conservation', () => {
     const byId = new Map([...publishers, ...boosters].map((u) => [u.id, u]));
     const now = () => Math.floor(s.clock.ms / 1000);
     for (const p of publishers) await grantCoupon(s.deps.db, p.id, 1, now());
+    setupRecharged = sum(
+      await s.deps.db.selectFrom('balance_log').select('money as v').where('kind', '=', 'recharge').execute(),
+    );
+    const everyone = [...publishers, ...boosters];
+    for (const u of everyone) expect((await bindAlipay(s, u)).code).toBe(1);
     await checkBooks('setup');
 
     const ordersIn = async (...statuses: number[]) =>
       s.deps.db.selectFrom('orders').selectAll().where('status', 'in', statuses).execute();
     const tally: Record<string, number> = {};
 
-    for (let step = 0; step < 120; step++) {
+    for (let step = 0; step < 160; step++) {
       const action = pick([
+        'recharge',
+        'withdraw',
+        'withdraw',
+        'payout',
+        'refuse',
         'post',
         'post',
         'take',
@@ -122,7 +153,28 @@ describe('money conservation', () => {
         'stray',
       ])!;
       let done = false;
-      if (action === 'post') {
+      if (action === 'recharge') {
+        const u = pick(everyone)!;
+        const orderNo = await recharge(s, u, (Math.floor(100 + rnd() * 30000) / 100).toFixed(2));
+        // The provider may send its notification again: replays change nothing.
+        const [sent] = await sentNotifications(s, orderNo);
+        for (let i = Math.floor(rnd() * 3); i > 0; i--) {
+          expect((await postRoot(s, '/addons/epay/api/notify', sent!)).body).toBe('success');
+        }
+        done = true;
+      } else if (action === 'withdraw') {
+        const u = pick(everyone)!;
+        const money = Number((await u.call('user/withdrawInfo')).data.money);
+        const amount = (Math.floor(rnd() * (money + 20) * 100) / 100).toFixed(2);
+        const r = await u.call('user/opWithdraw', { amount, paypassword: PAY_PASSWORD, type: 2 });
+        done = r.code === 1;
+      } else if (action === 'payout' || action === 'refuse') {
+        const w = pick(await s.deps.db.selectFrom('withdrawals').select('id').where('status', '=', 1).execute());
+        if (w) {
+          const args = ['withdrawals', action === 'payout' ? 'pay' : 'reject', String(w.id), '处理'];
+          done = (await runOps(s.deps, args, () => {})) === 0;
+        }
+      } else if (action === 'post') {
         const p = pick(publishers)!;
         const price = 1800 + Math.floor(rnd() * 20000);
         const insurance = pick([false, '5.00', '10.00'])!;
@@ -208,7 +260,19 @@ describe('money conservation', () => {
       await checkBooks(`step ${step} (${action}, seed ${seed})`);
     }
     // The sequence really exercised the money paths.
-    for (const a of ['post', 'take', 'raise', 'cancel', 'accept', 'intervene', 'resolve'])
+    for (const a of [
+      'recharge',
+      'withdraw',
+      'payout',
+      'refuse',
+      'post',
+      'take',
+      'raise',
+      'cancel',
+      'accept',
+      'intervene',
+      'resolve',
+    ])
       expect(tally[a] ?? 0, a).toBeGreaterThan(0);
     const commissions = await s.deps.db
       .selectFrom('balance_log')

@@ -133,10 +133,21 @@ export interface PickOptions {
   sourceType?: ('album' | 'camera')[];
 }
 
+export interface PreviewOptions {
+  urls: string[];
+  current?: number;
+  /** Swipe past the last picture back to the first (default true). */
+  loop?: boolean;
+  /** A menu on a long press of a picture: its items, and what to do with the chosen one. */
+  longPress?: { items: string[]; onItem(index: number, url: string): void };
+}
+
 export interface ImageService {
   /** Local paths of the chosen files; rejects when the pick is cancelled or fails. */
   pick(options: PickOptions): Promise<string[]>;
-  preview(options: { urls: string[]; current?: number }): void;
+  preview(options: PreviewOptions): void;
+  /** Saves a picture to the photo album (in a browser: downloads it). */
+  saveToAlbum(url: string): Promise<void>;
   /** Pixel size of a picture. */
   getInfo(src: string): Promise<{ width: number; height: number }>;
 }

@@ -22,6 +22,7 @@ import { hallOperations } from './hall.js';
 import { orderOperations } from './orders.js';
 
 export * from './account-care-values.js';
+import { moneyOperations } from './money.js';
 
 export interface OperationSchemas {
   readonly request: z.ZodType;
@@ -38,6 +39,7 @@ export const operations = {
   ...hallOperations,
   ...communityOperations,
   ...accountCareOperations,
+  ...moneyOperations,
 } satisfies Partial<Record<EndpointKey, OperationSchemas>>;
 
 export type OperationKey = keyof typeof operations;

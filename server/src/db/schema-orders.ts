@@ -202,6 +202,8 @@ export interface BalanceLogTable {
   money: number;
   /** Signed change of the frozen amount. */
   lock_change: number;
+  /** Signed change of the money held for withdrawals (wallet). */
+  held_change: Generated<number>;
   money_after: number;
   lock_after: number;
   memo: string;

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import type { AccountCareTables } from './schema-account-care.js';
 import type { CommunityTables } from './schema-community.js';
+import type { MoneyTables } from './schema-money.js';
 import type { OrderTables } from './schema-orders.js';
 import type { StaffTables } from './schema-staff.js';
 
@@ -24,6 +25,8 @@ export interface UsersTable {
   money: number;
   lock_money: number;
   total_money: number;
+  /** Money of withdrawal requests waiting for staff (wallet). */
+  held_money: Generated<number>;
   status: number;
   createtime: number;
 }
@@ -114,7 +117,7 @@ export interface SiteConfigTable {
   value: string;
 }
 
-export interface Database extends OrderTables, AccountCareTables, CommunityTables, StaffTables {
+export interface Database extends OrderTables, AccountCareTables, CommunityTables, StaffTables, MoneyTables {
   users: UsersTable;
   user_tokens: UserTokensTable;
   sms_codes: SmsCodesTable;

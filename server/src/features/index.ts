@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
 import type { HandlerMap } from '../http/handler.js';
+import { sandboxPayRoutes } from '../sandbox/pay-routes.js';
 import { sandboxRoutes } from '../sandbox/routes.js';
 import { shareRoutes } from '../web/share.js';
 import { accountCareHandlers } from './accounts/account-care-handlers.js';
@@ -14,6 +15,8 @@ import { qrcodeRoutes } from './community/qrcode.js';
 import { consoleRoutes } from './console/routes.js';
 import { couponHandlers } from './coupons/handlers.js';
 import { hallHandlers } from './hall/handlers.js';
+import { moneyRoutes } from './money/gateway-routes.js';
+import { moneyHandlers } from './money/handlers.js';
 import { orderHandlers } from './orders/handlers.js';
 import { siteHandlers } from './site/handlers.js';
 import { uploadRoutes } from './uploads/routes.js';
@@ -33,6 +36,7 @@ export const allHandlers: HandlerMap = {
   ...couponHandlers,
   ...orderHandlers,
   ...accountCareHandlers,
+  ...moneyHandlers,
 };
 
 /** Every extra route plugin of the feature folders. */
@@ -43,4 +47,6 @@ export const allPlugins: FeaturePlugin[] = [
   qrcodeRoutes,
   privatePhotoRoutes,
   consoleRoutes,
+  moneyRoutes,
+  sandboxPayRoutes,
 ];

@@ -9,6 +9,7 @@ import { parseYuan, yuan } from '../shared/money.js';
 import { STATUS_INTERVENTION } from '../features/orders/order-status.js';
 import { runDueWork } from '../features/orders/scheduler.js';
 import { ACCOUNT_CARE_USAGE, runAccountCareOps } from './account-care.js';
+import { withdrawalCommand, WITHDRAWAL_USAGE } from './withdrawals.js';
 
 export const USAGE = `usage: npm run ops -- <command>
 
@@ -25,7 +26,8 @@ export const USAGE = `usage: npm run ops -- <command>
   staff add <name> <role> [--totp]      a console account (role admin, finance, support or content);
                                         the password comes from STAFF_PASSWORD or is asked for (not echoed);
                                         --totp also sets up a second factor and prints its secret once
-${ACCOUNT_CARE_USAGE}`;
+${ACCOUNT_CARE_USAGE}
+${WITHDRAWAL_USAGE}`;
 
 type Out = (line: string) => void;
 
@@ -132,6 +134,8 @@ export async function runOps(deps: Deps, argv: string[], print: Out, io?: OpsIo)
         }
         return 0;
       }
+      case 'withdrawals':
+        return await withdrawalCommand(deps, args, out);
       default: {
         const done = await runAccountCareOps(deps, command, args, out, userIdOf);
         if (done !== undefined) return done;

@@ -39,10 +39,17 @@ export function createBrowserImages(): ImageService {
         input.click();
       });
     },
-    preview({ urls, current = 0 }) {
-      void import('../vant/image-preview').then(({ showImagePreview }) =>
-        showImagePreview({ images: urls, startPosition: current, closeable: true }),
-      );
+    preview(options) {
+      void import('../vant/image-preview').then(({ previewImages }) => previewImages(options));
+    },
+    saveToAlbum: async (url) => {
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = url.split('/').pop() || 'image';
+      a.rel = 'noopener';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
     },
     getInfo: (src) => imageSize(src),
   };

@@ -1,12 +1,13 @@
 /**
  * The browser platform: the web build and the journeys. WeChat runs against the server's
- * sandbox; the pay providers have no browser equivalent (the pay gateway's own confirm page
- * is used instead), so `requestPayment` rejects.
+ * sandbox; the pay providers have no browser equivalent, so the in-app payment opens the
+ * sandbox's pay page (`sandbox-pay.ts`).
  */
 import { createVantUi } from '../vant/ui';
 import type { Platform, ShareService, UiService } from '../types';
 import { createFetchHttp } from './http';
 import { createBrowserImages } from './images';
+import { createSandboxPay } from './sandbox-pay';
 import { createLocalStorage } from './storage';
 import { browserSystemInfo, builtInAppInfo } from './system';
 import { createSandboxApi, createSandboxWechat } from './wechat-sandbox';
@@ -40,11 +41,7 @@ export function createBrowserPlatform({ apiBase }: { apiBase: string }): Platfor
     clipboard,
     share: browserShare(clipboard, ui),
     wechat: createSandboxWechat(createSandboxApi(apiBase, http), ui),
-    pay: {
-      requestPayment: async () => {
-        throw new Error('in-app payment is not available in a browser');
-      },
-    },
+    pay: createSandboxPay(),
     system: {
       info: async () => browserSystemInfo(),
       appInfo: async () => builtInAppInfo(),

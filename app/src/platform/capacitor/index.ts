@@ -53,11 +53,11 @@ function cameraImages(): ImageService {
       if (photos.length === 0) throw new Error('cancelled');
       return photos.slice(0, options.count).map((p) => p.webPath);
     },
-    preview({ urls, current = 0 }) {
-      void import('../vant/image-preview').then(({ showImagePreview }) =>
-        showImagePreview({ images: urls, startPosition: current, closeable: true }),
-      );
+    preview(options) {
+      void import('../vant/image-preview').then(({ previewImages }) => previewImages(options));
     },
+    // No album plugin is bundled: the picture opens in the system browser, whose menu saves it.
+    saveToAlbum: (url) => Browser.open({ url }),
     getInfo: (src) => imageSize(src),
   };
 }

@@ -13,6 +13,7 @@ import {
   type HttpAnswer,
   type HttpRequest,
   type PickOptions,
+  type PreviewOptions,
   type Platform,
   type SystemInfo,
   type ToastIcon,
@@ -58,7 +59,8 @@ export interface TestLog {
   requests: HttpRequest[];
   uploads: UploadRequest[];
   picks: PickOptions[];
-  previews: { urls: string[]; current?: number }[];
+  previews: PreviewOptions[];
+  savedToAlbum: string[];
   clipboard: { text: string; writes: string[] };
   shares: WebPageCard[];
   openedUrls: string[];
@@ -98,6 +100,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     uploads: [],
     picks: [],
     previews: [],
+    savedToAlbum: [],
     clipboard: { text: '', writes: [] },
     shares: [],
     openedUrls: [],
@@ -189,6 +192,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
         return p.slice(0, o.count);
       },
       preview: (o) => void log.previews.push(o),
+      saveToAlbum: async (url) => void log.savedToAlbum.push(url),
       getInfo: async () => ({ width: 100, height: 100 }),
     },
     clipboard: {

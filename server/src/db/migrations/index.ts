@@ -4,6 +4,7 @@ import { accounts } from './001-accounts.js';
 import { catalogue } from './002-catalogue.js';
 import { orders } from './003-orders.js';
 import { hallIndexes } from './004-hall-indexes.js';
+import { wallet } from './005-wallet.js';
 import { accountCare } from './007-account-care.js';
 import { community } from './008-community.js';
 import { staff } from './009-staff.js';
@@ -19,6 +20,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '002-catalogue': catalogue(dialect),
     '003-orders': orders(dialect),
     '004-hall-indexes': hallIndexes(),
+    '005-wallet': wallet(dialect),
     '007-account-care': accountCare(dialect),
     '008-community': community(dialect),
     '009-staff': staff(dialect),

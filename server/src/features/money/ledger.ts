@@ -10,6 +10,9 @@ export const FLAG_RECHARGE = 3;
 /** Kinds of money that enter or leave the system; everything else moves inside it. */
 export const KIND_RECHARGE = 'recharge';
 export const KIND_WITHDRAW = 'withdraw';
+/** A withdrawal request takes money from the balance into the held amount; a rejection gives it back. */
+export const KIND_WITHDRAW_HOLD = 'withdraw_hold';
+export const KIND_WITHDRAW_RETURN = 'withdraw_return';
 
 export type Trx = Transaction<Database> | Kysely<Database>;
 
@@ -21,6 +24,8 @@ export interface Move {
   userId: number;
   money: number;
   lock: number;
+  /** Signed change of the money held for withdrawals (default 0). */
+  held?: number;
   memo: string;
   flag: number;
   kind: string;
@@ -50,22 +55,27 @@ export async function applyMoves(trx: Trx, moves: Move[], now: number): Promise<
     .sort((a, b) => a.m.userId - b.m.userId || a.i - b.i)
     .map(({ m }) => m);
   for (const m of ordered) {
-    if (!Number.isInteger(m.money) || !Number.isInteger(m.lock)) throw new Error('ledger: amounts must be whole cents');
-    if (m.money === 0 && m.lock === 0) continue;
+    const held = m.held ?? 0;
+    if (!Number.isInteger(m.money) || !Number.isInteger(m.lock) || !Number.isInteger(held))
+      throw new Error('ledger: amounts must be whole cents');
+    if (m.money === 0 && m.lock === 0 && held === 0) continue;
     const row = await trx
       .updateTable('users')
       .set((eb) => ({
         money: eb('money', '+', m.money),
         lock_money: eb('lock_money', '+', m.lock),
         total_money: eb(eb('money', '+', eb('lock_money', '+', m.money)), '+', m.lock),
+        ...(held ? { held_money: eb('held_money', '+', held) } : {}),
       }))
       .where('id', '=', m.userId)
       .where((eb) => eb(eb('money', '+', m.money), '>=', 0))
       .where((eb) => eb(eb('lock_money', '+', m.lock), '>=', 0))
+      .where((eb) => eb(eb('held_money', '+', held), '>=', 0))
       .returning(['money', 'lock_money'])
       .executeTakeFirst();
     if (!row) {
       if (m.lock < 0) throw new Error(`ledger: frozen amount of user ${m.userId} would go below zero`);
+      if (held < 0) throw new Error(`ledger: held amount of user ${m.userId} would go below zero`);
       refuse(m.shortMsg ?? '余额不足');
     }
     await trx
@@ -74,6 +84,7 @@ export async function applyMoves(trx: Trx, moves: Move[], now: number): Promise<
         user_id: m.userId,
         money: m.money,
         lock_change: m.lock,
+        held_change: held,
         money_after: Number(row.money),
         lock_after: Number(row.lock_money),
         memo: m.memo,

@@ -3,13 +3,14 @@ import { nowSeconds } from '../../deps.js';
 import { Refusal } from '../../http/refusal.js';
 import { STATUS_ACCEPTANCE, STATUS_CLOSED, STATUS_UNPAID } from './order-status.js';
 import { settleOrder } from './settlement.js';
+import { expireRecharges } from '../money/recharge.js';
 
 const BATCH = 100;
 
 /**
  * One pass of the server's own work: orders that waited in acceptance (status 6)
  * for the acceptance period are settled, and unpaid orders past their time
- * expire (status 7). Every change is conditional on the status it starts from,
+ * expire (status 7), as do unpaid recharges. Every change is conditional on the status it starts from,
  * so several server processes running this at once settle each order once and
  * an order that went to customer service (status 5) meanwhile is left alone.
  */
@@ -50,6 +51,7 @@ export async function runDueWork(deps: Deps): Promise<{ settled: number; expired
     .where('status', '=', STATUS_UNPAID)
     .where('createtime', '<=', now - deps.config.unpaidOrderSeconds)
     .executeTakeFirst();
+  await expireRecharges(deps, now);
   return { settled, expired: Number(expired.numUpdatedRows) };
 }
 
