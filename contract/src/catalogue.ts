@@ -89,7 +89,7 @@ export const mainCatalogue = {
   getPolicyAgreeData: { path: 'user/contact', filter: true, description: '提现' },
   withdrawList: { path: 'user/withdrawList', filter: true, description: '提现' },
   ordercancel: { path: 'order/cancel', filter: true, description: '提现' },
-  lastChatInfo: { path: 'chat/lastChatInfo', filter: true, description: '提现' },
+  lastChatInfo: { path: 'chat/lastChatInfo', filter: true, description: '在线客服最新消息' },
   bannerInfo: { path: 'index/bannerInfo', filter: true, description: '轮播详情' },
   approveInfo: { path: 'user/approveInfo', filter: true, description: '轮播详情' },
   orderunusual: { path: 'order/unusual', filter: true, description: '轮播详情' },} as const satisfies Record<string, EndpointEntry>;

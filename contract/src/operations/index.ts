@@ -10,6 +10,7 @@
 import type { z } from 'zod';
 import type { EndpointKey } from '../catalogue.js';
 import { couponOperations } from './coupons.js';
+import { messageOperations } from './messages.js';
 
 export interface OperationSchemas {
   readonly request: z.ZodType;
@@ -18,7 +19,10 @@ export interface OperationSchemas {
 
 export const operations = {
   ...couponOperations,
+  ...messageOperations,
 } satisfies Partial<Record<EndpointKey, OperationSchemas>>;
+
+export { versionReply, type VersionReply, type ChatLinePush, type NoticePush } from './messages.js';
 
 export type OperationKey = keyof typeof operations;
 

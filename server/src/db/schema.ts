@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { MessageTables } from './schema-messages.js';
 import type { OrderTables } from './schema-orders.js';
 
 /**
@@ -111,7 +112,7 @@ export interface SiteConfigTable {
   value: string;
 }
 
-export interface Database extends OrderTables {
+export interface Database extends OrderTables, MessageTables {
   users: UsersTable;
   user_tokens: UserTokensTable;
   sms_codes: SmsCodesTable;

@@ -11,6 +11,8 @@ import { gameHandlers } from './catalogue/handlers.js';
 import { communityHandlers } from './community/handlers.js';
 import { couponHandlers } from './coupons/handlers.js';
 import { indexPageHandlers } from './hall/handlers.js';
+import { messageHandlers } from './messages/handlers.js';
+import { messageRoutes } from './messages/routes.js';
 import { orderHandlers } from './orders/handlers.js';
 import { siteHandlers } from './site/handlers.js';
 import { uploadRoutes } from './uploads/routes.js';
@@ -30,7 +32,8 @@ export const allHandlers: HandlerMap = {
   ...indexPageHandlers,
   ...couponHandlers,
   ...orderHandlers,
+  ...messageHandlers,
 };
 
 /** Every extra route plugin of the feature folders. */
-export const allPlugins: FeaturePlugin[] = [uploadRoutes, sandboxRoutes, shareRoutes];
+export const allPlugins: FeaturePlugin[] = [uploadRoutes, sandboxRoutes, shareRoutes, messageRoutes];

@@ -4,6 +4,7 @@ import { accounts } from './001-accounts.js';
 import { catalogue } from './002-catalogue.js';
 import { orders } from './003-orders.js';
 import { hallIndexes } from './004-hall-indexes.js';
+import { messages } from './006-messages.js';
 
 /**
  * Every migration, in order. Names sort in the order they run.
@@ -16,5 +17,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '002-catalogue': catalogue(dialect),
     '003-orders': orders(dialect),
     '004-hall-indexes': hallIndexes(),
+    '006-messages': messages(dialect),
   };
 }

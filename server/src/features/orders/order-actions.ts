@@ -24,6 +24,7 @@ import { checkPayPassword } from '../accounts/pay-password.js';
 import { depositQuote } from '../catalogue/pricing.js';
 import { settleOrder } from './settlement.js';
 import { changeOrders } from '../hall/hall-cache.js';
+import { orderNotices } from '../messages/order-notices.js';
 
 const orderOf = (deps: Deps, body: Fields) => findOrder(deps, idOf(text(body, 'order_id')));
 
@@ -93,6 +94,7 @@ export async function raisePrice(deps: Deps, userId: number, body: Fields) {
       ],
       now,
     );
+    await orderNotices.raised(trx, o, inc, now);
   });
 }
 
@@ -129,6 +131,7 @@ export async function cancelOrder(deps: Deps, userId: number, body: Fields) {
       now,
     );
     await restoreCoupon(trx, o.coupon_id, o.id);
+    await orderNotices.cancelled(trx, o, paid, now);
   });
 }
 
@@ -165,6 +168,7 @@ export async function uploadStart(deps: Deps, userId: number, body: Fields) {
       .executeTakeFirst();
     changed(res, '当前订单状态不能上传首图');
     await storeImages(trx, o, userId, 'start', images, txt, now);
+    await orderNotices.startShots(trx, o, now);
   });
 }
 
@@ -187,6 +191,7 @@ export async function uploadEnd(deps: Deps, userId: number, body: Fields) {
       .executeTakeFirst();
     changed(res, '已申请验收，请等待发单者验收');
     await storeImages(trx, o, userId, 'end', images, txt, now);
+    await orderNotices.applied(trx, o, now);
   });
 }
 
@@ -237,6 +242,7 @@ export async function callService(deps: Deps, userId: number, body: Fields) {
         .where('status', '=', o.status)
         .executeTakeFirst();
       changed(res, '订单状态已变更，请刷新');
+      await orderNotices.interventionOpened(trx, o, userId, now);
     }
     await storeImages(trx, o, userId, 'unusual', images, txt, now);
   });

@@ -12,6 +12,7 @@ import { HALL_NONE, HALL_OPEN, STATUS_OPEN, STATUS_UNPAID } from './order-status
 import { checkPayPassword } from '../accounts/pay-password.js';
 import { depositQuote } from '../catalogue/pricing.js';
 import { changeOrders } from '../hall/hall-cache.js';
+import { orderNotices } from '../messages/order-notices.js';
 
 /**
  * Pays an unpaid order from the publisher's balance: the amount (the order's
@@ -84,5 +85,6 @@ export async function payOrder(deps: Deps, userId: number, body: Fields): Promis
       ],
       now,
     );
+    await orderNotices.paid(trx, order, now);
   });
 }

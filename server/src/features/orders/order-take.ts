@@ -10,6 +10,7 @@ import { HALL_TAKEN, STATUS_OPEN, STATUS_TAKEN, STATUS_UNPAID } from './order-st
 import { findOrder, type OrderRow } from './order-views.js';
 import { checkPayPassword } from '../accounts/pay-password.js';
 import { changeOrders } from '../hall/hall-cache.js';
+import { orderNotices } from '../messages/order-notices.js';
 
 /** The take quote: the two deposits the order asks for and their total. */
 export async function takeQuote(deps: Deps, viewerId: number | undefined, orderId: number) {
@@ -79,5 +80,6 @@ export async function takeOrder(deps: Deps, userId: number, body: Fields): Promi
       ],
       now,
     );
+    await orderNotices.taken(trx, o, userId, now);
   });
 }

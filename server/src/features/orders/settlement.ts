@@ -13,6 +13,7 @@ import { percentOf } from '../../shared/money.js';
 import { HALL_TAKEN, STATUS_FINISHED } from './order-status.js';
 import type { OrderRow } from './order-views.js';
 import { changeOrders } from '../hall/hall-cache.js';
+import { orderNotices } from '../messages/order-notices.js';
 
 /**
  * How an order's money ends. `takerGross` is what the taker earns before the
@@ -204,6 +205,7 @@ export async function settleOrder(deps: Deps, orderId: number, opts: SettleOptio
       now,
     );
     await raiseLevel(trx, o.taker_id);
+    await orderNotices.settled(trx, o, opts.outcome, r.takerNet, now);
     return r;
   });
 }
