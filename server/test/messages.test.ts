@@ -250,3 +250,25 @@ describe('update check', () => {
     expect((await version('abc')).msg).toBe('版本号有误');
   });
 });
+
+describe('the operator chat command', () => {
+  it('lists conversations, shows one and answers as staff', async () => {
+    const { runOps } = await import('../src/ops/commands.js');
+    await s.app.inject({
+      method: 'POST',
+      url: '/api/chatpage/send',
+      payload: `token=${publisher.token}&kind=text&content=${encodeURIComponent('在吗')}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    const conv = await s.deps.db.selectFrom('chat_conversations').select('id').executeTakeFirstOrThrow();
+    const out: string[] = [];
+    expect(await runOps(s.deps, ['chat'], (l) => out.push(l))).toBe(0);
+    expect(out[0]).toContain(`conversation ${conv.id}`);
+    expect(
+      await runOps(s.deps, ['chat', String(conv.id), 'reply', '您好', '请讲', '--as', '小李'], (l) => out.push(l)),
+    ).toBe(0);
+    expect((await publisher.call('chat/lastChatInfo')).data.info.message).toBe('您好 请讲');
+    expect(await runOps(s.deps, ['chat', '999', 'reply', 'x'], (l) => out.push(l))).toBe(1);
+    expect(out.at(-1)).toBe('refused: 会话不存在');
+  });
+});

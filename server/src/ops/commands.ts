@@ -6,6 +6,7 @@ import { resolveIntervention, type Resolution } from '../features/orders/interve
 import { parseYuan, yuan } from '../shared/money.js';
 import { STATUS_INTERVENTION } from '../features/orders/order-status.js';
 import { runDueWork } from '../features/orders/scheduler.js';
+import { conversationLines, conversations, replyAsStaff } from '../features/messages/chat.js';
 
 export const USAGE = `usage: npm run ops -- <command>
 
@@ -18,7 +19,10 @@ export const USAGE = `usage: npm run ops -- <command>
   resolve <order-id> split --taker <yuan>
                                         the taker gets <yuan> of the price, the publisher the rest (status 4)
       any resolve: --deduct <yuan>      also pay <yuan> of the taker's deposits to the publisher
-  run-due                               settle due acceptances and expire unpaid orders now`;
+  run-due                               settle due acceptances and expire unpaid orders now
+  chat                                  customer-service conversations, the most recent first
+  chat <conversation-id>                the newest lines of one conversation
+  chat <conversation-id> reply <text…>  answer as staff (--as <name>, default 客服)`;
 
 type Out = (line: string) => void;
 
@@ -100,6 +104,34 @@ export async function runOps(deps: Deps, argv: string[], out: Out): Promise<numb
         });
         out(`order ${orderId}: ${how} done, status ${result.status}`);
         for (const line of result.moves) out(`  ${line}`);
+        return 0;
+      }
+      case 'chat': {
+        if (!args[0]) {
+          const rows = await conversations(deps.db);
+          if (!rows.length) out('no conversations');
+          for (const c of rows) {
+            out(
+              `conversation ${c.id}  user ${c.user_id} ${c.mobile}  unread ${c.unread}  ${c.time}  ${c.last_message}`,
+            );
+          }
+          return 0;
+        }
+        const id = Number(args[0]) || 0;
+        if (args[1] === 'reply') {
+          const rest = args.slice(2);
+          const at = rest.indexOf('--as');
+          const name = at >= 0 ? (rest[at + 1] ?? '') : '客服';
+          const text = (at >= 0 ? [...rest.slice(0, at), ...rest.slice(at + 2)] : rest).join(' ');
+          const line = await replyAsStaff(deps.db, id, name, text, Math.floor(deps.now() / 1000));
+          out(`conversation ${id}: answered (line ${line.id})`);
+          return 0;
+        }
+        for (const l of await conversationLines(deps.db, id)) {
+          out(
+            `${l.time}  ${l.sender === 'staff' ? l.staff_name : 'user'}: ${l.kind === 'image' ? `[图片] ${l.content}` : l.content}`,
+          );
+        }
         return 0;
       }
       case 'run-due': {

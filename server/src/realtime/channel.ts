@@ -176,8 +176,18 @@ export function createChannel(deps: Pick<Deps, 'db' | 'now' | 'config'>, bus: Bu
     }
   }
 
+  // Pushes to one user go out in the order their events arrived (each reads its row first).
+  const queues = new Map<number, Promise<void>>();
   const unsubscribe = bus.subscribe((event) => {
-    deliver(event).catch((err) => console.error('push failed', err));
+    if (event.kind === 'hall' || !byUser.has(event.userId)) return;
+    const userId = event.userId;
+    const next = (queues.get(userId) ?? Promise.resolve())
+      .then(() => deliver(event))
+      .catch((err) => console.error('push failed', err));
+    queues.set(userId, next);
+    void next.then(() => {
+      if (queues.get(userId) === next) queues.delete(userId);
+    });
   });
 
   return {
