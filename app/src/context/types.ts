@@ -4,6 +4,7 @@ import type { Cache } from '../cache';
 import type { ChatServices } from '../common/chat';
 import type { Common } from '../common';
 import type { SystemReader } from '../common/system';
+import type { Deployment } from '../config/env';
 import type { WindowDescription } from '../config/pages';
 import type { Ajax } from '../http/ajax';
 import type { createFileOperations } from '../http/files';
@@ -69,6 +70,12 @@ export interface AppServices {
   $store: AppStore;
   $getMessage: ChatServices['$getMessage'];
   $initSocket: ChatServices['$initSocket'];
+  /** Closes the chat channel (the settings page's logout calls it). */
+  $closeSocket: ChatServices['$closeSocket'];
+  /** Runs the channel and the poll while a user is signed in (started once by the shell). */
+  startChatSession: ChatServices['startSession'];
+  /** The server's base address and the live channel's address (deployment settings). */
+  deployment: Deployment;
   $Router: PageRouter;
   getSiteConfig: () => Promise<unknown>;
   ui: UiService;

@@ -7,6 +7,10 @@
  * page context (`ctx.platform`, `ctx.ui`).
  */
 
+import type { AlertService, SocketService, UpdateService } from './live';
+
+export type * from './live';
+
 // ---------- storage ----------
 
 /**
@@ -227,6 +231,8 @@ export interface AppLifecycleService {
   exit(): void;
 }
 
+// ---------- live channel, alerts, updates: see live.ts ----------
+
 // ---------- the whole ----------
 
 export type PlatformKind = 'capacitor' | 'browser' | 'test';
@@ -243,4 +249,7 @@ export interface Platform {
   readonly pay: PayService;
   readonly system: SystemService;
   readonly app: AppLifecycleService;
+  readonly socket: SocketService;
+  readonly alerts: AlertService;
+  readonly updates: UpdateService;
 }

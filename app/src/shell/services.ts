@@ -38,7 +38,14 @@ export function createServices(deps: ServiceDeps): AppServices {
     deployment: deps.deployment,
     timeout: appConfig.networkTimeout.request,
   });
-  const chat = createChatServices({ cache });
+  const chat = createChatServices({
+    cache,
+    $ajax: layer.$ajax,
+    entry: layer.$api,
+    socketUrl: () => deps.deployment.socketUrl,
+    store: $store,
+    platform,
+  });
   return {
     $cache: cache,
     $common,
@@ -51,6 +58,9 @@ export function createServices(deps: ServiceDeps): AppServices {
     $api: layer.$api,
     $getMessage: chat.$getMessage,
     $initSocket: chat.$initSocket,
+    $closeSocket: chat.$closeSocket,
+    startChatSession: chat.startSession,
+    deployment: deps.deployment,
     $Router: deps.router,
     getSiteConfig: createGetSiteConfig({ $ajax: layer.$ajax, entry: layer.$api.getSiteConfig, cache }),
     ui: platform.ui,

@@ -100,5 +100,7 @@ export async function startApp(mountPoint: string | Element = '#app') {
   const initial = typeof window !== 'undefined' ? parseAppLocation(window.location, base) : undefined;
   await stack.start(initial && { pagePath: initial.pagePath, query: initial.query });
   services.getSiteConfig().catch(() => {});
+  // The chat channel and the message poll, while a user is signed in.
+  services.startChatSession();
   return { app, stack, services };
 }

@@ -6,6 +6,7 @@
 import { createVantUi } from '../vant/ui';
 import type { Platform, ShareService, UiService } from '../types';
 import { createFetchHttp } from './http';
+import { createWebAlerts, createWebSocketService, createWebUpdates } from './live';
 import { createBrowserImages } from './images';
 import { createLocalStorage } from './storage';
 import { browserSystemInfo, builtInAppInfo } from './system';
@@ -64,6 +65,9 @@ export function createBrowserPlatform({ apiBase }: { apiBase: string }): Platfor
       },
       exit: () => {},
     },
+    socket: createWebSocketService(),
+    alerts: createWebAlerts(),
+    updates: createWebUpdates(),
   };
 }
 
