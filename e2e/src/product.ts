@@ -35,7 +35,6 @@ export async function startProduct(env: Record<string, string> = {}): Promise<Pr
   const appDist = path.join(root, 'app', 'dist', 'index.html');
   if (!fs.existsSync(appDist)) throw new Error('app/dist is missing: run `npm run build -w app` first');
   const port = await freePort();
-  const realtimePort = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}`;
   const childEnv: NodeJS.ProcessEnv = {
@@ -44,7 +43,6 @@ export async function startProduct(env: Record<string, string> = {}): Promise<Pr
     PORT: String(port),
     HOST: '127.0.0.1',
     PUBLIC_URL: baseUrl,
-    REALTIME_PORT: String(realtimePort),
     SQLITE_FILE: path.join(dataDir, 'tolmira.sqlite'),
     UPLOAD_DIR: path.join(dataDir, 'uploads'),
     SANDBOX: '1',

@@ -8,7 +8,7 @@ import type { PageContext } from '@/context';
 export const GREETING = '您好，您有什么问题吗';
 
 export const CATEGORIES = [
-  { label: '订单状态', route: 'ordermessage', icon: 'orders-o', color: '#ff7a1a' },
+  { label: '订单状态', route: 'ordermessage', icon: 'orders-o', color: '#ff9e20' },
   { label: '系统消息', route: 'xtmessage', icon: 'volume-o', color: '#3b82f6' },
   { label: '活动中心', route: 'hdmessage', icon: 'gift-o', color: '#ef4444' },
 ] as const;
@@ -18,6 +18,8 @@ export function useNewsPage(ctx: PageContext) {
 
   function refresh() {
     if (!ctx.$cache.getUser()) return;
+    // The unread badge too (the chat page may have read the staff's lines).
+    void ctx.$getMessage()?.catch(() => {});
     void ctx.$ajax({
       path: ctx.$api.lastChatInfo,
       success(data) {
