@@ -58,7 +58,7 @@ async function startProcess(databaseUrl: string, dir: string, demo: boolean): Pr
   let output = '';
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
-  const call = async (p: string, data: Record<string, unknown> = {}) => {
+  const call = async (p: string, data: Record<string, unknown> = {}): Promise<any> => {
     const res = await fetch(`${base}/api/${p}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
