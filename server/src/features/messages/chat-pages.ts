@@ -19,7 +19,7 @@ const STYLE = `
 .who{font-size:12px;color:#999;margin:0 4px 2px}.meta{display:flex;flex-direction:column}.row.user .meta{align-items:flex-end}
 .time{font-size:11px;color:#bbb;margin:2px 4px}
 #bar{position:fixed;left:0;right:0;bottom:0;display:flex;gap:8px;padding:10px;background:#fff;border-top:1px solid #eee}
-#text{flex:1;min-height:44px;border:1px solid #ddd;border-radius:22px;padding:0 14px;font-size:15px;outline:none}
+#text{flex:1;min-width:0;min-height:44px;border:1px solid #ddd;border-radius:22px;padding:0 14px;font-size:15px;outline:none}
 button,label.btn{min-width:64px;min-height:44px;border:0;border-radius:22px;background:#ff9e20;color:#fff;font-size:15px;display:flex;align-items:center;justify-content:center;padding:0 12px}
 label.btn{background:#fff;color:#ff9e20;border:1px solid #ff9e20}#file{display:none}
 #note{text-align:center;color:#999;font-size:13px;padding:16px}.hello{color:#999}`;
