@@ -3,7 +3,7 @@
  * - the publisher's app is open on the 消息 tab with nothing unread; the booster takes the
  *   publisher's order on the other phone, and within two seconds (no reload) the publisher's
  *   tab bar shows the unread badge on 消息 and the in-app notice; the order-status list shows
- *   the message, and reading it clears the badge;
+ *   the message, and reading it clears the badge; a tap on the notice opens the message detail;
  * - the publisher opens 在线客服, sends a line in the consultation page; staff answer from the
  *   sandbox staff page; the answer appears live in the page and as the latest line on the tab.
  */
@@ -88,13 +88,27 @@ describe('messages and the live channel', () => {
     expect(await newsBadge(pub).innerText()).toBe('1');
     await shot(pub, 'messages-02-badge-and-notice');
 
-    await notice.waitFor({ state: 'hidden' });
+    // A tap on the notice opens the message.
+    await notice.click();
+    const detail = layer(pub, 'messagedetail');
+    await detail.getByText('订单已被接手').waitFor();
+    await detail.getByTestId('rich-text').getByText(name, { exact: false }).waitFor();
+    await settled(pub);
+    await shot(pub, 'messages-03-detail');
+    await pub.goBack();
+
+    await news.locator('[data-route="hdmessage"]').click();
+    await layer(pub, 'hdmessage').locator('[data-activity]').first().waitFor();
+    await settled(pub);
+    await shot(pub, 'messages-04-activities');
+    await pub.goBack();
+
     await news.locator('[data-route="ordermessage"]').click();
     const list = layer(pub, 'ordermessage');
     await list.getByText(`已被代练接手`).first().waitFor();
     expect(await list.locator('[data-message]').first().innerText()).toContain(name);
     await settled(pub);
-    await shot(pub, 'messages-03-order-status');
+    await shot(pub, 'messages-05-order-status');
     await expect.poll(() => newsBadge(pub).count()).toBe(0);
 
     // The consultation page.
@@ -116,11 +130,11 @@ describe('messages and the live channel', () => {
 
     await frame.locator('.row.staff', { hasText: '您好，预计今晚完成' }).waitFor({ timeout: 2000 });
     await settled(pub);
-    await shot(pub, 'messages-04-chat');
+    await shot(pub, 'messages-06-chat');
 
     await pub.goBack();
     await news.locator('[data-chat-line]', { hasText: '您好，预计今晚完成' }).waitFor();
     await settled(pub);
-    await shot(pub, 'messages-05-latest-line');
+    await shot(pub, 'messages-07-latest-line');
   });
 });
