@@ -188,6 +188,17 @@ describe('customer-service chat', () => {
     expect(await s.deps.db.selectFrom('chat_lines').selectAll().execute()).toEqual([]);
   });
 
+  it('pages the history backwards, 30 lines at a time', async () => {
+    for (let i = 0; i < 31; i++) await page('send', { token: publisher.token, kind: 'text', content: `第${i}句` });
+    const first = await page('history', { token: publisher.token });
+    expect([first.data.list.length, first.data.more, first.data.list[0].content]).toEqual([30, true, '第1句']);
+    const earlier = await page('history', { token: publisher.token, before: String(first.data.list[0].id) });
+    expect([earlier.data.list.map((l: { content: string }) => l.content), earlier.data.more]).toEqual([
+      ['第0句'],
+      false,
+    ]);
+  });
+
   it('accepts a picture from the upload folder', async () => {
     const url = `${s.deps.config.publicUrl}/uploads/abc.png`;
     const r = await page('send', { token: publisher.token, kind: 'image', content: url });

@@ -22,6 +22,7 @@ const STYLE = `
 #text{flex:1;min-width:0;min-height:44px;border:1px solid #ddd;border-radius:22px;padding:0 14px;font-size:15px;outline:none}
 button,label.btn{min-width:64px;min-height:44px;border:0;border-radius:22px;background:#ff9e20;color:#fff;font-size:15px;display:flex;align-items:center;justify-content:center;padding:0 12px}
 label.btn{background:#fff;color:#ff9e20;border:1px solid #ff9e20}#file{display:none}
+#more{display:none;margin:10px auto 0;background:transparent;color:#999;font-size:13px}
 #note{text-align:center;color:#999;font-size:13px;padding:16px}.hello{color:#999}`;
 
 const SCRIPT = `
@@ -83,6 +84,15 @@ const SCRIPT = `
     }).catch(function () { say('上传失败'); });
     file.value = '';
   };
+  var more = document.getElementById('more');
+  more.onclick = function () {
+    post('/api/chatpage/history', { before: oldest }).then(function (h) {
+      if (h.code !== 1) return;
+      h.data.list.slice().reverse().forEach(function (l) { render(l, true); });
+      if (h.data.list.length) oldest = h.data.list[0].id;
+      more.style.display = h.data.more ? 'block' : 'none';
+    });
+  };
   window.addEventListener('pagehide', function () { closed = true; if (socket) socket.close(); });
   if (!token) { say('请先登录后再咨询'); return; }
   post('/api/chatpage/session').then(function (r) {
@@ -92,6 +102,7 @@ const SCRIPT = `
       if (h.code !== 1) { say(h.msg); return; }
       h.data.list.forEach(function (l) { render(l); });
       oldest = h.data.list.length ? h.data.list[0].id : 0;
+      more.style.display = h.data.more ? 'block' : 'none';
       say(h.data.list.length ? '' : '您好，您有什么问题吗');
       connect();
     });
@@ -102,7 +113,7 @@ export function chatPageHtml(): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1"><title>在线客服</title>
 <style>${STYLE}</style></head><body>
-<div id="note" class="hello">正在连接…</div><div id="lines"></div>
+<div id="note" class="hello">正在连接…</div><button id="more" type="button">查看更早的消息</button><div id="lines"></div>
 <div id="bar"><label class="btn" for="file">图片</label><input id="file" type="file" accept="image/*">
 <input id="text" maxlength="1000" placeholder="请输入您的问题" autocomplete="off"><button id="send" type="button">发送</button></div>
 <script>${SCRIPT}</script></body></html>`;
