@@ -4,7 +4,7 @@
  *   publisher's order on the other phone, and within two seconds (no reload) the publisher's
  *   tab bar shows the unread badge on 消息 and the in-app notice; the order-status list shows
  *   the message, and reading it clears the badge; a tap on the notice opens the message detail;
- * - the publisher opens 在线客服, sends a line in the consultation page; staff answer from the
+ * - the publisher opens 在线客服, sends a line and a picture in the consultation page; staff answer from the
  *   sandbox staff page; the answer appears live in the page and as the latest line on the tab.
  */
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
@@ -28,6 +28,12 @@ async function phoneAs(u: Identity): Promise<Page> {
   }, JSON.stringify(u));
   return context.newPage();
 }
+
+/** A 1×1 PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 const settled = (page: Page) => page.waitForTimeout(500);
 const newsBadge = (page: Page) => page.locator('.tab-bar__item', { hasText: '消息' }).locator('[data-badge]');
@@ -118,6 +124,12 @@ describe('messages and the live channel', () => {
     await frame.getByPlaceholder('请输入您的问题').fill('请问多久能完成？');
     await frame.getByRole('button', { name: '发送' }).click();
     await frame.locator('.row.user', { hasText: '请问多久能完成？' }).waitFor();
+    // A picture goes through the upload layer.
+    await frame.locator('#file').setInputFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG });
+    await frame.locator('.row.user img').waitFor();
+    expect(await frame.locator('.row.user img').getAttribute('src')).toMatch(
+      new RegExp(`^${product.baseUrl}/uploads/`),
+    );
 
     // Staff answer from the sandbox staff page.
     const staff = await contexts[1].newPage();

@@ -16,6 +16,7 @@ const STYLE = `
 #lines{padding:12px 12px 84px}.row{display:flex;margin:10px 0;align-items:flex-start}.row.user{justify-content:flex-end}
 .bubble{max-width:72%;padding:9px 12px;border-radius:10px;background:#fff;word-break:break-word;white-space:pre-wrap}
 .row.user .bubble{background:#ff9e20;color:#fff}.bubble img{max-width:100%;display:block;border-radius:6px}
+.row .bubble.pic{padding:0;background:transparent}.bubble.pic img{min-width:96px;min-height:96px;max-height:240px;object-fit:cover;background:#e8e8e8}
 .who{font-size:12px;color:#999;margin:0 4px 2px}.meta{display:flex;flex-direction:column}.row.user .meta{align-items:flex-end}
 .time{font-size:11px;color:#bbb;margin:2px 4px}
 #bar{position:fixed;left:0;right:0;bottom:0;display:flex;gap:8px;padding:10px;background:#fff;border-top:1px solid #eee}
@@ -44,7 +45,7 @@ const SCRIPT = `
     var meta = document.createElement('div'); meta.className = 'meta';
     if (l.sender !== 'user') { var who = document.createElement('div'); who.className = 'who'; who.textContent = l.staff_name || '客服'; meta.appendChild(who); }
     var b = document.createElement('div'); b.className = 'bubble';
-    if (l.kind === 'image') { var img = document.createElement('img'); img.src = l.content; img.alt = '图片'; b.appendChild(img); }
+    if (l.kind === 'image') { b.className = 'bubble pic'; var img = document.createElement('img'); img.src = l.content; img.alt = '图片'; b.appendChild(img); }
     else b.textContent = l.content;
     meta.appendChild(b);
     var tm = document.createElement('div'); tm.className = 'time'; tm.textContent = l.time; meta.appendChild(tm);
