@@ -118,11 +118,21 @@ describe('the chat channel and the session', () => {
     expect(t.log.vibrations).toBe(1);
     expect(t.ctx.$store.unread).toBe(2);
 
+    // A channel that gave up opens again at the next successful poll.
+    for (let i = 0; i < 6; i++) {
+      t.log.sockets[t.log.sockets.length - 1].drop();
+      await t.advance(1000);
+    }
+    const given = t.log.sockets.length;
+    await t.advance(POLL_INTERVAL_MS);
+    expect(t.log.sockets).toHaveLength(given + 1);
+
     t.cache.removeUser();
-    expect(t.log.sockets[0].closedByApp).toBe(true);
+    expect(t.log.sockets.at(-1)?.closedByApp).toBe(true);
     expect(t.ctx.$store.socketMessage).toBeNull();
+    const polls = t.requests.filter((r) => r.key === 'msgList').length;
     await t.advance(POLL_INTERVAL_MS * 2);
-    expect(t.requests.filter((r) => r.key === 'msgList')).toHaveLength(4);
+    expect(t.requests.filter((r) => r.key === 'msgList')).toHaveLength(polls);
     stop();
   });
 });

@@ -5,9 +5,9 @@
  * - the channel opens at start-up when signed in and after every sign-in (the cache reports
  *   each change of the user record), and closes at sign-out (`$closeSocket`, also for the
  *   settings page's logout);
- * - the poll runs right after the channel opens, every 30 s while signed in, when the app
- *   comes back to the foreground, and after each pushed notice (with the alert: a beep and a
- *   long vibration);
+ * - the poll runs right after the channel opens, every 30 s while signed in (reopening a
+ *   channel that gave up once the server answers again), when the app comes back to the
+ *   foreground, and after each pushed notice (with the alert: a beep and a long vibration);
  * - a pushed chat line or notice while the app is open raises a short in-app notice (the
  *   store's `notice`; the banner in `App.vue` shows it, and a tap opens the message detail or
  *   the consultation page).
@@ -150,7 +150,15 @@ export function createChatServices(deps: ChatDeps): ChatServices {
       $initSocket();
       refresh(false);
       clearInterval(poll);
-      poll = setInterval(() => refresh(false), POLL_INTERVAL_MS);
+      poll = setInterval(() => {
+        // A channel that gave up (the server was away) opens again once the server answers.
+        void $getMessage(false)?.then(
+          () => {
+            if (!socket || socket.closed) $initSocket();
+          },
+          () => {},
+        );
+      }, POLL_INTERVAL_MS);
     };
     const stopUser = cache.onUserChange(follow);
     const stopResume = platform.app.onResume(() => {
