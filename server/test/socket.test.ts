@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { replyAsStaff } from '../src/features/messages/chat.js';
+import { MSG_SYSTEM, notify } from '../src/features/messages/notify.js';
 import { CLOSE_UNAUTHORISED } from '../src/realtime/channel.js';
 import { addUser, postOrder, takeOrder, type TestUser } from './fixtures/orders.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -60,6 +61,20 @@ describe('the live channel', () => {
       '订单已被接手',
     ]);
     expect(b.received.filter((m) => m.message_type === 'notice').map((m) => m.data.name)).toEqual(['接单成功']);
+  });
+
+  it('pushes nothing for a message whose transaction rolled back', async () => {
+    const sock = await boundSocket(url, publisher);
+    await expect(
+      s.deps.db.transaction().execute(async (trx) => {
+        await notify(trx, { userId: publisher.id, type: MSG_SYSTEM, title: '不会出现', text: '…' });
+        throw new Error('the event failed');
+      }),
+    ).rejects.toThrow('the event failed');
+    await notify(s.deps.db, { userId: publisher.id, type: MSG_SYSTEM, title: '公告', text: '…' });
+    expect((await sock.next('notice')).data.name).toBe('公告');
+    await pause(50);
+    expect(sock.received.filter((m) => m.message_type === 'notice').map((m) => m.data.name)).toEqual(['公告']);
   });
 
   it('pushes a staff answer as a chatMessage', async () => {

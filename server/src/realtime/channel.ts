@@ -64,7 +64,10 @@ export function createChannel(deps: Pick<Deps, 'db' | 'now' | 'config'>, bus: Bu
     if (c.userId === null) return;
     const set = byUser.get(c.userId);
     set?.delete(c);
-    if (set && set.size === 0) byUser.delete(c.userId);
+    if (set && set.size === 0) {
+      byUser.delete(c.userId);
+      pushed.delete(c.userId);
+    }
   }
 
   async function init(c: Conn, msg: Record<string, unknown>) {
@@ -135,6 +138,18 @@ export function createChannel(deps: Pick<Deps, 'db' | 'now' | 'config'>, bus: Bu
   }, opts.heartbeatMs);
   heartbeat.unref();
 
+  // Rows already pushed, per user: on SQLite a rolled-back insert's id is given to the next
+  // row, so two events can name one committed row; it goes out once.
+  const pushed = new Map<number, Set<string>>();
+  function firstPush(userId: number, key: string): boolean {
+    let set = pushed.get(userId);
+    if (!set) pushed.set(userId, (set = new Set()));
+    if (set.has(key)) return false;
+    set.add(key);
+    if (set.size > 200) set.delete(set.values().next().value as string);
+    return true;
+  }
+
   async function deliver(event: BusEvent) {
     if (event.kind === 'hall') return;
     const conns = byUser.get(event.userId);
@@ -170,6 +185,7 @@ export function createChannel(deps: Pick<Deps, 'db' | 'now' | 'config'>, bus: Bu
       if (!r) return;
       message = { message_type: 'chatMessage', data: chatLine(r) };
     }
+    if (!firstPush(event.userId, `${event.kind}:${event.id}`)) return;
     const text = JSON.stringify(message);
     for (const c of byUser.get(event.userId) ?? []) {
       if (c.ws.readyState === c.ws.OPEN) c.ws.send(text);
