@@ -146,6 +146,8 @@ describe('messages and the live channel', () => {
 
     await pub.goBack();
     await news.locator('[data-chat-line]', { hasText: '您好，预计今晚完成' }).waitFor();
+    // The answer was read on the chat page: no stale notice on return.
+    expect(await pub.locator('[data-live-notice]').count()).toBe(0);
     await settled(pub);
     await shot(pub, 'messages-07-latest-line');
   });
