@@ -89,7 +89,7 @@ export const mainCatalogue = {
   getPolicyAgreeData: { path: 'user/contact', filter: true, description: '客服联系方式' },
   withdrawList: { path: 'user/withdrawList', filter: true, description: '提现明细' },
   ordercancel: { path: 'order/cancel', filter: true, description: '取消订单' },
-  lastChatInfo: { path: 'chat/lastChatInfo', filter: true, description: '最新聊天' },
+  lastChatInfo: { path: 'chat/lastChatInfo', filter: true, description: '在线客服最新消息' },
   bannerInfo: { path: 'index/bannerInfo', filter: true, description: '轮播详情' },
   approveInfo: { path: 'user/approveInfo', filter: true, description: '代练申请信息' },
   orderunusual: { path: 'order/unusual', filter: true, description: '申请客服介入' },

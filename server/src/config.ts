@@ -39,6 +39,8 @@ export interface Config {
   corsOrigins: string[];
   /** Trust X-Forwarded-For (behind a proxy). */
   trustProxy: boolean;
+  /** Milliseconds between two heartbeats of the live channel (`/socket` on the main port). */
+  socketHeartbeatMs: number;
   /** Seconds an order waits in "acceptance" before the server accepts it. */
   autoAcceptSeconds: number;
   /** Platform fee on a settlement, percent of the order price. */
@@ -119,6 +121,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    socketHeartbeatMs: int(env.SOCKET_HEARTBEAT_MS, 30_000),
     autoAcceptSeconds: int(env.AUTO_ACCEPT_SECONDS, 24 * 3600),
     platformFeePercent: int(env.PLATFORM_FEE_PERCENT, 10),
     unpaidOrderSeconds: int(env.UNPAID_ORDER_SECONDS, 30 * 60),

@@ -80,7 +80,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
   };
 }
 
-async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
+export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
   const admin = process.env.TEST_DATABASE_URL;
   if (!admin) return null;
   const pg = (await import('pg')).default;

@@ -49,6 +49,8 @@ export interface Cache {
    * the running app, since the installed version did not change.
    */
   clearAll(): void;
+  /** Called after every write or removal of the user record (sign-in, sign-out, a cleared storage). */
+  onUserChange(fn: () => void): () => void;
 }
 
 export interface CacheOptions {
@@ -59,6 +61,10 @@ export interface CacheOptions {
 
 export function createCache({ storage, runtimeVersion }: CacheOptions): Cache {
   const texts = new Map<string, string>();
+  const userListeners = new Set<() => void>();
+  const userChanged = (key: string) => {
+    if (key === STORAGE_KEYS.user) for (const fn of [...userListeners]) fn();
+  };
 
   const read = (key: string): unknown => {
     const text = texts.get(key);
@@ -79,11 +85,13 @@ export function createCache({ storage, runtimeVersion }: CacheOptions): Cache {
     const text = JSON.stringify(value);
     texts.set(key, text);
     storage.setItem(key, text);
+    userChanged(key);
   };
 
   const remove = (key: string) => {
     texts.delete(key);
     storage.removeItem(key);
+    userChanged(key);
   };
 
   function get<T>(key: string, fallback?: T): T | undefined {
@@ -113,6 +121,11 @@ export function createCache({ storage, runtimeVersion }: CacheOptions): Cache {
       texts.clear();
       storage.clear();
       write(STORAGE_KEYS.version, runtimeVersion());
+      userChanged(STORAGE_KEYS.user);
+    },
+    onUserChange(fn) {
+      userListeners.add(fn);
+      return () => void userListeners.delete(fn);
     },
   };
 }

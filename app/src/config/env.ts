@@ -3,7 +3,7 @@
  *
  * Set at build time with `VITE_API_BASE` and `VITE_SOCKET_URL`. Without them the browser
  * build talks to the server that served it (`window.location.origin`), and the chat
- * channel to the same host on port 7272.
+ * channel to the live channel at `/socket` on that same address.
  */
 export interface Deployment {
   /** Base address without a trailing slash, e.g. "https://api.example.com". */
@@ -23,8 +23,8 @@ function defaultSocketUrl(apiBase: string): string {
   try {
     const url = new URL(apiBase);
     const scheme = url.protocol === 'https:' ? 'wss:' : 'ws:';
-    return `${scheme}//${url.hostname}:7272`;
+    return `${scheme}//${url.host}/socket`;
   } catch {
-    return 'ws://localhost:7272';
+    return 'ws://localhost:8080/socket';
   }
 }

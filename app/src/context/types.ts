@@ -2,13 +2,16 @@ import type { catalogue } from '@tolmira/contract';
 import type { Ref } from 'vue';
 import type { Cache } from '../cache';
 import type { Common } from '../common';
+import type { ChatServices } from '../common/chat';
+import type { Deployment } from '../config/env';
 import type { WindowDescription } from '../config/pages';
 import type { Ajax } from '../http/ajax';
 import type { createFileOperations } from '../http/files';
 import type { RQ } from '../http/rq';
 import type { RouteParams } from '../platform/navigation/types';
-import type { Platform, UiService } from '../platform/types';
+import type { Platform, SystemInfo, UiService } from '../platform/types';
 import type { Display } from '../shell/display';
+import type { AppStore } from '../store';
 
 export type { RouteParams };
 
@@ -62,11 +65,22 @@ export interface AppServices {
   $api: typeof catalogue;
   $cache: Cache;
   $common: Common;
+  $store: AppStore;
+  $getMessage: ChatServices['$getMessage'];
+  $initSocket: ChatServices['$initSocket'];
+  /** Closes the chat channel (the settings page's logout calls it). */
+  $closeSocket: ChatServices['$closeSocket'];
+  /** Runs the channel and the poll while a user is signed in (started once by the shell). */
+  startChatSession: ChatServices['startSession'];
+  /** The server's base address and the live channel's address (deployment settings). */
+  deployment: Deployment;
   $Router: PageRouter;
   ui: UiService;
   /** Everything native: images, clipboard, share, WeChat, pay, system information. */
   platform: Platform;
   display: Display;
+  /** The system information read at start-up (platform, window size, pixel ratio…). */
+  systemInfo: SystemInfo;
 }
 
 export type Hook<A extends unknown[] = []> = (...args: A) => unknown;

@@ -7,6 +7,10 @@
  * page context (`ctx.platform`, `ctx.ui`).
  */
 
+import type { AlertService, SocketService, UpdateService } from './live';
+
+export type * from './live';
+
 // ---------- storage ----------
 
 /**
@@ -238,6 +242,8 @@ export interface AppLifecycleService {
   exit(): void;
 }
 
+// ---------- live channel, alerts, updates: see live.ts ----------
+
 // ---------- the whole ----------
 
 export type PlatformKind = 'capacitor' | 'browser' | 'test';
@@ -265,4 +271,7 @@ export interface Platform {
   readonly system: SystemService;
   readonly app: AppLifecycleService;
   readonly fileCache: FileCacheService;
+  readonly socket: SocketService;
+  readonly alerts: AlertService;
+  readonly updates: UpdateService;
 }

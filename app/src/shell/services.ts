@@ -1,14 +1,18 @@
 /**
  * The shared services that every page receives, created once at start-up: the cache, the
- * validators, the request layer and the catalogue, the router, the platform and the display.
+ * validators, the store, the request layer and the catalogue, the message poll and the chat
+ * channel, the router, the platform and the display.
  */
+import type { Pinia } from 'pinia';
 import type { Cache } from '../cache';
 import { createCommon } from '../common';
+import { createChatServices } from '../common/chat';
 import { appConfig } from '../config/app';
 import type { Deployment } from '../config/env';
 import type { AppServices, PageRouter } from '../context/types';
 import { createRequestLayer } from '../http';
 import type { Platform, SystemInfo } from '../platform/types';
+import { useAppStore } from '../store';
 import type { Display } from './display';
 
 export interface ServiceDeps {
@@ -18,29 +22,46 @@ export interface ServiceDeps {
   cache: Cache;
   system: SystemInfo;
   display: Display;
+  pinia: Pinia;
   router: PageRouter;
 }
 
 export function createServices(deps: ServiceDeps): AppServices {
-  const { platform, cache } = deps;
+  const { platform, cache, pinia } = deps;
   const $common = createCommon({ ui: platform.ui, images: platform.images, system: deps.system });
+  const $store = useAppStore(pinia);
   const layer = createRequestLayer({
     platform,
     cache,
     deployment: deps.deployment,
     timeout: appConfig.networkTimeout.request,
   });
+  const chat = createChatServices({
+    cache,
+    $ajax: layer.$ajax,
+    entry: layer.$api,
+    socketUrl: () => deps.deployment.socketUrl,
+    store: $store,
+    platform,
+  });
   return {
     $cache: cache,
     $common,
+    $store,
     $req: layer.$req,
     $ajax: layer.$ajax,
     $selectFiles: layer.$selectFiles,
     $upFile: layer.$upFile,
     $api: layer.$api,
+    $getMessage: chat.$getMessage,
+    $initSocket: chat.$initSocket,
+    $closeSocket: chat.$closeSocket,
+    startChatSession: chat.startSession,
+    deployment: deps.deployment,
     $Router: deps.router,
     ui: platform.ui,
     platform,
     display: deps.display,
+    systemInfo: deps.system,
   };
 }

@@ -30,6 +30,7 @@ import { runLaunchHook } from './launch';
 import { loadPage } from './page-loaders';
 import { createServices } from './services';
 import { createGetSiteConfig } from './site-config';
+import { createPinia } from 'pinia';
 
 export async function startApp(mountPoint: string | Element = '#app') {
   const deployment = readDeployment();
@@ -59,6 +60,8 @@ export async function startApp(mountPoint: string | Element = '#app') {
   });
 
   const app = createApp(App, { stack, display });
+  const pinia = createPinia();
+  app.use(pinia);
 
   // 2. The list kit, loaded with the first page that uses it.
   app.component(
@@ -73,6 +76,7 @@ export async function startApp(mountPoint: string | Element = '#app') {
     cache,
     system,
     display,
+    pinia,
     router: createStackRouter(stack),
   });
   shared.services = services;
@@ -96,5 +100,7 @@ export async function startApp(mountPoint: string | Element = '#app') {
   await stack.start(initial && { pagePath: initial.pagePath, query: initial.query });
   const getSiteConfig = createGetSiteConfig({ $ajax: services.$ajax, entry: services.$api.getSiteConfig, cache });
   getSiteConfig().catch(() => {});
+  // The chat channel and the message poll, while a user is signed in.
+  services.startChatSession();
   return { app, stack, services };
 }

@@ -23,6 +23,7 @@ import { orderOperations } from './orders.js';
 
 export * from './account-care-values.js';
 import { moneyOperations } from './money.js';
+import { messageOperations } from './messages.js';
 
 export interface OperationSchemas {
   readonly request: z.ZodType;
@@ -40,7 +41,10 @@ export const operations = {
   ...communityOperations,
   ...accountCareOperations,
   ...moneyOperations,
+  ...messageOperations,
 } satisfies Partial<Record<EndpointKey, OperationSchemas>>;
+
+export { versionReply, type VersionReply, type ChatLinePush, type NoticePush } from './messages.js';
 
 export type OperationKey = keyof typeof operations;
 

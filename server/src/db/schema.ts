@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import type { AccountCareTables } from './schema-account-care.js';
 import type { CommunityTables } from './schema-community.js';
+import type { MessageTables } from './schema-messages.js';
 import type { MoneyTables } from './schema-money.js';
 import type { OrderTables } from './schema-orders.js';
 import type { StaffTables } from './schema-staff.js';
@@ -117,7 +118,13 @@ export interface SiteConfigTable {
   value: string;
 }
 
-export interface Database extends OrderTables, AccountCareTables, CommunityTables, StaffTables, MoneyTables {
+export interface Database
+  extends OrderTables,
+    AccountCareTables,
+    CommunityTables,
+    StaffTables,
+    MoneyTables,
+    MessageTables {
   users: UsersTable;
   user_tokens: UserTokensTable;
   sms_codes: SmsCodesTable;

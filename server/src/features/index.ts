@@ -15,6 +15,8 @@ import { qrcodeRoutes } from './community/qrcode.js';
 import { consoleRoutes } from './console/routes.js';
 import { couponHandlers } from './coupons/handlers.js';
 import { hallHandlers } from './hall/handlers.js';
+import { messageHandlers } from './messages/handlers.js';
+import { messageRoutes } from './messages/routes.js';
 import { moneyRoutes } from './money/gateway-routes.js';
 import { moneyHandlers } from './money/handlers.js';
 import { orderHandlers } from './orders/handlers.js';
@@ -37,6 +39,7 @@ export const allHandlers: HandlerMap = {
   ...orderHandlers,
   ...accountCareHandlers,
   ...moneyHandlers,
+  ...messageHandlers,
 };
 
 /** Every extra route plugin of the feature folders. */
@@ -49,4 +52,5 @@ export const allPlugins: FeaturePlugin[] = [
   consoleRoutes,
   moneyRoutes,
   sandboxPayRoutes,
+  messageRoutes,
 ];

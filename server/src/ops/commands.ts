@@ -8,6 +8,7 @@ import { resolveIntervention, type Resolution } from '../features/orders/interve
 import { parseYuan, yuan } from '../shared/money.js';
 import { STATUS_INTERVENTION } from '../features/orders/order-status.js';
 import { runDueWork } from '../features/orders/scheduler.js';
+import { conversationLines, conversations, replyAsStaff } from '../features/messages/chat.js';
 import { ACCOUNT_CARE_USAGE, runAccountCareOps } from './account-care.js';
 import { withdrawalCommand, WITHDRAWAL_USAGE } from './withdrawals.js';
 
@@ -26,6 +27,9 @@ export const USAGE = `usage: npm run ops -- <command>
   staff add <name> <role> [--totp]      a console account (role admin, finance, support or content);
                                         the password comes from STAFF_PASSWORD or is asked for (not echoed);
                                         --totp also sets up a second factor and prints its secret once
+  chat                                  customer-service conversations, the most recent first
+  chat <conversation-id>                the newest lines of one conversation
+  chat <conversation-id> reply <text…>  answer as staff (--as <name>, default 客服)
 ${ACCOUNT_CARE_USAGE}
 ${WITHDRAWAL_USAGE}`;
 
@@ -116,6 +120,34 @@ export async function runOps(deps: Deps, argv: string[], print: Out, io?: OpsIo)
         });
         out(`order ${orderId}: ${how} done, status ${result.status}`);
         for (const line of result.moves) out(`  ${line}`);
+        return 0;
+      }
+      case 'chat': {
+        if (!args[0]) {
+          const rows = await conversations(deps.db);
+          if (!rows.length) out('no conversations');
+          for (const c of rows) {
+            out(
+              `conversation ${c.id}  user ${c.user_id} ${c.mobile}  unread ${c.unread}  ${c.time}  ${c.last_message}`,
+            );
+          }
+          return 0;
+        }
+        const id = Number(args[0]) || 0;
+        if (args[1] === 'reply') {
+          const rest = args.slice(2);
+          const at = rest.indexOf('--as');
+          const name = at >= 0 ? (rest[at + 1] ?? '') : '客服';
+          const text = (at >= 0 ? [...rest.slice(0, at), ...rest.slice(at + 2)] : rest).join(' ');
+          const line = await replyAsStaff(deps.db, id, name, text, Math.floor(deps.now() / 1000));
+          out(`conversation ${id}: answered (line ${line.id})`);
+          return 0;
+        }
+        for (const l of await conversationLines(deps.db, id)) {
+          out(
+            `${l.time}  ${l.sender === 'staff' ? l.staff_name : 'user'}: ${l.kind === 'image' ? `[图片] ${l.content}` : l.content}`,
+          );
+        }
         return 0;
       }
       case 'run-due': {

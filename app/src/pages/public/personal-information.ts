@@ -30,11 +30,8 @@ export function usePersonalInformationPage(ctx: PageContext) {
   });
   const saving = useBusy();
   /** The cropper's square: as wide as the window less 10 pixels, exported at the device's pixel ratio. */
-  const cropper = reactive({ frame: 365, pixelRatio: 1 });
-  void ctx.platform.system.info().then((sys) => {
-    cropper.frame = Math.max(100, sys.windowWidth - 10);
-    cropper.pixelRatio = sys.pixelRatio || 1;
-  });
+  const sys = ctx.systemInfo;
+  const cropper = { frame: Math.max(100, sys.windowWidth - 10), pixelRatio: sys.pixelRatio || 1 };
 
   ctx.onLoad(() => {
     void ctx.$ajax({

@@ -6,6 +6,7 @@
 import { createVantUi } from '../vant/ui';
 import type { Platform, ShareService, UiService } from '../types';
 import { createFetchHttp } from './http';
+import { createWebAlerts, createWebSocketService, createWebUpdates } from './live';
 import { createBrowserImages } from './images';
 import { createSandboxPay } from './sandbox-pay';
 import { createLocalStorage } from './storage';
@@ -63,6 +64,9 @@ export function createBrowserPlatform({ apiBase }: { apiBase: string }): Platfor
       },
       exit: () => {},
     },
+    socket: createWebSocketService(),
+    alerts: createWebAlerts(),
+    updates: createWebUpdates(),
   };
 }
 

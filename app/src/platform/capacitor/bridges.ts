@@ -38,3 +38,24 @@ export interface AlipayBridgePlugin {
 
 export const WechatBridge = registerPlugin<WechatBridgePlugin>('WechatBridge');
 export const AlipayBridge = registerPlugin<AlipayBridgePlugin>('AlipayBridge');
+
+/**
+ * `UpdateBridge` downloads and installs the Android update package (native side not in this
+ * repository): `download({ url })` emits `progress` events `{ received, total }` and resolves
+ * `{ statusCode, path, sha256 }` (the digest of the file on disk); `install({ path, force })`
+ * installs and rejects with `{ code }`; `discardAll()` cancels and deletes every download;
+ * `lockPortrait()`; `restart()`.
+ */
+export interface UpdateBridgePlugin {
+  download(options: { url: string }): Promise<{ statusCode: number; path: string; sha256: string }>;
+  addListener(
+    event: 'progress',
+    fn: (p: { received: number; total: number }) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+  install(options: { path: string; force: boolean }): Promise<void>;
+  discardAll(): Promise<void>;
+  lockPortrait(): Promise<void>;
+  restart(): Promise<void>;
+}
+
+export const UpdateBridge = registerPlugin<UpdateBridgePlugin>('UpdateBridge');

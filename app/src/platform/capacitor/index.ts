@@ -17,8 +17,10 @@ import { imageSize } from '../browser/images';
 import { safeAreaTop } from '../browser/system';
 import type { ImageService, Platform, StorageService, SystemInfo, Unsubscribe } from '../types';
 import { createVantUi } from '../vant/ui';
-import { AlipayBridge, WechatBridge } from './bridges';
 import { createWebFileCache } from '../web-cache';
+import { AlipayBridge, UpdateBridge, WechatBridge } from './bridges';
+import { createWebAlerts, createWebSocketService } from '../browser/live';
+import type { UpdateService } from '../live';
 
 const ignore = (e: unknown) => console.warn(e);
 
@@ -153,5 +155,23 @@ export function createCapacitorPlatform(): Platform {
       onResume: (fn) => listen('resume', fn),
       exit: () => void App.exitApp(),
     },
+    // The web view's own WebSocket and audio serve on a phone too.
+    socket: createWebSocketService(),
+    alerts: createWebAlerts(),
+    updates: bridgeUpdates(),
+  };
+}
+
+function bridgeUpdates(): UpdateService {
+  return {
+    download(url, onProgress) {
+      const listening = UpdateBridge.addListener('progress', onProgress);
+      const done = UpdateBridge.download({ url }).finally(() => void listening.then((h) => h.remove()));
+      return { done, abort: () => void UpdateBridge.discardAll().catch(ignore) };
+    },
+    install: (path, force) => UpdateBridge.install({ path, force }),
+    discardDownloads: () => void UpdateBridge.discardAll().catch(ignore),
+    lockPortrait: () => void UpdateBridge.lockPortrait().catch(ignore),
+    restart: () => void UpdateBridge.restart().catch(ignore),
   };
 }

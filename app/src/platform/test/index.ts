@@ -41,6 +41,27 @@ export interface TestPlatformOptions {
   wechat?: { code: string; userInfo: WechatUserInfo } | 'cancel';
   /** Bytes in the file cache at start (default 0). */
   fileCacheBytes?: number;
+  /** The install's outcome: resolves, or rejects with this error code. */
+  install?: 'ok' | { code: string | number };
+}
+
+/** A socket the test drives from the server's side. */
+export interface FakeSocket {
+  url: string;
+  sent: string[];
+  closedByApp: boolean;
+  open(): void;
+  receive(text: string): void;
+  /** The server closes it (or the connection drops). */
+  drop(code?: number): void;
+}
+
+export interface FakeDownload {
+  url: string;
+  aborted: boolean;
+  progress(received: number, total?: number): void;
+  finish(result: { statusCode: number; path?: string; sha256: string }): void;
+  fail(): void;
 }
 
 export interface ToastRecord {
@@ -68,6 +89,14 @@ export interface TestLog {
   payments: { provider: string; orderInfo: unknown }[];
   storage: Map<string, string>;
   fileCache: { bytes: number; clears: number };
+  sockets: FakeSocket[];
+  sounds: string[];
+  vibrations: number;
+  downloads: FakeDownload[];
+  installs: { path: string; force: boolean }[];
+  discards: number;
+  portraitLocks: number;
+  restarts: number;
 }
 
 export const defaultSystemInfo: SystemInfo = {
@@ -108,6 +137,14 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     payments: [],
     fileCache: { bytes: options.fileCacheBytes ?? 0, clears: 0 },
     storage: new Map(Object.entries(options.storage ?? {})),
+    sockets: [],
+    sounds: [],
+    vibrations: 0,
+    downloads: [],
+    installs: [],
+    discards: 0,
+    portraitLocks: 0,
+    restarts: 0,
   };
   const listeners = { back: new Set<() => void>(), pause: new Set<() => void>(), resume: new Set<() => void>() };
   const subscribe = (set: Set<() => void>, fn: () => void) => {
@@ -238,6 +275,62 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       onPause: (fn) => subscribe(listeners.pause, fn),
       onResume: (fn) => subscribe(listeners.resume, fn),
       exit: () => {},
+    },
+    socket: {
+      connect(url, handlers) {
+        let closed = false;
+        const sock: FakeSocket = {
+          url,
+          sent: [],
+          closedByApp: false,
+          open: () => handlers.onOpen(),
+          receive: (text) => handlers.onMessage(text),
+          drop(code = 1006) {
+            if (closed) return;
+            closed = true;
+            handlers.onClose(code);
+          },
+        };
+        log.sockets.push(sock);
+        return {
+          send: (text) => void sock.sent.push(text),
+          close() {
+            sock.closedByApp = true;
+            sock.drop(1000);
+          },
+        };
+      },
+    },
+    alerts: {
+      playSound: (src) => void log.sounds.push(src),
+      vibrateLong: () => void (log.vibrations += 1),
+    },
+    updates: {
+      download(url, onProgress) {
+        let settle!: (r: { statusCode: number; path: string; sha256: string }) => void;
+        let fail!: (e: unknown) => void;
+        const done = new Promise<{ statusCode: number; path: string; sha256: string }>((res, rej) => {
+          settle = res;
+          fail = rej;
+        });
+        const d: FakeDownload = {
+          url,
+          aborted: false,
+          progress: (received, total = 0) => onProgress({ received, total }),
+          finish: (r) => settle({ path: '/downloads/update.apk', ...r }),
+          fail: () => fail(new Error('download failed')),
+        };
+        log.downloads.push(d);
+        return { done, abort: () => void (d.aborted = true) };
+      },
+      async install(path, force) {
+        log.installs.push({ path, force });
+        const outcome = options.install ?? 'ok';
+        if (outcome !== 'ok') throw outcome;
+      },
+      discardDownloads: () => void (log.discards += 1),
+      lockPortrait: () => void (log.portraitLocks += 1),
+      restart: () => void (log.restarts += 1),
     },
   };
   return { platform, log, emit: (e) => listeners[e].forEach((fn) => fn()) };

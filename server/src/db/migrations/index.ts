@@ -5,6 +5,7 @@ import { catalogue } from './002-catalogue.js';
 import { orders } from './003-orders.js';
 import { hallIndexes } from './004-hall-indexes.js';
 import { wallet } from './005-wallet.js';
+import { messages } from './006-messages.js';
 import { accountCare } from './007-account-care.js';
 import { community } from './008-community.js';
 import { staff } from './009-staff.js';
@@ -21,6 +22,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '003-orders': orders(dialect),
     '004-hall-indexes': hallIndexes(),
     '005-wallet': wallet(dialect),
+    '006-messages': messages(dialect),
     '007-account-care': accountCare(dialect),
     '008-community': community(dialect),
     '009-staff': staff(dialect),

@@ -6,6 +6,7 @@ import { formatDateTime } from '../../shared/china-time.js';
 import { isImageAddress } from '../../shared/image-urls.js';
 import { open, seal } from '../../shared/secret-box.js';
 import type { Trx } from '../money/ledger.js';
+import { orderNotices } from '../messages/order-notices.js';
 
 /** Application states: 1 none yet, 2 waiting for review, 3 rejected, 4 approved; 1 and 3 are editable. */
 export const APP_NONE = 1;
@@ -145,6 +146,7 @@ export async function reviewApplication(
       await trx.updateTable('users').set({ level: 1 }).where('id', '=', userId).where('level', '<', 1).execute();
     }
     await within?.(trx);
+    await orderNotices.applicationReviewed(trx, userId, approve, remark.slice(0, 200), now);
   });
 }
 

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { publish } from '../../realtime/bus.js';
 
 /**
  * A short-lived in-process cache of hall pages, one per database. Every change
@@ -53,13 +54,20 @@ export async function cachedHall<T>(
   return value;
 }
 
-/** A transaction that changes orders; the hall cache forgets its pages once it ends. */
+/**
+ * A transaction that changes orders; the hall cache forgets its pages once it ends, in this
+ * process at once and in the other processes when the transaction commits (through the bus).
+ */
 export async function changeOrders<T>(
   deps: { db: Kysely<Database> },
   fn: (trx: Transaction<Database>) => Promise<T>,
 ): Promise<T> {
   try {
-    return await deps.db.transaction().execute(fn);
+    return await deps.db.transaction().execute(async (trx) => {
+      const result = await fn(trx);
+      await publish(trx, { kind: 'hall' });
+      return result;
+    });
   } finally {
     hallChanged(deps.db);
   }

@@ -8,6 +8,7 @@ import type { OrderRow } from './order-views.js';
 import { applyOutcome, grossOf, raiseLevel, settleOrder, subsidyOf } from './settlement.js';
 import { changeOrders } from '../hall/hall-cache.js';
 import type { Trx } from '../money/ledger.js';
+import { orderNotices } from '../messages/order-notices.js';
 
 export interface Resolution {
   how: 'release' | 'refund' | 'split';
@@ -91,6 +92,7 @@ export async function resolveIntervention(deps: Deps, orderId: number, res: Reso
     if (res.how === 'refund') await restoreCoupon(trx, o.coupon_id, o.id);
     else await raiseLevel(trx, o.taker_id);
     await res.within?.(trx);
+    await orderNotices.interventionResolved(trx, o, res.how === 'refund' ? 'refund' : 'split', refund, now);
     return moved;
   });
   return { status, moves: describe(o, r, refund, res.deduct) };

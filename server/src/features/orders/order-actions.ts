@@ -22,6 +22,7 @@ import { checkPayPassword } from '../accounts/pay-password.js';
 import { depositQuote } from '../catalogue/pricing.js';
 import { settleOrder } from './settlement.js';
 import { changeOrders } from '../hall/hall-cache.js';
+import { orderNotices } from '../messages/order-notices.js';
 
 function requirePublisher(o: OrderRow, userId: number) {
   if (o.user_id !== userId) refuse(o.taker_id === userId ? '只有发单者可以操作' : '订单不存在');
@@ -88,6 +89,7 @@ export async function orderaddAmount(deps: Deps, userId: number, input: InputOf<
       ],
       now,
     );
+    await orderNotices.raised(trx, o, inc, now);
   });
 }
 
@@ -124,6 +126,7 @@ export async function ordercancel(deps: Deps, userId: number, orderId: number) {
       now,
     );
     await restoreCoupon(trx, o.coupon_id, o.id);
+    await orderNotices.cancelled(trx, o, paid, now);
   });
 }
 
@@ -160,6 +163,7 @@ export async function upStartImg(deps: Deps, userId: number, input: InputOf<'upS
       .executeTakeFirst();
     changed(res, '当前订单状态不能上传首图');
     await storeImages(trx, o, userId, 'start', images, txt, now);
+    await orderNotices.startShots(trx, o, now);
   });
 }
 
@@ -182,6 +186,7 @@ export async function upEndImg(deps: Deps, userId: number, input: InputOf<'upEnd
       .executeTakeFirst();
     changed(res, '已申请验收，请等待发单者验收');
     await storeImages(trx, o, userId, 'end', images, txt, now);
+    await orderNotices.applied(trx, o, now);
   });
 }
 
@@ -225,6 +230,7 @@ export async function orderunusual(deps: Deps, userId: number, input: InputOf<'o
         .where('status', '=', o.status)
         .executeTakeFirst();
       changed(res, '订单状态已变更，请刷新');
+      await orderNotices.interventionOpened(trx, o, userId, now);
     }
     await storeImages(trx, o, userId, 'unusual', images, txt, now);
   });

@@ -10,6 +10,7 @@ import { HALL_NONE, HALL_OPEN, STATUS_OPEN, STATUS_UNPAID } from './order-status
 import { checkPayPassword } from '../accounts/pay-password.js';
 import { depositQuote } from '../catalogue/pricing.js';
 import { changeOrders } from '../hall/hall-cache.js';
+import { orderNotices } from '../messages/order-notices.js';
 
 /**
  * Pays an unpaid order from the publisher's balance: the amount (the order's
@@ -76,5 +77,6 @@ export async function submitPay(deps: Deps, userId: number, input: InputOf<'subm
       ],
       now,
     );
+    await orderNotices.paid(trx, order, now);
   });
 }

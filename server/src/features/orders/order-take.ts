@@ -8,6 +8,7 @@ import { HALL_TAKEN, STATUS_OPEN, STATUS_TAKEN, STATUS_UNPAID } from './order-st
 import { findOrder, type OrderRow } from './order-views.js';
 import { checkPayPassword } from '../accounts/pay-password.js';
 import { changeOrders } from '../hall/hall-cache.js';
+import { orderNotices } from '../messages/order-notices.js';
 
 /** The take quote: the two deposits the order asks for and their total. */
 export async function takeInfo(deps: Deps, viewerId: number | undefined, orderId: number) {
@@ -77,5 +78,6 @@ export async function take(deps: Deps, userId: number, input: InputOf<'take'>): 
       ],
       now,
     );
+    await orderNotices.taken(trx, o, userId, now);
   });
 }

@@ -14,6 +14,7 @@ import { HALL_TAKEN, STATUS_FINISHED } from './order-status.js';
 import type { OrderRow } from './order-views.js';
 import { changeOrders } from '../hall/hall-cache.js';
 import { inviteCommission } from '../community/invitations.js';
+import { orderNotices } from '../messages/order-notices.js';
 
 /**
  * How an order's money ends. `takerGross` is what the taker earns before the
@@ -214,6 +215,7 @@ export async function settleOrder(deps: Deps, orderId: number, opts: SettleOptio
     );
     await raiseLevel(trx, o.taker_id);
     await opts.within?.(trx);
+    await orderNotices.settled(trx, o, opts.outcome, r.takerNet, now);
     return r;
   });
 }

@@ -27,10 +27,7 @@ export function useRechargePage(ctx: PageContext) {
     chosen: 0,
     amount: '',
     type: 1 as 1 | 2,
-    ios: false,
-  });
-  void ctx.platform.system.info().then((info) => {
-    state.ios = info.platform === 'ios';
+    ios: ctx.systemInfo.platform === 'ios',
   });
   const busy = useBusy();
 

@@ -1,0 +1,2 @@
+export { default as WVersionUpgrade } from './WVersionUpgrade.vue';
+export * from './version-upgrade';

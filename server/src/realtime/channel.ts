@@ -1,0 +1,230 @@
+/**
+ * The live channel: a WebSocket endpoint at `/socket` on the main HTTP port.
+ *
+ * Protocol (JSON texts):
+ * - the client's first message is the init `{ type: "init", users_id, token, … }`; the server
+ *   checks `users_id` and `token` as a pair (as every API call does) before binding the
+ *   connection to that user, and closes it (code 4401) when they are missing or wrong, or when
+ *   no init arrives within `initTimeoutMs`. Other fields of the init (`id`, `username`,
+ *   `avatar`, `sign`) are not credentials and are ignored.
+ * - once bound: `{ message_type: "init", data: { users_id } }`, then pushes
+ *   `{ message_type: "chatMessage", data: <chat line> }` for customer-service lines and
+ *   `{ message_type: "notice", data: <message> }` for new messages. The client may send
+ *   `{ type: "ping" }` and gets `{ message_type: "pong" }`.
+ * - heartbeats: a WebSocket ping every `heartbeatMs`; a connection that has not answered the
+ *   previous one is dropped.
+ *
+ * Every push is addressed by the bus event's user and read from the database by id for that
+ * user, so a connection only ever receives its own user's messages.
+ */
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { Deps } from '../deps.js';
+import { authenticate } from '../http/auth.js';
+import { chatLine } from '../features/messages/chat.js';
+import { formatDateTime } from '../shared/china-time.js';
+import type { Bus, BusEvent } from './bus.js';
+
+export const SOCKET_PATH = '/socket';
+/** Close code for an init without a valid identity pair. */
+export const CLOSE_UNAUTHORISED = 4401;
+
+export interface ChannelOptions {
+  heartbeatMs: number;
+  initTimeoutMs?: number;
+}
+
+interface Conn {
+  ws: WebSocket;
+  userId: number | null;
+  alive: boolean;
+  pending: boolean;
+}
+
+export interface Channel {
+  attach(server: HttpServer): void;
+  /** Open connections bound to a user. */
+  boundCount(): number;
+  close(): void;
+}
+
+export function createChannel(deps: Pick<Deps, 'db' | 'now' | 'config'>, bus: Bus, opts: ChannelOptions): Channel {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 });
+  const byUser = new Map<number, Set<Conn>>();
+  const all = new Set<Conn>();
+  const initTimeoutMs = opts.initTimeoutMs ?? 10_000;
+
+  const send = (c: Conn, message: unknown) => {
+    if (c.ws.readyState === c.ws.OPEN) c.ws.send(JSON.stringify(message));
+  };
+
+  function unbind(c: Conn) {
+    all.delete(c);
+    if (c.userId === null) return;
+    const set = byUser.get(c.userId);
+    set?.delete(c);
+    if (set && set.size === 0) {
+      byUser.delete(c.userId);
+      pushed.delete(c.userId);
+    }
+  }
+
+  async function init(c: Conn, msg: Record<string, unknown>) {
+    c.pending = true;
+    const fields = { users_id: String(msg.users_id ?? ''), token: String(msg.token ?? '') };
+    const user = await authenticate(deps as Deps, fields).catch(() => null);
+    c.pending = false;
+    if (c.ws.readyState !== c.ws.OPEN) return;
+    if (!user) {
+      c.ws.close(CLOSE_UNAUTHORISED, 'unauthorised');
+      return;
+    }
+    c.userId = user.id;
+    let set = byUser.get(user.id);
+    if (!set) byUser.set(user.id, (set = new Set()));
+    set.add(c);
+    send(c, { message_type: 'init', data: { users_id: user.id } });
+  }
+
+  wss.on('connection', (ws: WebSocket) => {
+    const c: Conn = { ws, userId: null, alive: true, pending: false };
+    all.add(c);
+    const timer = setTimeout(() => {
+      if (c.userId === null) ws.close(CLOSE_UNAUTHORISED, 'no init');
+    }, initTimeoutMs);
+    ws.on('pong', () => (c.alive = true));
+    ws.on('message', (raw) => {
+      let msg: Record<string, unknown>;
+      try {
+        const parsed: unknown = JSON.parse(String(raw));
+        if (!parsed || typeof parsed !== 'object') return;
+        msg = parsed as Record<string, unknown>;
+      } catch {
+        return;
+      }
+      if (c.userId === null) {
+        if (c.pending) return;
+        if (msg.type !== 'init') {
+          ws.close(CLOSE_UNAUTHORISED, 'init first');
+          return;
+        }
+        void init(c, msg);
+        return;
+      }
+      if (msg.type === 'ping') send(c, { message_type: 'pong', data: null });
+    });
+    ws.on('close', () => {
+      clearTimeout(timer);
+      unbind(c);
+    });
+    ws.on('error', () => ws.terminate());
+  });
+
+  const heartbeat = setInterval(() => {
+    for (const c of all) {
+      if (!c.alive) {
+        c.ws.terminate();
+        unbind(c);
+        continue;
+      }
+      c.alive = false;
+      try {
+        c.ws.ping();
+      } catch {
+        c.ws.terminate();
+      }
+    }
+  }, opts.heartbeatMs);
+  heartbeat.unref();
+
+  // Rows already pushed, per user: on SQLite a rolled-back insert's id is given to the next
+  // row, so two events can name one committed row; it goes out once.
+  const pushed = new Map<number, Set<string>>();
+  function firstPush(userId: number, key: string): boolean {
+    let set = pushed.get(userId);
+    if (!set) pushed.set(userId, (set = new Set()));
+    if (set.has(key)) return false;
+    set.add(key);
+    if (set.size > 200) set.delete(set.values().next().value as string);
+    return true;
+  }
+
+  async function deliver(event: BusEvent) {
+    if (event.kind === 'hall') return;
+    const conns = byUser.get(event.userId);
+    if (!conns?.size) return;
+    let message: unknown;
+    if (event.kind === 'message') {
+      const r = await deps.db
+        .selectFrom('messages')
+        .select(['id', 'type', 'title', 'text', 'order_id', 'createtime'])
+        .where('id', '=', event.id)
+        .where('user_id', '=', event.userId)
+        .executeTakeFirst();
+      if (!r) return;
+      message = {
+        message_type: 'notice',
+        data: {
+          id: r.id,
+          type: r.type,
+          name: r.title,
+          text: r.text,
+          time: formatDateTime(r.createtime),
+          order_id: r.order_id,
+        },
+      };
+    } else {
+      const r = await deps.db
+        .selectFrom('chat_lines')
+        .innerJoin('chat_conversations', 'chat_conversations.id', 'chat_lines.conversation_id')
+        .selectAll('chat_lines')
+        .where('chat_lines.id', '=', event.id)
+        .where('chat_conversations.user_id', '=', event.userId)
+        .executeTakeFirst();
+      if (!r) return;
+      message = { message_type: 'chatMessage', data: chatLine(r) };
+    }
+    if (!firstPush(event.userId, `${event.kind}:${event.id}`)) return;
+    const text = JSON.stringify(message);
+    for (const c of byUser.get(event.userId) ?? []) {
+      if (c.ws.readyState === c.ws.OPEN) c.ws.send(text);
+    }
+  }
+
+  // Pushes to one user go out in the order their events arrived (each reads its row first).
+  const queues = new Map<number, Promise<void>>();
+  const unsubscribe = bus.subscribe((event) => {
+    if (event.kind === 'hall' || !byUser.has(event.userId)) return;
+    const userId = event.userId;
+    const next = (queues.get(userId) ?? Promise.resolve())
+      .then(() => deliver(event))
+      .catch((err) => console.error('push failed', err));
+    queues.set(userId, next);
+    void next.then(() => {
+      if (queues.get(userId) === next) queues.delete(userId);
+    });
+  });
+
+  return {
+    attach(server: HttpServer) {
+      server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+        const path = (req.url ?? '').split('?')[0];
+        if (path !== SOCKET_PATH) {
+          socket.destroy();
+          return;
+        }
+        wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+      });
+    },
+    boundCount: () => [...byUser.values()].reduce((n, s) => n + s.size, 0),
+    close() {
+      unsubscribe();
+      clearInterval(heartbeat);
+      for (const c of all) c.ws.terminate();
+      all.clear();
+      byUser.clear();
+      wss.close();
+    },
+  };
+}
