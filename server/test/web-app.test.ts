@@ -112,6 +112,16 @@ describe('security headers', () => {
     },
   );
 
+  it.each(['/index.html'])('%s runs only its own inline scripts, by a nonce of this answer', async (url) => {
+    const first = await s.app.inject({ method: 'GET', url });
+    const second = await s.app.inject({ method: 'GET', url });
+    const nonce = /script-src 'nonce-([^']+)'/.exec(String(first.headers['content-security-policy']))?.[1];
+    expect(nonce).toBeTruthy();
+    expect(first.body).toContain(`<script nonce="${nonce}">`);
+    expect(first.body).not.toMatch(/<script>/);
+    expect(second.headers['content-security-policy']).not.toContain(nonce);
+  });
+
   it('serves uploads sandboxed, and a file that is not a picture as a download', async () => {
     const png = await s.app.inject({ method: 'GET', url: '/uploads/a.png' });
     expect(png.statusCode).toBe(200);

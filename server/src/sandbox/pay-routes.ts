@@ -5,6 +5,7 @@ import type { FeaturePlugin } from '../features/index.js';
 import { PAY_NOTIFY_PATH } from '../features/money/gateway-routes.js';
 import { yuan } from '../shared/money.js';
 import { sandboxNotification } from './pay-sandbox.js';
+import { sendInlinePage } from '../web/inline-page.js';
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -89,7 +90,7 @@ export const sandboxPayRoutes: FeaturePlugin = async (app, { deps }: { deps: Dep
   app.get('/sandbox/pay/:trade', async (request, reply) => {
     const order = await findOrder((request.params as { trade: string }).trade);
     if (!order) return reply.status(404).type('text/plain; charset=utf-8').send('支付订单不存在');
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(payPage(order));
+    return sendInlinePage(reply.header('cache-control', 'no-store'), payPage(order));
   });
 
   app.post('/sandbox/pay/:trade/confirm', async (request) => {

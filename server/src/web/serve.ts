@@ -51,7 +51,7 @@ const CONSOLE_CSP = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "font-src 'self' data:",
-  "connect-src 'self' ws: wss:",
+  "connect-src 'self' ws: wss: blob: data:",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",

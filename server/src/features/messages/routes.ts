@@ -8,6 +8,7 @@ import type { FeaturePlugin } from '../index.js';
 import { chatHistory, conversationLines, conversations, markChatRead, replyAsStaff, sendAsUser } from './chat.js';
 import { chatPageHtml, staffPageHtml } from './chat-pages.js';
 import { checkVersion } from './version.js';
+import { sendInlinePage } from '../../web/inline-page.js';
 
 function param(source: unknown, name: string): string {
   const v = source && typeof source === 'object' ? (source as Record<string, unknown>)[name] : undefined;
@@ -52,7 +53,7 @@ export const messageRoutes: FeaturePlugin = async (app, { deps }: { deps: Deps }
   app.post('/api/user/version', async (request) => answer(() => checkVersion(deps.db, param(request.body, 'version'))));
 
   const page = (_req: FastifyRequest, reply: import('fastify').FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(chatPageHtml());
+    sendInlinePage(reply.header('cache-control', 'no-cache'), chatPageHtml());
   app.get('/index.html', page);
 
   const withUser = async (
@@ -93,7 +94,7 @@ export const messageRoutes: FeaturePlugin = async (app, { deps }: { deps: Deps }
     const id = Number(param(request.query, 'conversation')) || 0;
     const list = await conversations(deps.db);
     const lines = id ? await conversationLines(deps.db, id) : [];
-    return reply.type('text/html; charset=utf-8').send(staffPageHtml(list, id, lines));
+    return sendInlinePage(reply, staffPageHtml(list, id, lines));
   });
   app.get('/sandbox/chat/conversations', async () => ok({ list: await conversations(deps.db) }));
   app.post('/sandbox/chat/reply', async (request) =>
