@@ -21,6 +21,7 @@ import { checkReply, ReplyMismatchError, schemaOf } from './http/operations.js';
 import { limitOperation, MSG_TOO_FREQUENT } from './http/rate-limit.js';
 import { Refusal } from './http/refusal.js';
 import { allHandlers, allPlugins } from './features/index.js';
+import { APP_POLICY } from './web/content-policy.js';
 import { serveWeb } from './web/serve.js';
 
 export { MSG_LOGIN_REQUIRED };
@@ -44,26 +45,9 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     bodyLimit: 1024 * 1024,
   });
 
-  // Security headers on every answer. The CSP is the app's: its own scripts only, inline styles
-  // (Vant sets style attributes), pictures from here or any https address (banners may sit on a CDN),
-  // the realtime channel on its own port. Pages with other needs (share page) set their own.
+  // Security headers on every answer, with the app's content policy (web/content-policy.ts).
   await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", 'ws:', 'wss:', 'blob:', 'data:'],
-        mediaSrc: ["'self'", 'data:', 'blob:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'self'"],
-      },
-    },
+    contentSecurityPolicy: { useDefaults: false, directives: { ...APP_POLICY } },
     // The app's pictures and uploads are shown by other origins too (the phone app's web view).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,

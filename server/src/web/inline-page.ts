@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
+import { contentPolicy } from './content-policy.js';
 
 /**
  * Sends a page the server writes itself (the chat page, the sandbox pages) with its own content
@@ -8,18 +9,7 @@ import type { FastifyReply } from 'fastify';
  */
 export function sendInlinePage(reply: FastifyReply, html: string): FastifyReply {
   const nonce = randomBytes(16).toString('base64');
-  const policy = [
-    "default-src 'self'",
-    `script-src 'nonce-${nonce}'`,
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https:",
-    "font-src 'self' data:",
-    "connect-src 'self' ws: wss: blob: data:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'self'",
-  ].join('; ');
+  const policy = contentPolicy({ 'script-src': [`'nonce-${nonce}'`] });
   return reply
     .type('text/html; charset=utf-8')
     .header('content-security-policy', policy)

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Deps } from '../deps.js';
+import { contentPolicy } from './content-policy.js';
 
 /**
  * Serves uploaded files at /uploads/, the built app at /app/ and the operator console at /admin/.
@@ -44,19 +45,8 @@ export async function serveWeb(app: FastifyInstance, deps: Deps): Promise<void> 
   });
 }
 
-/** The app's policy (see app.ts) with no framing at all. */
-const CONSOLE_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "font-src 'self' data:",
-  "connect-src 'self' ws: wss: blob: data:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+/** The app's policy with no framing at all. */
+const CONSOLE_CSP = contentPolicy({ 'frame-ancestors': ["'none'"] });
 
 /**
  * A built single-page application at `prefix`/: its files, and its page for every other
