@@ -347,6 +347,7 @@ describe('operator console', () => {
     await shot(page, 'console-14-content-deposits');
     await page.getByRole('tab', { name: '充值金额选项' }).click();
     await page.locator('.el-table__row').first().waitFor();
+    await settle(page);
     await shot(page, 'console-14c-content-recharge-options');
     await page.getByRole('tab', { name: '应用版本' }).click();
     await page.locator('.el-table__row', { hasText: '1.0.0' }).first().waitFor();
