@@ -4,6 +4,9 @@
  *   sides' screenshots and resolves it with a split; both wallets show the split (through the API);
  * - the support account is refused a finance-only queue by the server, not only by the menu;
  * - a content staff member changes a banner and the app's home tab shows it;
+ * - a finance staff member pays out a withdrawal (its private QR shown) and the user's list shows it paid;
+ * - support reviews a real name, refuses a cancellation, answers the customer-service chat live
+ *   and marks a feedback handled;
  * - every action shows in the audit log; each console screen is photographed.
  */
 import fs from 'node:fs';
@@ -17,7 +20,8 @@ import { desktopContext } from '../src/desktop';
 import { callAs, cents, DEMO, postPaidOrder, signInByApi, type Identity } from '../src/orders';
 import { launchBrowser, phoneContext, shot } from '../src/phone';
 import { startProduct, type Product } from '../src/product';
-import { api } from '../src/sandbox';
+import { api, latestSmsCode } from '../src/sandbox';
+import { bindAlipayByApi, rechargeBySandbox, withdrawByApi } from '../src/wallet';
 
 const STAFF_PASSWORD = 'journey-staff-1';
 const DEMO_STAFF_PASSWORD = 'journey-demo-staff-1';
@@ -238,6 +242,13 @@ describe('operator console', () => {
     const refused = await consoleCall(page, 'finance/platform-log');
     expect(refused.status).toBe(403);
     expect(refused.body.msg).toBe('您的角色无权进行此操作');
+    // The withdrawals queue likewise: hidden from support, and refused by the server.
+    await expect(page.locator('.el-menu-item', { hasText: '提现审核' }).count()).resolves.toBe(0);
+    for (const op of ['withdrawals/list', 'withdrawals/pay']) {
+      const r = await consoleCall(page, op, { id: 1, reference: 'SUPPORT-TRY' });
+      expect(r.status).toBe(403);
+      expect(r.body.msg).toBe('您的角色无权进行此操作');
+    }
 
     // A booster application waits: look at its photos and approve it with a level.
     const fresh = await signInByApi(product.baseUrl, DEMO.fresh);
@@ -334,6 +345,13 @@ describe('operator console', () => {
     await page.getByRole('tab', { name: '保证金规则' }).click();
     await page.locator('.el-table__row').first().waitFor();
     await shot(page, 'console-14-content-deposits');
+    await page.getByRole('tab', { name: '充值金额选项' }).click();
+    await page.locator('.el-table__row').first().waitFor();
+    await settle(page);
+    await shot(page, 'console-14c-content-recharge-options');
+    await page.getByRole('tab', { name: '应用版本' }).click();
+    await page.locator('.el-table__row', { hasText: '1.0.0' }).first().waitFor();
+    await shot(page, 'console-14d-content-app-release');
     await page.getByRole('tab', { name: '站点设置' }).click();
     await page.locator('input[name=tel_phone]').waitFor();
     await settle(page);
@@ -352,6 +370,138 @@ describe('operator console', () => {
     await context.close();
   });
 
+  it('finance pays out a withdrawal and the user sees it paid', async () => {
+    await rechargeBySandbox(product.baseUrl, publisher, '100.00');
+    const qr = await upload(publisher, [20, 120, 230]);
+    await bindAlipayByApi(
+      product.baseUrl,
+      { ...publisher, mobile: DEMO.publisher },
+      {
+        name: '陈发单',
+        no: 'publisher@example.com',
+        qr,
+      },
+    );
+    await withdrawByApi(product.baseUrl, publisher, '60.00', DEMO.payPassword);
+    const listed = async () => (await call(publisher, 'user/withdrawList')).data.list[0];
+    expect((await listed()).memo).toContain('待处理');
+
+    const context = await desktopContext(browser);
+    const page = await context.newPage();
+    await signInConsole(page, 'finance', DEMO_STAFF_PASSWORD);
+    await page.waitForLoadState('networkidle');
+    await shot(page, 'console-19-dashboard-finance');
+    await openQueue(page, '提现审核');
+    const row = page.locator('.withdrawals .el-table__row', { hasText: DEMO.publisher });
+    await row.getByText('支付宝 陈发单 publisher@example.com').waitFor();
+    // The payout QR is private: the console loads it through its own API with the staff session.
+    await expect
+      .poll(() => row.locator('.qr img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(row.locator('.qr img').getAttribute('src')).resolves.toMatch(/^\/admin\/api\/withdrawals\/qr\/\d+$/);
+    await shot(page, 'console-20-withdrawals');
+    await row.getByRole('button', { name: '已打款' }).click();
+    await page.locator('.el-message-box input').fill('ALIPAY-JOURNEY-0001');
+    await settle(page);
+    await shot(page, 'console-21-withdrawal-pay');
+    await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+    await page.getByText('已标记为已打款').waitFor();
+    await expect.poll(async () => (await listed()).memo).toContain('已到账');
+    expect(await listed()).toMatchObject({ status: 2, money: '-60.00' });
+    await openQueue(page, '操作日志');
+    await page.locator('.audit').getByText('提现已打款').waitFor();
+    await shot(page, 'console-22-audit-finance');
+    await context.close();
+  });
+
+  it('support works real names, cancellations, the customer-service chat and feedback', async () => {
+    const front = await upload(booster, [240, 240, 240]);
+    const back = await upload(booster, [120, 120, 120]);
+    const filed = await call(booster, 'user/profile', {
+      realname: '李代练',
+      identity: '11010519491231002X',
+      identity_images: front,
+      identity_back_images: back,
+    });
+    expect(filed.code, filed.msg).toBe(1);
+    const fresh = await signInByApi(product.baseUrl, DEMO.fresh);
+    const reasons = (await call(fresh, 'game/logoff')).data as { name: string }[];
+    expect((await call(fresh, 'sms/send', { event: 'profile', mobile: DEMO.fresh })).code).toBe(1);
+    const cancel = await call(fresh, 'user/distrinum', {
+      mobile: DEMO.fresh,
+      captcha: await latestSmsCode(product.baseUrl, DEMO.fresh, 'profile'),
+      name: reasons[0].name,
+    });
+    expect(cancel.code, cancel.msg).toBe(1);
+    const fed = await call(publisher, 'user/feedback', {
+      kinddata: '4',
+      text: '订单页面偶尔加载很慢',
+      contact: DEMO.publisher,
+      images: await upload(publisher, [250, 200, 40]),
+    });
+    expect(fed.code, fed.msg).toBe(1);
+    const chat = (data: Record<string, string>) =>
+      api(product.baseUrl, `chatpage/${data.op}`, { token: publisher.token, ...data });
+    expect((await chat({ op: 'send', kind: 'text', content: '提现多久到账？' })).code).toBe(1);
+    expect((await chat({ op: 'send', kind: 'image', content: await upload(publisher, [90, 30, 160]) })).code).toBe(1);
+
+    const context = await desktopContext(browser);
+    const page = await context.newPage();
+    await signInConsole(page, 'support', DEMO_STAFF_PASSWORD);
+    await openQueue(page, '实名审核');
+    const realName = page.locator('.real-names .el-table__row', { hasText: '李代练' });
+    await expect
+      .poll(() => realName.locator('img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth)))
+      .toEqual([96, 96]);
+    await shot(page, 'console-23-real-names');
+    await realName.getByRole('button', { name: '通过' }).click();
+    await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+    await page.getByText('已通过', { exact: true }).first().waitFor();
+    expect((await call(booster, 'user/profile')).data.realname_status).toBe(2);
+
+    await openQueue(page, '注销申请');
+    const request = page.locator('.cancellations .el-table__row', { hasText: DEMO.fresh });
+    await request.waitFor();
+    await shot(page, 'console-24-cancellations');
+    await request.getByRole('button', { name: '拒绝' }).click();
+    await page.locator('.el-message-box input').fill('账户仍有余额，请先提现');
+    await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+    await page.getByText('已拒绝', { exact: true }).first().waitFor();
+    expect((await call(fresh, 'user/info')).code).toBe(1);
+
+    await openQueue(page, '在线客服');
+    const conversation = page.locator('.chat__conv', { hasText: DEMO.publisher });
+    await conversation.getByText('待回复').waitFor();
+    await conversation.click();
+    await page.locator('.chat__bubble', { hasText: '提现多久到账？' }).waitFor();
+    await expect
+      .poll(() => page.locator('.chat__picture img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBe(96);
+    await page.locator('textarea[name=reply]').fill('您好，提现一般在7个工作日内到账。');
+    await shot(page, 'console-25-chat');
+    await page.getByRole('button', { name: '发送' }).click();
+    await page.locator('.chat__line--staff .chat__bubble', { hasText: '7个工作日' }).waitFor();
+    const history = await chat({ op: 'history' });
+    expect(history.data.list.at(-1)).toMatchObject({ sender: 'staff', content: '您好，提现一般在7个工作日内到账。' });
+    // A new line from the user arrives in the open conversation without a reload.
+    expect((await chat({ op: 'send', kind: 'text', content: '好的，谢谢' })).code).toBe(1);
+    await page.locator('.chat__bubble', { hasText: '好的，谢谢' }).waitFor({ timeout: 10_000 });
+    await shot(page, 'console-26-chat-live');
+
+    await openQueue(page, '意见反馈');
+    const feedback = page.locator('.feedback .el-table__row', { hasText: '订单页面偶尔加载很慢' });
+    await expect.poll(() => feedback.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(96);
+    await shot(page, 'console-27-feedback');
+    await feedback.getByRole('button', { name: '标记已处理' }).click();
+    await page.locator('.el-message-box input').fill('已回复用户');
+    await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+    await page.getByText('已标记为已处理').waitFor();
+
+    await openQueue(page, '数据概览');
+    await shot(page, 'console-28-dashboard-support');
+    await context.close();
+  });
+
   it('admin sees every action in the audit log', async () => {
     const context = await desktopContext(browser);
     const page = await context.newPage();
@@ -362,6 +512,9 @@ describe('operator console', () => {
     const log = page.locator('.audit');
     await log.getByText('介入：按比例分配').waitFor();
     await log.getByText('修改内容').waitFor();
+    for (const action of ['提现已打款', '通过实名认证', '拒绝账号注销', '客服回复', '处理意见反馈']) {
+      await log.getByText(action, { exact: true }).first().waitFor();
+    }
     await expect(log.locator('.el-table__row', { hasText: `order:${orderId}` }).innerText()).resolves.toContain(
       'kefu01',
     );

@@ -3,7 +3,7 @@
  * the sandbox pay provider's confirm (which sends the provider's signed notification).
  */
 import { expect } from 'vitest';
-import { api } from './sandbox';
+import { api, latestSmsCode } from './sandbox';
 
 export interface Caller {
   id: string | number;
@@ -53,4 +53,36 @@ export async function sentNotifications(baseUrl: string, orderNo = ''): Promise<
   const res = await fetch(`${baseUrl}/sandbox/pay/notifications?out_trade_no=${encodeURIComponent(orderNo)}`);
   const body = (await res.json()) as { data: { list: { fields: Record<string, string> }[] } };
   return body.data.list.map((n) => n.fields);
+}
+
+/** Binds an Alipay account for a signed-in user through the API: a "profile" code of the user's mobile and a QR upload. */
+export async function bindAlipayByApi(
+  baseUrl: string,
+  u: Caller & { mobile: string },
+  account: { name: string; no: string; qr: string },
+): Promise<void> {
+  const who = { users_id: String(u.id), token: u.token };
+  const sent = await api(baseUrl, 'sms/send', { ...who, event: 'profile', mobile: u.mobile });
+  expect(sent.code, sent.msg).toBe(1);
+  const bound = await api(baseUrl, 'user/bindCard', {
+    ...who,
+    alipay_name: account.name,
+    alipay_no: account.no,
+    alipay_img: account.qr,
+    mobile: u.mobile,
+    code: await latestSmsCode(baseUrl, u.mobile, 'profile'),
+  });
+  expect(bound.code, bound.msg).toBe(1);
+}
+
+/** Requests a withdrawal to the bound Alipay account through the API. */
+export async function withdrawByApi(baseUrl: string, u: Caller, yuan: string, payPassword: string): Promise<void> {
+  const r = await api(baseUrl, 'user/opWithdraw', {
+    users_id: String(u.id),
+    token: u.token,
+    amount: yuan,
+    paypassword: payPassword,
+    type: '2',
+  });
+  expect(r.code, r.msg).toBe(1);
 }

@@ -1,3 +1,5 @@
+import type { Transaction } from 'kysely';
+import type { Database } from '../../db/schema.js';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../http/refusal.js';
@@ -135,7 +137,12 @@ async function waitingRequest(deps: Deps, requestId: number) {
  * otherwise, in one transaction, the account is closed and anonymised. Orders and ledger rows
  * stay (they are the other parties' and the platform's records) but no longer name the person.
  */
-export async function carryOutCancellation(deps: Deps, requestId: number): Promise<void> {
+export async function carryOutCancellation(
+  deps: Deps,
+  requestId: number,
+  /** Runs inside the same transaction once the account is closed (the console's audit row). */
+  within?: (trx: Transaction<Database>) => Promise<void>,
+): Promise<void> {
   const request = await waitingRequest(deps, requestId);
   const userId = request.user_id;
   const user = await deps.db
@@ -190,19 +197,28 @@ export async function carryOutCancellation(deps: Deps, requestId: number): Promi
       .execute();
     await trx.deleteFrom('footprints').where('user_id', '=', userId).execute();
     await trx.deleteFrom('booster_applications').where('user_id', '=', userId).execute();
+    await within?.(trx);
   });
   await forgetRealName(deps, userId);
 }
 
 /** Refuses a waiting request with a reason; the account stays as it is. */
-export async function refuseCancellation(deps: Deps, requestId: number, reason: string): Promise<void> {
+export async function refuseCancellation(
+  deps: Deps,
+  requestId: number,
+  reason: string,
+  within?: (trx: Transaction<Database>) => Promise<void>,
+): Promise<void> {
   const remark = reason.trim().slice(0, 200);
   if (!remark) refuse('拒绝需要填写原因');
-  const res = await deps.db
-    .updateTable('cancellation_requests')
-    .set({ status: REQUEST_REFUSED, remark, handled_at: nowSeconds(deps) })
-    .where('id', '=', requestId)
-    .where('status', '=', REQUEST_WAITING)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) refuse('没有这条待处理的注销申请');
+  await deps.db.transaction().execute(async (trx) => {
+    const res = await trx
+      .updateTable('cancellation_requests')
+      .set({ status: REQUEST_REFUSED, remark, handled_at: nowSeconds(deps) })
+      .where('id', '=', requestId)
+      .where('status', '=', REQUEST_WAITING)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) refuse('没有这条待处理的注销申请');
+    await within?.(trx);
+  });
 }

@@ -1,4 +1,6 @@
 import { REALNAME_APPROVED, REALNAME_NONE, REALNAME_PENDING, REALNAME_REJECTED } from '@tolmira/contract/operations';
+import type { Transaction } from 'kysely';
+import type { Database } from '../../db/schema.js';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../http/refusal.js';
@@ -160,16 +162,26 @@ export async function pendingRealNames(deps: Deps): Promise<PendingRealName[]> {
  * Staff's decision on a pending submission; a rejection needs a reason, which the owner sees.
  * Only a pending submission can be decided (a conditional update).
  */
-export async function reviewRealName(deps: Deps, userId: number, approve: boolean, reason = ''): Promise<void> {
+export async function reviewRealName(
+  deps: Deps,
+  userId: number,
+  approve: boolean,
+  reason = '',
+  /** Runs inside the same transaction once the decision is stored (the console's audit row). */
+  within?: (trx: Transaction<Database>) => Promise<void>,
+): Promise<void> {
   const remark = reason.trim().slice(0, 200);
   if (!approve && !remark) refuse('驳回需要填写原因');
-  const res = await deps.db
-    .updateTable('real_name_verifications')
-    .set({ status: approve ? STORED_APPROVED : STORED_REJECTED, remark, reviewed_at: nowSeconds(deps) })
-    .where('user_id', '=', userId)
-    .where('status', '=', STORED_PENDING)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) refuse('该用户没有待审核的实名认证');
+  await deps.db.transaction().execute(async (trx) => {
+    const res = await trx
+      .updateTable('real_name_verifications')
+      .set({ status: approve ? STORED_APPROVED : STORED_REJECTED, remark, reviewed_at: nowSeconds(deps) })
+      .where('user_id', '=', userId)
+      .where('status', '=', STORED_PENDING)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) refuse('该用户没有待审核的实名认证');
+    await within?.(trx);
+  });
 }
 
 /** Removes a user's verification and its photos (account closing). */

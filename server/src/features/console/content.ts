@@ -29,7 +29,15 @@ interface TableSpec {
   remove: boolean;
   order: string[];
   columns: Column[];
+  /** A check of the whole row before it is saved (refuses with the reason). */
+  check?: (values: Record<string, string | number>) => void;
+  /** The table has a `createtime` set when a row is added. */
+  created?: boolean;
+  /** A column whose value no two rows share. */
+  unique?: string;
 }
+
+const SHA256_HEX = /^[0-9a-f]{64}$/;
 
 const sortCol: Column = { name: 'sort', label: '排序', kind: 'int', max: 100000 };
 const statusCol: Column = { name: 'status', label: '上架', kind: 'status' };
@@ -162,6 +170,49 @@ export const TABLES: TableSpec[] = [
       sortCol,
     ],
   },
+  {
+    table: 'recharge_options',
+    label: '充值金额选项',
+    key: 'id',
+    insert: true,
+    remove: true,
+    order: ['sort', 'id'],
+    columns: [{ name: 'money', label: '金额（元）', kind: 'yuan' }, sortCol],
+    check: (v) => {
+      if (Number(v.money) <= 0) refuse('充值金额需大于0');
+    },
+  },
+  {
+    table: 'app_releases',
+    label: '应用版本',
+    key: 'id',
+    insert: true,
+    remove: true,
+    order: ['id'],
+    created: true,
+    unique: 'version',
+    columns: [
+      { name: 'version', label: '版本号', kind: 'text', max: 20 },
+      { name: 'notes', label: '更新说明', kind: 'long', max: 1000 },
+      { name: 'android_url', label: '安卓安装包地址（https）', kind: 'long', max: 500 },
+      { name: 'android_size', label: '安装包大小（字节）', kind: 'int', max: 2000000000 },
+      { name: 'android_sha256', label: '安装包 SHA-256', kind: 'long', max: 64 },
+      { name: 'ios_url', label: 'App Store 地址', kind: 'long', max: 500 },
+      { name: 'force', label: '强制更新', kind: 'status' },
+    ],
+    // The update check offers a package only with an https address and its SHA-256: say so on save.
+    check: (v) => {
+      const version = String(v.version).replace(/^v/i, '');
+      if (!/^\d{1,5}(\.\d{1,5}){0,3}$/.test(version)) refuse('版本号格式应为 1.2.3');
+      v.version = version;
+      const url = String(v.android_url);
+      if (url && !url.startsWith('https://')) refuse('安卓安装包地址需为 https 地址');
+      v.android_sha256 = String(v.android_sha256).toLowerCase();
+      if (url && !SHA256_HEX.test(String(v.android_sha256))) refuse('请填写安装包的 SHA-256（64位十六进制）');
+      const ios = String(v.ios_url);
+      if (ios && !ios.startsWith('https://')) refuse('App Store 地址需为 https 地址');
+    },
+  },
 ];
 
 function specOf(table: string): TableSpec {
@@ -231,18 +282,29 @@ const save = consoleOp('content/save', CONTENT, saveInput, async ({ deps, staff,
   for (const c of spec.columns) values[c.name] = valueOf(c, input.values[c.name]);
   if (spec.table === 'price_bands' && !['peak', 'combat'].includes(String(values.kind)))
     refuse('类型需为 peak 或 combat');
+  spec.check?.(values);
   if (input.key === undefined && !spec.insert) refuse('这张表只能修改已有的行');
   return deps.db.transaction().execute(async (trx) => {
     const t = trx as any;
     let key = input.key;
     let before: Record<string, unknown> | null = null;
+    if (spec.unique) {
+      const clash = await t
+        .selectFrom(spec.table)
+        .select(spec.key)
+        .where(spec.unique, '=', values[spec.unique])
+        .executeTakeFirst();
+      if (clash && Number(clash[spec.key]) !== key) {
+        refuse(`${spec.columns.find((c) => c.name === spec.unique)?.label ?? spec.unique}已存在`);
+      }
+    }
     if (key !== undefined) {
       const old = await t.selectFrom(spec.table).selectAll().where(spec.key, '=', key).executeTakeFirst();
       if (!old) refuse('这一行已不存在');
       before = view(spec, old);
       await t.updateTable(spec.table).set(values).where(spec.key, '=', key).execute();
     } else {
-      const extra = spec.table === 'help_docs' ? { createtime: nowSeconds(deps) } : {};
+      const extra = spec.table === 'help_docs' || spec.created ? { createtime: nowSeconds(deps) } : {};
       const row = await t
         .insertInto(spec.table)
         .values({ ...values, ...extra })

@@ -32,6 +32,18 @@ export function consoleOp<S extends z.ZodType>(
   return { path, roles, input, run };
 }
 
+/**
+ * One private file for staff: GET /admin/api/<path>/<id>, for the listed roles only. A picture
+ * loads in an <img>, which sends the session cookie (SameSite=Strict) but no CSRF header; a read
+ * changes nothing, so the cookie and the role are checked.
+ */
+export interface ConsoleFile {
+  path: string;
+  roles: readonly Role[];
+  /** The file named by `name` (a stored row's key), or null when there is none. */
+  read(deps: Deps, name: string): Promise<{ mime: string; data: Buffer } | null>;
+}
+
 /** Role groups of the queues. */
 export const ANY: readonly Role[] = ['admin', 'finance', 'support', 'content'];
 export const SUPPORT: readonly Role[] = ['admin', 'support'];

@@ -10,6 +10,8 @@ import { APP_PENDING, reviewApplication } from '../community/booster-application
 import { resolveIntervention } from '../orders/interventions.js';
 import { STATUS_INTERVENTION } from '../orders/order-status.js';
 import { listAudit, writeAudit } from './audit.js';
+import { careWaiting } from './care.js';
+import { chatWaiting } from './chat.js';
 import { ANY, consoleOp, FINANCE, LOOKUP, SUPPORT, zId, zNote, zPage, zSize, zYuan } from './frame.js';
 import { ledgerRows, orderDossier, searchOrders, STATUS_LABELS, userBrief } from './lookups.js';
 
@@ -71,7 +73,12 @@ const dashboard = consoleOp('dashboard', ANY, z.object({}), async ({ deps }) => 
     })),
     escrow: yuan(escrow.lock ?? 0),
     balances: yuan(escrow.money ?? 0),
-    waiting: { applications: Number(applications.n), interventions: Number(interventions.n) },
+    waiting: {
+      applications: Number(applications.n),
+      interventions: Number(interventions.n),
+      ...(await careWaiting(deps)),
+      chat: await chatWaiting(deps),
+    },
     settlements: { count: settled.length, hours },
   };
 });

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { ok, refuse as envelope } from '@tolmira/contract';
 import type { FeaturePlugin } from '../index.js';
 import { COOKIE, CSRF_HEADER, parseInput, readCookie, type ConsoleOp } from './frame.js';
-import { consoleOps } from './operations.js';
+import { consoleFiles, consoleOps } from './operations.js';
 import { ROLE_LABELS, SESSION_SECONDS, signInStaff, signOutStaff, staffOfSession } from './staff.js';
 
 export const MSG_NO_SESSION = '请先登录管理后台';
@@ -86,6 +86,16 @@ export const consoleRoutes: FeaturePlugin = async (app, { deps }) => {
       return ok(data ?? null);
     });
   for (const op of consoleOps) register(op);
+  for (const file of consoleFiles) {
+    app.get(`/admin/api/${file.path}/:name`, async (request, reply) => {
+      const found = await staffOfSession(deps, readCookie(request, COOKIE));
+      if (!found) return reply.status(401).send(envelope(MSG_NO_SESSION, 401));
+      if (!file.roles.includes(found.staff.role)) return reply.status(403).send(envelope(MSG_NO_ROLE, 403));
+      const got = await file.read(deps, (request.params as { name: string }).name);
+      if (!got) return reply.status(404).send(envelope('文件不存在', 404));
+      return reply.type(got.mime).header('x-content-type-options', 'nosniff').send(got.data);
+    });
+  }
 
   // Anything else under the console's API is unknown (never the app's catalogue).
   app.all('/admin/api/*', async (_request, reply) => reply.status(404).send(envelope('接口不存在')));

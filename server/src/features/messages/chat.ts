@@ -119,6 +119,8 @@ export async function replyAsStaff(
   staffName: string,
   text: string,
   now = Math.floor(Date.now() / 1000),
+  /** Runs inside the same transaction once the line is stored (the console's audit row). */
+  within?: (trx: Transaction<Database>, line: ReturnType<typeof chatLine>) => Promise<void>,
 ) {
   const name = staffName.trim().slice(0, 50) || '客服';
   const c = checkContent('text', text, '');
@@ -129,9 +131,21 @@ export async function replyAsStaff(
     .executeTakeFirst();
   if (!conv) refuse('会话不存在');
   // Staff have read everything up to their own answer (addLine moves staff_read_id).
-  return db
-    .transaction()
-    .execute((trx) => addLine(trx, conv, { sender: 'staff', staffName: name, kind: 'text', content: c }, now));
+  return db.transaction().execute(async (trx) => {
+    const line = await addLine(trx, conv, { sender: 'staff', staffName: name, kind: 'text', content: c }, now);
+    await within?.(trx, line);
+    return line;
+  });
+}
+
+/** Staff have seen a conversation up to line `id`. */
+export async function markStaffRead(db: Db, conversationId: number, id: number) {
+  await db
+    .updateTable('chat_conversations')
+    .set({ staff_read_id: id })
+    .where('id', '=', conversationId)
+    .where('staff_read_id', '<', id)
+    .execute();
 }
 
 /** A page of the conversation, oldest first, ending before line `beforeId` (0 = the newest); the user has now seen it. */
