@@ -333,6 +333,7 @@ describe('account care', () => {
         id: me.id,
         mobile: me.mobile,
         token: me.token,
+        img: [],
         call: (p, d = {}) => s.call(p, { ...identity(me), ...d }),
       };
       await u.call('user/profile', { username: '要走的人', signature: '再见' });

@@ -186,7 +186,7 @@ describe('invitations', () => {
     const settle = async () => {
       const id = await postOrder(publisher, { min_price: '50.00' });
       expect((await takeOrder(taker, id)).code).toBe(1);
-      await taker.call('order/upEndImg', { order_id: id, end_img: ['https://cdn.example.com/x.png'], text: '完成' });
+      await taker.call('order/upEndImg', { order_id: id, end_img: taker.img, text: '完成' });
       expect((await publisher.call('order/finish', { order_id: id, star: 5 })).code).toBe(1);
       return id;
     };

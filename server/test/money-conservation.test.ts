@@ -24,7 +24,6 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const IMG = ['https://cdn.example.com/x.png'];
 const sum = (rows: { v: unknown }[]) => rows.reduce((n, r) => n + Number(r.v ?? 0), 0);
 
 /**
@@ -214,8 +213,11 @@ describe('money conservation', () => {
         const o = pick(await ordersIn(3));
         if (o)
           done =
-            (await byId.get(o.taker_id)!.call('order/upEndImg', { order_id: o.id, end_img: IMG, text: '完成' }))
-              .code === 1;
+            (
+              await byId
+                .get(o.taker_id)!
+                .call('order/upEndImg', { order_id: o.id, end_img: byId.get(o.taker_id)!.img, text: '完成' })
+            ).code === 1;
       } else if (action === 'accept') {
         const o = pick(await ordersIn(6));
         if (o)
@@ -230,7 +232,8 @@ describe('money conservation', () => {
         if (o) {
           const who = byId.get(o.taker_id && rnd() < 0.5 ? o.taker_id : o.user_id)!;
           done =
-            (await who.call('order/unusual', { order_id: o.id, unusual_img: IMG, unusual_text: '异常' })).code === 1;
+            (await who.call('order/unusual', { order_id: o.id, unusual_img: who.img, unusual_text: '异常' })).code ===
+            1;
         }
       } else if (action === 'resolve') {
         const o = pick(await ordersIn(5));
@@ -250,7 +253,7 @@ describe('money conservation', () => {
           const intruder = [...publishers, ...boosters].find((u) => u.id !== o.user_id && u.id !== o.taker_id)!;
           const r = await intruder.call(pick(['order/cancel', 'order/finish', 'order/upEndImg'])!, {
             order_id: o.id,
-            end_img: IMG,
+            end_img: intruder.img,
             text: 'x',
           });
           expect(r.code).toBe(0);
