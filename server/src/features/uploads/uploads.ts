@@ -38,13 +38,20 @@ const incomingDir = (deps: Pick<Deps, 'config'>) => path.join(deps.config.upload
 export async function receiveFile(deps: Pick<Deps, 'config'>, stream: Readable & { truncated?: boolean }) {
   await fs.mkdir(incomingDir(deps), { recursive: true });
   const file = path.join(incomingDir(deps), randomBytes(16).toString('hex'));
+  let truncated = false;
+  // At the size limit stop at once, rather than read the rest of the file to its end.
+  stream.once('limit', () => {
+    truncated = true;
+    stream.destroy(new ImageRefusal('文件过大'));
+  });
   try {
     await pipeline(stream, createWriteStream(file, { flags: 'wx' }));
   } catch (err) {
     await fs.rm(file, { force: true });
+    if (truncated) return { file, truncated };
     throw err;
   }
-  return { file, truncated: Boolean(stream.truncated) };
+  return { file, truncated: truncated || Boolean(stream.truncated) };
 }
 
 /**
