@@ -60,7 +60,10 @@ const fieldOf = (names: string[]) =>
       { weight: 5, arbitrary: names.length ? fc.constantFrom(...names) : fc.constant('x') },
       { weight: 1, arbitrary: fc.constantFrom('__proto__', 'constructor', 'prototype', '__proto__[]', 'toString') },
     ),
-    fc.oneof(hostileText.map((v) => [v]), fc.array(hostileText, { maxLength: 3 })),
+    fc.oneof(
+      hostileText.map((v) => [v]),
+      fc.array(hostileText, { maxLength: 3 }),
+    ),
     fc.boolean(),
   );
 
