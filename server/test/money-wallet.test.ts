@@ -11,7 +11,6 @@ import { addUser, PAY_PASSWORD, wallet, type TestUser } from './fixtures/orders.
 import {
   bindAlipay,
   confirmSandboxPay,
-  PNG,
   postRoot,
   profileCode,
   recharge,
