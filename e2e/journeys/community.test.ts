@@ -118,7 +118,7 @@ async function uploadAs(u: Identity): Promise<string> {
   const form = new FormData();
   form.set('users_id', String(u.id));
   form.set('token', u.token);
-  form.set('file', new Blob([solidPng(32, [240, 120, 40])], { type: 'image/png' }), 'done.png');
+  form.set('file', new Blob([new Uint8Array(solidPng(32, [240, 120, 40]))], { type: 'image/png' }), 'done.png');
   const res = await fetch(`${product.baseUrl}/addons/qiniu/index/upload`, { method: 'POST', body: form });
   const body = (await res.json()) as { code: number; msg: string; data: { url: string } };
   expect(body.code, body.msg).toBe(1);
