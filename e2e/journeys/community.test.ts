@@ -113,6 +113,18 @@ async function openCounter(page: Page, label: string, route: string) {
   await slideDone(page, route);
 }
 
+/** A picture uploaded by the user (evidence must be the caller's own upload). */
+async function uploadAs(u: Identity): Promise<string> {
+  const form = new FormData();
+  form.set('users_id', String(u.id));
+  form.set('token', u.token);
+  form.set('file', new Blob([new Uint8Array(solidPng(32, [240, 120, 40]))], { type: 'image/png' }), 'done.png');
+  const res = await fetch(`${product.baseUrl}/addons/qiniu/index/upload`, { method: 'POST', body: form });
+  const body = (await res.json()) as { code: number; msg: string; data: { url: string } };
+  expect(body.code, body.msg).toBe(1);
+  return body.data.url;
+}
+
 async function takeAndSettle(taker: Identity, orderPublisher: Identity, orderId: number) {
   const quote = await callAs(product.baseUrl, taker, 'order/takeInfo', { order_id: String(orderId) });
   const taken = await callAs(product.baseUrl, taker, 'order/take', {
@@ -123,7 +135,7 @@ async function takeAndSettle(taker: Identity, orderPublisher: Identity, orderId:
   expect(taken.code, taken.msg).toBe(1);
   const end = await callAs(product.baseUrl, taker, 'order/upEndImg', {
     order_id: String(orderId),
-    'end_img[]': 'https://cdn.example.com/x.png',
+    'end_img[]': await uploadAs(taker),
     text: '完成',
   });
   expect(end.code, end.msg).toBe(1);

@@ -18,6 +18,7 @@ import { callerOf, MSG_LOGIN_REQUIRED } from './http/access.js';
 import type { Fields, Handler, HandlerMap } from './http/handler.js';
 import { parseFields } from './http/fields.js';
 import { checkReply, ReplyMismatchError, schemaOf } from './http/operations.js';
+import { withClientAddress } from './http/failure-limit.js';
 import { limitOperation, MSG_TOO_FREQUENT } from './http/rate-limit.js';
 import { Refusal } from './http/refusal.js';
 import { allHandlers, allPlugins } from './features/index.js';
@@ -124,7 +125,9 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       limitOperation(deps, key, request.ip, user, body);
       const schemas = schemaOf(key);
       const input = schemas ? parseFields(schemas.request, body) : body;
-      const answer = await h.run({ deps, user, input, body, ip: request.ip, request, reply });
+      const answer = await withClientAddress(request.ip, () =>
+        h.run({ deps, user, input, body, ip: request.ip, request, reply }),
+      );
       if (schemas && deps.config.checkReplies && answer.code === 1) checkReply(key, schemas.reply, answer.data);
       return answer;
     });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FailureLimits } from './http/failure-limit.js';
 import type { LimitKind, RateLimit } from './http/rate-limit.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -66,6 +67,8 @@ export interface Config {
   /** Burst limits per client address and per account, counted over `rateLimitWindowSeconds`. */
   rateLimits: Record<LimitKind, RateLimit>;
   rateLimitWindowSeconds: number;
+  /** Failed logins and payment-password tries allowed per client address in one window. */
+  failureLimits: FailureLimits;
 }
 
 /** "per address/per account", e.g. "30/10"; a missing or malformed part keeps its default. */
@@ -135,6 +138,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       payPassword: rateLimit(env.RATE_LIMIT_PAY_PASSWORD, { perAddress: 30, perAccount: 10 }),
     },
     rateLimitWindowSeconds: int(env.RATE_LIMIT_WINDOW_SECONDS, 60),
+    failureLimits: {
+      login: int(env.LOGIN_FAILURES_PER_ADDRESS, 20),
+      payPassword: int(env.PAY_PASSWORD_FAILURES_PER_ADDRESS, 20),
+      windowSeconds: int(env.FAILURE_WINDOW_SECONDS, 15 * 60),
+    },
     payNotifySecret: env.PAY_NOTIFY_SECRET ?? (production ? '' : 'tolmira-sandbox-pay-secret'),
     rechargeMinCents: Math.round(int(env.RECHARGE_MIN_YUAN, 1) * 100),
     rechargeMaxCents: Math.round(int(env.RECHARGE_MAX_YUAN, 50_000) * 100),

@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from './helpers.js';
 import { identity, makeUser, multipart, PASSWORD, sendCode, signIn, wrongCode } from './account-fixtures.js';
 import { addUser, postOrder, type TestUser } from './fixtures/orders.js';
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('a png')]);
+import { PNG } from './fixtures/images.js';
 /** A valid identity number (its check digit is right) and the same with a wrong check digit. */
 const ID_OK = '11010519491231002X';
 const ID_BAD_CHECK = '110105194912310021';
@@ -333,6 +333,7 @@ describe('account care', () => {
         id: me.id,
         mobile: me.mobile,
         token: me.token,
+        img: [],
         call: (p, d = {}) => s.call(p, { ...identity(me), ...d }),
       };
       await u.call('user/profile', { username: '要走的人', signature: '再见' });

@@ -38,11 +38,19 @@ describe('resetpwd', () => {
   });
 
   it.each([
-    [{ mobile: '13400000009', newpassword: 'fresh9', captcha: '1234' }, '该手机号未注册'],
+    [{ mobile: '13400000009', newpassword: 'fresh9', captcha: '1234' }, '验证码错误'],
     [{ mobile: '13400000002', newpassword: 'fresh9', captcha: '12' }, '验证码必须是4位数字'],
     [{ mobile: '13400000002', newpassword: 'freshy', captcha: '1234' }, '请输入6-12位，字母、数字组合的密码'],
   ])('refuses %o', async (data, msg) => {
     expect(await reset(data)).toMatchObject({ code: 0, msg });
+  });
+
+  it('tells a number without an account only to the holder of its reset code', async () => {
+    const captcha = await sendCode(s, '13400000019', 'resetpwd');
+    expect(await reset({ mobile: '13400000019', newpassword: 'fresh9', captcha })).toMatchObject({
+      code: 0,
+      msg: '该手机号未注册',
+    });
   });
 
   it('refuses a wrong code and keeps the old password', async () => {

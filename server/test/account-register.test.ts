@@ -38,13 +38,15 @@ describe('register', () => {
     expect((await users('13600000002'))[0].invite_id).toBe(inviter.id);
   });
 
-  it('refuses a registered mobile without using the code', async () => {
+  it('tells a registered mobile only to the holder of its code, without using the code', async () => {
     await makeUser(s, '13600000003');
-    expect(await s.call('sms/send', { mobile: '13600000003', event: 'register' })).toMatchObject({
+    const code = await sendCode(s, '13600000003', 'register');
+    expect(await register({ mobile: '13600000003', code: wrongCode(code) })).toMatchObject({
       code: 0,
-      msg: '该手机号已注册',
+      msg: '验证码错误',
     });
-    expect(await register({ mobile: '13600000003', code: '1234' })).toMatchObject({ code: 0, msg: '该手机号已注册' });
+    expect(await register({ mobile: '13600000003', code })).toMatchObject({ code: 0, msg: '该手机号已注册' });
+    expect(await register({ mobile: '13600000003', code })).toMatchObject({ code: 0, msg: '该手机号已注册' });
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from './helpers.js';
 import { multipart, sendCode } from './account-fixtures.js';
 import { addUser, postOrder, takeOrder, type TestUser } from './fixtures/orders.js';
 
-const PNG_BYTES = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('png')]);
+import { PNG as PNG_BYTES } from './fixtures/images.js';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -186,7 +186,7 @@ describe('invitations', () => {
     const settle = async () => {
       const id = await postOrder(publisher, { min_price: '50.00' });
       expect((await takeOrder(taker, id)).code).toBe(1);
-      await taker.call('order/upEndImg', { order_id: id, end_img: ['https://cdn.example.com/x.png'], text: '完成' });
+      await taker.call('order/upEndImg', { order_id: id, end_img: taker.img, text: '完成' });
       expect((await publisher.call('order/finish', { order_id: id, star: 5 })).code).toBe(1);
       return id;
     };

@@ -139,7 +139,7 @@ describe('console actions', () => {
       (
         await publisher.call('order/unusual', {
           order_id: id,
-          unusual_img: ['https://cdn.example.com/e.png'],
+          unusual_img: publisher.img,
           unusual_text: '代练失联',
         })
       ).code,

@@ -56,6 +56,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
       checkReplies: true,
       rateLimits: NO_RATE_LIMITS,
       rateLimitWindowSeconds: 60,
+      failureLimits: { login: 0, payPassword: 0, windowSeconds: 900 },
       ...overrides,
     },
   );

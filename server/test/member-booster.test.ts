@@ -12,14 +12,19 @@ afterAll(() => s.close());
 const APPLICATION = {
   realname: '张三',
   identity: '11010519491231002X',
-  identity_images: 'https://cdn.example.com/id.png',
+  identity_images: '',
   name1: '李白',
   name2: '韩信',
   name3: '澜',
-  record1_images: ['https://cdn.example.com/r1.png'],
-  record2_images: ['https://cdn.example.com/r2.png'],
-  record3_images: ['https://cdn.example.com/r3.png'],
 };
+/** The application with pictures the applicant uploaded. */
+const applicationOf = (u: TestUser) => ({
+  ...APPLICATION,
+  identity_images: u.img[0],
+  record1_images: u.img,
+  record2_images: u.img,
+  record3_images: u.img,
+});
 
 async function ops(...argv: string[]) {
   const out: string[] = [];
@@ -47,16 +52,16 @@ describe('booster application', () => {
     [{ record3_images: [] }, '请上传巅峰赛截图'],
     [{ record1_images: ['<script>'] }, '请上传巅峰赛截图'],
   ])('refuses %o', async (patch, msg) => {
-    expect((await u.call('user/approve', { ...APPLICATION, ...patch })).msg).toBe(msg);
+    expect((await u.call('user/approve', { ...applicationOf(u), ...patch })).msg).toBe(msg);
   });
 
   it('stores an application, which then waits for review and cannot be changed', async () => {
-    expect((await u.call('user/approve', APPLICATION)).code).toBe(1);
+    expect((await u.call('user/approve', applicationOf(u))).code).toBe(1);
     const r = await u.call('user/approve');
     expect(r.data).toMatchObject({
       status: 2,
       identity: APPLICATION.identity,
-      record2_images: 'https://cdn.example.com/r2.png',
+      record2_images: u.img[0],
     });
     const row = await s.deps.db
       .selectFrom('booster_applications')
@@ -64,14 +69,14 @@ describe('booster application', () => {
       .where('user_id', '=', u.id)
       .executeTakeFirstOrThrow();
     expect(row.identity_enc).not.toContain(APPLICATION.identity);
-    expect((await u.call('user/approve', APPLICATION)).msg).toBe('申请审核中，请耐心等待');
+    expect((await u.call('user/approve', applicationOf(u))).msg).toBe('申请审核中，请耐心等待');
   });
 
   it('is listed, rejected, sent again and approved by the operator command; then the user can take', async () => {
     expect((await ops('applications')).out).toContain(`user ${u.id}`);
     expect(await ops('reject', String(u.id), '截图不清晰')).toMatchObject({ code: 0 });
     expect((await u.call('user/approve')).data).toMatchObject({ status: 3, remark: '截图不清晰' });
-    expect((await u.call('user/approve', { ...APPLICATION, name1: '镜' })).code).toBe(1);
+    expect((await u.call('user/approve', { ...applicationOf(u), name1: '镜' })).code).toBe(1);
     expect(await ops('approve', u.mobile)).toMatchObject({ code: 0 });
     expect((await ops('approve', u.mobile)).out).toContain('没有待审核的申请');
     expect((await u.call('user/leveInfo')).data.user_info.level).toBe(1);
@@ -87,7 +92,7 @@ describe('the operator command prints user text', () => {
   it('with its control characters made visible, so they cannot drive the terminal', async () => {
     const hostile = await addUser(s, { money: 0 });
     const realname = '\u001b[2J\u001b]0;x\u0007张三\r';
-    expect((await hostile.call('user/approve', { ...APPLICATION, realname })).code).toBe(1);
+    expect((await hostile.call('user/approve', { ...applicationOf(hostile), realname })).code).toBe(1);
     const { out } = await ops('applications');
     expect(out).toContain(`user ${hostile.id}`);
     // eslint-disable-next-line no-control-regex
@@ -145,8 +150,7 @@ describe('home tab', () => {
     await submit(publisher);
     expect((await takeOrder(taker, finished)).code).toBe(1);
     expect((await takeOrder(taker, taken)).code).toBe(1);
-    const img = ['https://cdn.example.com/done.png'];
-    expect((await taker.call('order/upEndImg', { order_id: finished, end_img: img, text: '完成' })).code).toBe(1);
+    expect((await taker.call('order/upEndImg', { order_id: finished, end_img: taker.img, text: '完成' })).code).toBe(1);
     expect((await publisher.call('order/finish', { order_id: finished, star: 5 })).code).toBe(1);
     expect((await publisher.call('order/cancel', { order_id: cancelled })).code).toBe(1);
     expect(await counters()).toEqual([0, 0]);

@@ -7,8 +7,6 @@ import { runDueWork } from '../src/features/orders/scheduler.js';
 import { addUser, postOrder, takeOrder, type TestUser } from './fixtures/orders.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
-const IMG = ['https://cdn.example.com/a.png'];
-
 let s: TestServer;
 let publisher: TestUser;
 let booster: TestUser;
@@ -28,8 +26,10 @@ describe('messages written by order events', () => {
   it('gives each party its messages along an order, newest first, and reading the list marks them read', async () => {
     const id = await postOrder(publisher);
     expect((await takeOrder(booster, id)).code).toBe(1);
-    expect((await booster.call('order/upStartImg', { order_id: id, start_img: IMG, text: '开始' })).code).toBe(1);
-    expect((await booster.call('order/upEndImg', { order_id: id, end_img: IMG, text: '完成' })).code).toBe(1);
+    expect((await booster.call('order/upStartImg', { order_id: id, start_img: booster.img, text: '开始' })).code).toBe(
+      1,
+    );
+    expect((await booster.call('order/upEndImg', { order_id: id, end_img: booster.img, text: '完成' })).code).toBe(1);
     expect((await summary(publisher)).order.unread).toBe(4);
     expect((await publisher.call('order/finish', { order_id: id, star: 5 })).code).toBe(1);
 
@@ -70,14 +70,16 @@ describe('messages written by order events', () => {
 
     const b = await postOrder(publisher);
     await takeOrder(booster, b);
-    await booster.call('order/upEndImg', { order_id: b, end_img: IMG, text: '完成' });
+    await booster.call('order/upEndImg', { order_id: b, end_img: booster.img, text: '完成' });
     s.clock.advance(3601);
     expect((await runDueWork(s.deps)).settled).toBe(1);
     expect((await booster.call('chat/msg', { type: 2 })).data.list[0].text).toContain('系统已自动验收');
 
     const c = await postOrder(publisher);
     await takeOrder(booster, c);
-    expect((await booster.call('order/unusual', { order_id: c, unusual_img: IMG, unusual_text: '失联' })).code).toBe(1);
+    expect(
+      (await booster.call('order/unusual', { order_id: c, unusual_img: booster.img, unusual_text: '失联' })).code,
+    ).toBe(1);
     expect((await publisher.call('chat/msg', { type: 2 })).data.list[0].text).toContain('对方已申请客服介入');
     expect((await booster.call('chat/msg', { type: 2 })).data.list[0].text).toContain('您已申请客服介入');
     await resolveIntervention(s.deps, c, { how: 'refund', deduct: 0 });
@@ -88,13 +90,13 @@ describe('messages written by order events', () => {
     const apply = await applicant.call('user/approve', {
       realname: '张三',
       identity: '110101199003071234',
-      identity_images: IMG[0],
+      identity_images: applicant.img[0],
       name1: '李白',
       name2: '韩信',
       name3: '妲己',
-      record1_images: IMG,
-      record2_images: IMG,
-      record3_images: IMG,
+      record1_images: applicant.img,
+      record2_images: applicant.img,
+      record3_images: applicant.img,
     });
     expect(apply.code).toBe(1);
     await reviewApplication(s.deps, applicant.id, false, '截图不清晰');

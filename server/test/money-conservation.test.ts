@@ -24,28 +24,42 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const IMG = ['https://cdn.example.com/x.png'];
 const sum = (rows: { v: unknown }[]) => rows.reduce((n, r) => n + Number(r.v ?? 0), 0);
+
+/** Running totals of the append-only tables, read from the last row seen on. */
+const seen = { platformId: 0, platform: 0, logId: 0, paidIn: 0 };
 
 /**
  * Money is conserved: all balances, frozen and held amounts plus the platform's
  * account equal what was paid in minus what was paid out; the frozen amounts
  * are exactly what open orders and active takes hold, the held amounts what
- * waiting withdrawals hold; nothing is negative; and each user's balance is the
- * sum of their log.
+ * waiting withdrawals hold; nothing is negative; and (on a `full` check) each
+ * user's balance is the sum of their log. The append-only tables are summed from
+ * the last row seen, so a step's check does not grow with the history.
  */
-async function checkBooks(step: string) {
+async function checkBooks(step: string, full = false) {
   const db = s.deps.db;
   const users = await db.selectFrom('users').select(['id', 'money', 'lock_money', 'held_money']).execute();
   const held = users.reduce((n, u) => n + Number(u.money) + Number(u.lock_money) + Number(u.held_money), 0);
-  const platform = sum(await db.selectFrom('platform_log').select('money as v').execute());
-  const paidIn = sum(
-    await db
-      .selectFrom('balance_log')
-      .select((eb) => eb('money', '+', eb.ref('lock_change')).as('v'))
-      .where('kind', '=', 'recharge')
-      .execute(),
-  );
+  const platformRows = await db
+    .selectFrom('platform_log')
+    .select(['id', 'money'])
+    .where('id', '>', seen.platformId)
+    .execute();
+  for (const r of platformRows) {
+    seen.platform += Number(r.money);
+    seen.platformId = Math.max(seen.platformId, Number(r.id));
+  }
+  const logRows = await db
+    .selectFrom('balance_log')
+    .select(['id', 'kind', 'money', 'lock_change'])
+    .where('id', '>', seen.logId)
+    .execute();
+  for (const r of logRows) {
+    if (r.kind === 'recharge') seen.paidIn += Number(r.money) + Number(r.lock_change);
+    seen.logId = Math.max(seen.logId, Number(r.id));
+  }
+  const { platform, paidIn } = seen;
   // Paid out: what staff sent to the users' accounts (the amount less the fee the platform kept).
   const paidOut = sum(
     await db
@@ -63,32 +77,36 @@ async function checkBooks(step: string) {
     expect(Number(u.lock_money)).toBeGreaterThanOrEqual(0);
     expect(Number(u.held_money)).toBeGreaterThanOrEqual(0);
   }
-  const log = await db
-    .selectFrom('balance_log')
-    .select([
-      'user_id',
-      (eb) => eb.fn.sum<number>('money').as('m'),
-      (eb) => eb.fn.sum<number>('lock_change').as('l'),
-      (eb) => eb.fn.sum<number>('held_change').as('h'),
-    ])
-    .groupBy('user_id')
-    .execute();
-  for (const u of users) {
-    const l = log.find((r) => r.user_id === u.id);
-    expect([Number(l?.m ?? 0), Number(l?.l ?? 0), Number(l?.h ?? 0)], `log of ${u.id} after ${step}`).toEqual([
-      Number(u.money),
-      Number(u.lock_money),
-      Number(u.held_money),
-    ]);
+  if (full) {
+    const log = await db
+      .selectFrom('balance_log')
+      .select([
+        'user_id',
+        (eb) => eb.fn.sum<number>('money').as('m'),
+        (eb) => eb.fn.sum<number>('lock_change').as('l'),
+        (eb) => eb.fn.sum<number>('held_change').as('h'),
+      ])
+      .groupBy('user_id')
+      .execute();
+    for (const u of users) {
+      const l = log.find((r) => r.user_id === u.id);
+      expect([Number(l?.m ?? 0), Number(l?.l ?? 0), Number(l?.h ?? 0)], `log of ${u.id} after ${step}`).toEqual([
+        Number(u.money),
+        Number(u.lock_money),
+        Number(u.held_money),
+      ]);
+    }
+    const all = sum(await db.selectFrom('platform_log').select('money as v').execute());
+    expect(all, `platform total after ${step}`).toBe(platform);
   }
   const waiting = await db.selectFrom('withdrawals').select(['user_id', 'amount']).where('status', '=', 1).execute();
   for (const u of users) {
     const mine = waiting.filter((w) => w.user_id === u.id).reduce((n, w) => n + Number(w.amount), 0);
     expect(Number(u.held_money), `held of ${u.id} after ${step}`).toBe(mine);
   }
-  const orders = await db.selectFrom('orders').selectAll().execute();
+  const orders = await db.selectFrom('orders').selectAll().where('status', 'in', [2, 3, 5, 6]).execute();
   const frozen = orders.reduce((n, o) => {
-    const publisherHolds = [2, 3, 5, 6].includes(o.status) ? Number(o.paid_amount) : 0;
+    const publisherHolds = Number(o.paid_amount);
     const takerHolds =
       [3, 5, 6].includes(o.status) && o.taker_id ? Number(o.bail_price) + Number(o.efficiency_price) : 0;
     return n + publisherHolds + takerHolds;
@@ -98,6 +116,9 @@ async function checkBooks(step: string) {
     `frozen after ${step}`,
   ).toBe(frozen);
 }
+
+/** Random operations in one run. */
+const STEPS = 10_000;
 
 /** What the set-up gave the users (recharges without a pay order). */
 let setupRecharged = 0;
@@ -126,13 +147,13 @@ describe('money conservation', () => {
     );
     const everyone = [...publishers, ...boosters];
     for (const u of everyone) expect((await bindAlipay(s, u)).code).toBe(1);
-    await checkBooks('setup');
+    await checkBooks('setup', true);
 
     const ordersIn = async (...statuses: number[]) =>
       s.deps.db.selectFrom('orders').selectAll().where('status', 'in', statuses).execute();
     const tally: Record<string, number> = {};
 
-    for (let step = 0; step < 160; step++) {
+    for (let step = 0; step < STEPS; step++) {
       const action = pick([
         'recharge',
         'withdraw',
@@ -214,8 +235,11 @@ describe('money conservation', () => {
         const o = pick(await ordersIn(3));
         if (o)
           done =
-            (await byId.get(o.taker_id)!.call('order/upEndImg', { order_id: o.id, end_img: IMG, text: '完成' }))
-              .code === 1;
+            (
+              await byId
+                .get(o.taker_id)!
+                .call('order/upEndImg', { order_id: o.id, end_img: byId.get(o.taker_id)!.img, text: '完成' })
+            ).code === 1;
       } else if (action === 'accept') {
         const o = pick(await ordersIn(6));
         if (o)
@@ -230,7 +254,8 @@ describe('money conservation', () => {
         if (o) {
           const who = byId.get(o.taker_id && rnd() < 0.5 ? o.taker_id : o.user_id)!;
           done =
-            (await who.call('order/unusual', { order_id: o.id, unusual_img: IMG, unusual_text: '异常' })).code === 1;
+            (await who.call('order/unusual', { order_id: o.id, unusual_img: who.img, unusual_text: '异常' })).code ===
+            1;
         }
       } else if (action === 'resolve') {
         const o = pick(await ordersIn(5));
@@ -250,15 +275,16 @@ describe('money conservation', () => {
           const intruder = [...publishers, ...boosters].find((u) => u.id !== o.user_id && u.id !== o.taker_id)!;
           const r = await intruder.call(pick(['order/cancel', 'order/finish', 'order/upEndImg'])!, {
             order_id: o.id,
-            end_img: IMG,
+            end_img: intruder.img,
             text: 'x',
           });
           expect(r.code).toBe(0);
         }
       }
       if (done) tally[action] = (tally[action] ?? 0) + 1;
-      await checkBooks(`step ${step} (${action}, seed ${seed})`);
+      await checkBooks(`step ${step} (${action}, seed ${seed})`, step % 500 === 499);
     }
+    await checkBooks('the end', true);
     // The sequence really exercised the money paths.
     for (const a of [
       'recharge',
@@ -281,5 +307,5 @@ describe('money conservation', () => {
       .execute();
     expect(commissions.length).toBeGreaterThan(0);
     expect(commissions.every((c) => c.user_id === inviter.id && Number(c.money) > 0)).toBe(true);
-  });
+  }, 180_000);
 });

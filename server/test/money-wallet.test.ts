@@ -6,11 +6,11 @@ import { runDueWork } from '../src/features/orders/scheduler.js';
 import { payWithdrawal, rejectWithdrawal } from '../src/features/money/withdrawals.js';
 import { signFields } from '../src/sandbox/pay.js';
 import { startTestServer, type TestServer } from './helpers.js';
+import { storePicture } from './fixtures/images.js';
 import { addUser, PAY_PASSWORD, wallet, type TestUser } from './fixtures/orders.js';
 import {
   bindAlipay,
   confirmSandboxPay,
-  PNG,
   postRoot,
   profileCode,
   recharge,
@@ -201,7 +201,11 @@ describe('payout accounts', () => {
     // The public upload is gone; the private address serves the picture.
     expect(fs.readdirSync(s.deps.config.uploadDir).filter((f) => f.endsWith('.png'))).toEqual([]);
     const qr = await s.app.inject({ method: 'GET', url: new URL(acc.alipay_img).pathname });
-    expect([qr.statusCode, qr.headers['content-type'], qr.rawPayload.equals(PNG)]).toEqual([200, 'image/png', true]);
+    expect([qr.statusCode, qr.headers['content-type'], qr.rawPayload.subarray(1, 4).toString()]).toEqual([
+      200,
+      'image/png',
+      'PNG',
+    ]);
     expect((await s.app.inject({ method: 'GET', url: `/payout/qr/${'0'.repeat(64)}` })).statusCode).toBe(404);
     // A bound kind stays as it is.
     expect(await bindAlipay(s, u, '李四')).toMatchObject({ code: 0, msg: '该账户已绑定' });
@@ -224,8 +228,7 @@ describe('payout accounts', () => {
 
   it('refuses a QR picture that is not the caller’s own upload', async () => {
     const [a, b] = [await addUser(s), await addUser(s)];
-    const { storeImage } = await import('../src/features/uploads/uploads.js');
-    const foreign = await storeImage(s.deps, b.id, PNG, { ext: 'png', mime: 'image/png' });
+    const foreign = await storePicture(s, b.id);
     await a.call('sms/send', { event: 'profile', mobile: a.mobile });
     const form = {
       alipay_name: '张三',

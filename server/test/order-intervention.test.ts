@@ -6,7 +6,6 @@ import { addUser, orderRow, postOrder, takeOrder, wallet, type TestUser } from '
 let s: TestServer;
 let publisher: TestUser;
 let booster: TestUser;
-const IMG = ['https://cdn.example.com/e.png'];
 
 beforeAll(async () => {
   s = await startTestServer();
@@ -25,7 +24,11 @@ async function ops(...argv: string[]) {
 async function intervened(taken = true) {
   const id = await postOrder(publisher);
   if (taken) expect((await takeOrder(booster, id)).code).toBe(1);
-  const r = await publisher.call('order/unusual', { order_id: id, unusual_img: IMG, unusual_text: '代练失联' });
+  const r = await publisher.call('order/unusual', {
+    order_id: id,
+    unusual_img: publisher.img,
+    unusual_text: '代练失联',
+  });
   expect(r.code).toBe(1);
   return id;
 }

@@ -32,7 +32,7 @@ async function orderAt(stage: 2 | 3 | 6, overrides: Record<string, unknown> = {}
   const id = await postOrder(publisher, overrides);
   if (stage >= 3) expect((await takeOrder(booster, id)).code).toBe(1);
   if (stage >= 6)
-    expect((await booster.call('order/upEndImg', { order_id: id, end_img: IMG, text: '完成' })).code).toBe(1);
+    expect((await booster.call('order/upEndImg', { order_id: id, end_img: booster.img, text: '完成' })).code).toBe(1);
   return id;
 }
 
@@ -49,13 +49,17 @@ describe('the road of an order', () => {
       platform: await platformTotal(),
     };
     const id = await orderAt(3);
-    expect((await booster.call('order/upStartImg', { order_id: id, start_img: IMG, text: '开始' })).code).toBe(1);
+    expect((await booster.call('order/upStartImg', { order_id: id, start_img: booster.img, text: '开始' })).code).toBe(
+      1,
+    );
     expect((await orderRow(s, id)).start_img).toBe(1);
-    expect((await booster.call('order/upEndImg', { order_id: id, end_img: IMG, text: '已到黄金I' })).code).toBe(1);
+    expect((await booster.call('order/upEndImg', { order_id: id, end_img: booster.img, text: '已到黄金I' })).code).toBe(
+      1,
+    );
     expect(await orderRow(s, id)).toMatchObject({ status: 6, end_img: 1 });
     const imgs = await publisher.call('order/imgList', { order_id: id });
     expect(imgs.data.map((r: any) => r.text)).toEqual(['已到黄金I', '开始']);
-    expect(imgs.data[0].img).toEqual(IMG);
+    expect(imgs.data[0].img).toEqual(booster.img);
 
     expect((await publisher.call('order/finish', { order_id: id, star: 4 })).code).toBe(1);
     expect(await orderRow(s, id)).toMatchObject({ status: 4, star: 4, outcome: 'settled' });
@@ -87,7 +91,7 @@ describe('the road of an order', () => {
     const taker = await wallet(s, booster.id);
     const platform = await platformTotal();
     expect((await takeOrder(booster, order_id)).code).toBe(1);
-    await booster.call('order/upEndImg', { order_id, end_img: IMG, text: '完成' });
+    await booster.call('order/upEndImg', { order_id, end_img: booster.img, text: '完成' });
     expect((await publisher.call('order/finish', { order_id, star: 0 })).code).toBe(1);
     // Boosting price 20.00: 20.00 − 2.00 fee + 0.20 subsidy; the platform: 2.00 − 0.20 + 5.00 premium − 5.00 coupon.
     expect((await wallet(s, booster.id)).money - taker.money).toBe(1820);
@@ -123,7 +127,9 @@ describe('each action checks side, status and repeats, and moves nothing when re
   ] as const)('%s in status %i', async (path, stage, who, data, msg) => {
     const id = await orderAt(stage);
     const before = [await wallet(s, publisher.id), await wallet(s, booster.id), await orderRow(s, id)];
-    const r = await who().call(path, { order_id: id, paypassword: PAY_PASSWORD, ...data });
+    // IMG stands for a picture the caller uploaded.
+    const own = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, v === IMG ? who().img : v]));
+    const r = await who().call(path, { order_id: id, paypassword: PAY_PASSWORD, ...own });
     expect(r).toMatchObject({ code: 0, msg });
     expect([await wallet(s, publisher.id), await wallet(s, booster.id), await orderRow(s, id)]).toEqual(before);
   });
@@ -186,15 +192,17 @@ describe('customer service', () => {
   it('stops the acceptance clock; the other party may add evidence once', async () => {
     const id = await orderAt(6);
     expect(
-      (await publisher.call('order/unusual', { order_id: id, unusual_img: IMG, unusual_text: '没打完' })).code,
+      (await publisher.call('order/unusual', { order_id: id, unusual_img: publisher.img, unusual_text: '没打完' }))
+        .code,
     ).toBe(1);
     expect(await orderRow(s, id)).toMatchObject({ status: 5, intervened: 1 });
     expect(
-      (await publisher.call('order/unusual', { order_id: id, unusual_img: IMG, unusual_text: '再说一次' })).msg,
+      (await publisher.call('order/unusual', { order_id: id, unusual_img: publisher.img, unusual_text: '再说一次' }))
+        .msg,
     ).toBe('已申请客服介入，请耐心等待处理');
-    expect((await booster.call('order/unusual', { order_id: id, unusual_img: IMG, unusual_text: '已打完' })).code).toBe(
-      1,
-    );
+    expect(
+      (await booster.call('order/unusual', { order_id: id, unusual_img: booster.img, unusual_text: '已打完' })).code,
+    ).toBe(1);
     s.clock.advance(s.deps.config.autoAcceptSeconds + 60);
     await runDueWork(s.deps);
     expect((await orderRow(s, id)).status).toBe(5);
@@ -204,7 +212,8 @@ describe('customer service', () => {
   it('takes an open order out of the hall', async () => {
     const id = await orderAt(2);
     expect(
-      (await publisher.call('order/unusual', { order_id: id, unusual_img: IMG, unusual_text: '不想要了' })).code,
+      (await publisher.call('order/unusual', { order_id: id, unusual_img: publisher.img, unusual_text: '不想要了' }))
+        .code,
     ).toBe(1);
     expect(await orderRow(s, id)).toMatchObject({ status: 5, hall: 0 });
   });

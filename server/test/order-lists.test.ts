@@ -6,7 +6,6 @@ let s: TestServer;
 let publisher: TestUser;
 let booster: TestUser;
 const ids: Record<string, number> = {};
-const IMG = ['https://cdn.example.com/l.png'];
 
 beforeAll(async () => {
   s = await startTestServer();
@@ -17,14 +16,14 @@ beforeAll(async () => {
   await takeOrder(booster, ids.taken);
   ids.waiting = await postOrder(publisher);
   await takeOrder(booster, ids.waiting);
-  await booster.call('order/upEndImg', { order_id: ids.waiting, end_img: IMG, text: '完成' });
+  await booster.call('order/upEndImg', { order_id: ids.waiting, end_img: booster.img, text: '完成' });
   ids.done = await postOrder(publisher);
   await takeOrder(booster, ids.done);
-  await booster.call('order/upEndImg', { order_id: ids.done, end_img: IMG, text: '完成' });
+  await booster.call('order/upEndImg', { order_id: ids.done, end_img: booster.img, text: '完成' });
   await publisher.call('order/finish', { order_id: ids.done, star: 5 });
   ids.service = await postOrder(publisher);
   await takeOrder(booster, ids.service);
-  await booster.call('order/unusual', { order_id: ids.service, unusual_img: IMG, unusual_text: '联系不上' });
+  await booster.call('order/unusual', { order_id: ids.service, unusual_img: booster.img, unusual_text: '联系不上' });
   ids.addressed = await postOrder(publisher, { play_id: booster.id });
   ids.cancelled = await postOrder(publisher);
   await publisher.call('order/cancel', { order_id: ids.cancelled });

@@ -22,8 +22,6 @@ describe('sms/send', () => {
   });
 
   it.each([
-    [{ mobile: '13500000001', event: 'register' }, '该手机号已注册'],
-    [{ mobile: '13500000008', event: 'resetpwd' }, '该手机号未注册'],
     [{ mobile: '13500000001', event: 'login' }, '参数错误'],
     [{ mobile: '13500000001' }, '参数错误'],
     [{ mobile: '1350000000a', event: 'bindmobile' }, '请填写正确手机号码'],
@@ -31,6 +29,21 @@ describe('sms/send', () => {
     [{ mobile: '13500000007', event: 'changemobile' }, '请先登录'],
   ])('refuses %o', async (data, msg) => {
     expect(await s.call('sms/send', data)).toMatchObject({ msg });
+  });
+
+  it('answers register and reset sends alike, whether the number has an account or not', async () => {
+    const answers = [];
+    for (const [mobile, event] of [
+      ['13500000001', 'register'],
+      ['13500000018', 'register'],
+      ['13500000001', 'resetpwd'],
+      ['13500000018', 'resetpwd'],
+    ]) {
+      answers.push(await s.call('sms/send', { mobile, event }));
+    }
+    expect(new Set(answers.map((a) => JSON.stringify(a)))).toEqual(
+      new Set([JSON.stringify({ code: 1, msg: '验证码已发送', data: null })]),
+    );
   });
 
   it('sends a "profile" code only to the caller\'s bound mobile, a "changemobile" code only to a free one', async () => {

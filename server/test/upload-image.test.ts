@@ -3,14 +3,12 @@ import { startTestServer, type TestServer } from './helpers.js';
 import { makeUser, multipart, signIn } from './account-fixtures.js';
 import type { UserInfo } from '../src/features/accounts/user-info.js';
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('rest of a png'),
-]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jfif')]);
-const GIF = Buffer.from('GIF89a-some-gif');
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x10, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+import sharp from 'sharp';
+import { PICTURES } from './fixtures/images.js';
+
+const { png: PNG, jpg: JPEG, gif: GIF, webp: WEBP } = PICTURES;
 const LIMIT = 2048;
+const HTML = Buffer.from('<html><script>alert(document.cookie)</script></html>');
 
 describe('picture upload', () => {
   let s: TestServer;
@@ -49,21 +47,52 @@ describe('picture upload', () => {
     expect(url.pathname).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`));
     const got = await s.app.inject({ method: 'GET', url: url.pathname });
     expect(got.statusCode).toBe(200);
-    expect(got.rawPayload.equals(data)).toBe(true);
+    // Stored as written again from its pixels: the same picture, in the same format.
+    const meta = await sharp(got.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual([ext === 'jpg' ? 'jpeg' : ext, 4, 4]);
     const row = await s.deps.db
       .selectFrom('uploads')
       .selectAll()
       .where('file_name', '=', url.pathname.slice(9))
       .executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ user_id: a.id, size: data.length });
+    expect(row).toMatchObject({ user_id: a.id, size: got.rawPayload.length });
   });
 
-  it('reads the identity fields after the file as well', async () => {
-    expect(await upload([file(PNG), ...who(a)])).toMatchObject({ code: 1 });
+  it.each([
+    ['a PNG with a script after its end', Buffer.concat([PNG, HTML])],
+    ['a JPEG with a page after its end', Buffer.concat([JPEG, HTML])],
+  ])('keeps only the picture of %s', async (_n, data) => {
+    const r = await upload([...who(a), file(data)]);
+    expect(r.code).toBe(1);
+    const got = await s.app.inject({ method: 'GET', url: new URL(r.data.url).pathname });
+    expect(got.rawPayload.includes('<script')).toBe(false);
+    expect(got.rawPayload.includes('<html')).toBe(false);
   });
 
   it.each([
     ['no identity', () => [file(PNG)], '请先登录'],
+    ['the identity fields after the file', () => [file(PNG), ...who(a)], '请先登录'],
+    [
+      'a GIF header before a page',
+      () => [...who(a), file(Buffer.concat([Buffer.from('GIF89a'), HTML]), 'x.gif')],
+      '只能上传图片（JPG、PNG、GIF、WebP）',
+    ],
+    [
+      'a PNG signature before a script',
+      () => [...who(a), file(Buffer.concat([PNG.subarray(0, 8), HTML]))],
+      '只能上传图片（JPG、PNG、GIF、WebP）',
+    ],
+    [
+      'a cut-off picture',
+      () => [...who(a), file(PNG.subarray(0, PNG.length - 20))],
+      '只能上传图片（JPG、PNG、GIF、WebP）',
+    ],
+    ['a huge field', () => [...who(a), { name: 'x', value: 'a'.repeat(5000) }, file(PNG)], '上传失败'],
+    [
+      'too many fields',
+      () => [...who(a), ...Array.from({ length: 20 }, (_, i) => ({ name: `f${i}`, value: '1' })), file(PNG)],
+      '上传失败',
+    ],
     ["A's id with B's token", () => [...who(a, b.token), file(PNG)], '请先登录'],
     [
       'a text named .png',

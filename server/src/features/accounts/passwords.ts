@@ -10,9 +10,10 @@ import { checkPassword } from './session.js';
 
 /** Forgotten password: an SMS code to the account's mobile sets a new one and signs out every device. */
 export async function resetpwd(deps: Deps, { mobile, captcha, newpassword }: InputOf<'resetpwd'>): Promise<void> {
+  // The code first: only the phone's holder learns that the number has no account.
+  await verifyCode(deps, { mobile, event: 'resetpwd', code: captcha, consume: false });
   const user = await findUserByMobile(deps.db, mobile);
   if (!user) refuse(MSG_MOBILE_UNKNOWN);
-  await verifyCode(deps, { mobile, event: 'resetpwd', code: captcha, consume: false });
   const passwordHash = await hashPassword(newpassword);
   await deps.db.transaction().execute(async (trx) => {
     await verifyCode({ ...deps, db: trx }, { mobile, event: 'resetpwd', code: captcha });

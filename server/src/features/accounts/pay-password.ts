@@ -3,6 +3,7 @@ import { MSG_PAY_FORMAT, PAY_PASSWORD_RE } from '@tolmira/contract/fields';
 import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
+import { reserveAddressFailure } from '../../http/failure-limit.js';
 import { refuse } from '../../http/refusal.js';
 import { requireBoundMobile } from './mobile-check.js';
 import { hashPassword, verifyPassword } from './password-hash.js';
@@ -27,32 +28,34 @@ export async function checkPay(deps: Deps, userId: number): Promise<void> {
 
 /**
  * Checks the caller's payment password before any money moves. Five wrong tries
- * in a row lock payments for 15 minutes; a right one clears the count. The
- * count is raised with one conditional statement, so parallel wrong tries each
- * count.
+ * in a row lock payments for 15 minutes; a right one clears the count. The try is
+ * reserved with one conditional statement before the comparison (it counts as wrong
+ * until the password proves right), so however many requests arrive together at most
+ * five are ever compared before the lock.
  */
 export async function checkPayPassword(deps: Deps, userId: number, password: string): Promise<void> {
   if (!PAY_PASSWORD_RE.test(password)) refuse(MSG_PAY_FORMAT);
   const now = nowSeconds(deps);
-  const failure = await deps.db
-    .selectFrom('pay_password_failures')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (failure && Number(failure.locked_until) > now) refuse(lockedMsg(Number(failure.locked_until) - now));
-
   const user = await deps.db
     .selectFrom('users')
     .select('pay_password_hash')
     .where('id', '=', userId)
     .executeTakeFirst();
   if (!user?.pay_password_hash) refuse(MSG_NO_PAY_PASSWORD);
+
+  const address = reserveAddressFailure(deps, 'payPassword');
+  let count: number;
+  try {
+    count = await reservePayTry(deps, userId, now);
+  } catch (err) {
+    address.forgive();
+    throw err;
+  }
   if (await verifyPassword(password, user.pay_password_hash)) {
-    if (failure) await deps.db.deleteFrom('pay_password_failures').where('user_id', '=', userId).execute();
+    address.forgive();
+    await deps.db.deleteFrom('pay_password_failures').where('user_id', '=', userId).execute();
     return;
   }
-
-  const count = await countFailure(deps, userId, now);
   if (count >= PAY_MAX_TRIES) {
     await deps.db
       .updateTable('pay_password_failures')
@@ -64,16 +67,33 @@ export async function checkPayPassword(deps: Deps, userId: number, password: str
   refuse(`支付密码错误，还可尝试${PAY_MAX_TRIES - count}次`);
 }
 
-async function countFailure(deps: Deps, userId: number, now: number): Promise<number> {
+/**
+ * Counts one try unless payments are locked or five tries are already out: the insert or
+ * the conditional update is the check and the count in one step. Answers the try's number,
+ * or refuses while locked.
+ */
+async function reservePayTry(deps: Deps, userId: number, now: number): Promise<number> {
   const row = await deps.db
     .insertInto('pay_password_failures')
     .values({ user_id: userId, count: 1, last_at: now, locked_until: 0 })
     .onConflict((oc) =>
-      oc.column('user_id').doUpdateSet((eb) => ({ count: eb('pay_password_failures.count', '+', 1), last_at: now })),
+      oc
+        .column('user_id')
+        .doUpdateSet((eb) => ({ count: eb('pay_password_failures.count', '+', 1), last_at: now }))
+        .where('pay_password_failures.locked_until', '<=', now)
+        .where('pay_password_failures.count', '<', PAY_MAX_TRIES),
     )
-    .returning('count')
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+    .returning(['count', 'locked_until'])
+    .executeTakeFirst();
+  if (row) return Number(row.count);
+  const lock = await deps.db
+    .selectFrom('pay_password_failures')
+    .select('locked_until')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  const until = Number(lock?.locked_until ?? 0);
+  // Five tries are out and the last is still being compared: the lock is about to start.
+  refuse(lockedMsg(until > now ? until - now : PAY_LOCK_SECONDS));
 }
 
 function lockedMsg(seconds: number): string {

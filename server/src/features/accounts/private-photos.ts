@@ -5,6 +5,7 @@ import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../http/refusal.js';
 import type { FeaturePlugin } from '../index.js';
+import { ownUploadName } from '../uploads/own-uploads.js';
 
 /**
  * Identity-card photos are private: once a real-name submission takes an uploaded picture,
@@ -46,18 +47,7 @@ function nameIn(address: string, prefix: string): string | null {
   return UPLOAD_NAME.test(name) ? name : null;
 }
 
-/** The name of a public upload of this user at `address`, or null when it is not the caller's own. */
-export async function ownUploadName(deps: Deps, userId: number, address: string): Promise<string | null> {
-  const name = nameIn(address, '/uploads/');
-  if (!name) return null;
-  const row = await deps.db
-    .selectFrom('uploads')
-    .select('id')
-    .where('file_name', '=', name)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row ? name : null;
-}
+export { ownUploadName };
 
 /**
  * The private photo for an address the app sent: the caller's own public upload, moved into

@@ -9,11 +9,12 @@ import { rewardInviter } from '../community/invitations.js';
 
 /** Creates the account; the user signs in afterwards with the new password. */
 export async function register(deps: Deps, { mobile, code, password, from_id }: InputOf<'register'>): Promise<void> {
-  if (await findUserByMobile(deps.db, mobile)) refuse(MSG_MOBILE_TAKEN);
-  const inviteId = await findInviter(deps.db, from_id);
-  // Checked first outside the transaction so that a wrong code's try is counted
+  // The code first: only the phone's holder learns that the number is taken (the send
+  // answers alike). Checked outside the transaction so that a wrong code's try is counted
   // (a refusal inside would roll the count back); consumed inside, with the insert.
   await verifyCode(deps, { mobile, event: 'register', code, consume: false });
+  if (await findUserByMobile(deps.db, mobile)) refuse(MSG_MOBILE_TAKEN);
+  const inviteId = await findInviter(deps.db, from_id);
   const passwordHash = await hashPassword(password);
   await deps.db.transaction().execute(async (trx) => {
     if (await findUserByMobile(trx, mobile)) refuse(MSG_MOBILE_TAKEN);

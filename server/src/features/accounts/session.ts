@@ -5,12 +5,7 @@ import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../http/refusal.js';
 import { MSG_ACCOUNT_DISABLED, type AccountRow } from './accounts.js';
-import {
-  assertLoginAllowed,
-  clearWrongPasswords,
-  MSG_LOGIN_LOCKED,
-  recordWrongPassword,
-} from './login-throttle.js';
+import { MSG_LOGIN_LOCKED, reserveLoginTry } from './login-throttle.js';
 import { hashPassword, verifyPassword } from './password-hash.js';
 import { issueToken } from './tokens.js';
 import { buildUserInfo, type UserInfo } from './user-info.js';
@@ -41,14 +36,16 @@ export async function checkPassword(
   password: string,
   wrongMsg: string = MSG_WRONG_CREDENTIALS,
 ): Promise<AccountRow> {
-  await assertLoginAllowed(deps, mobile);
   dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
-  const right = await verifyPassword(password, user?.password_hash ?? (await dummyHash));
+  const stored = user?.password_hash ?? (await dummyHash);
+  // The try is counted before the comparison, so parallel guesses cannot outrun the lock.
+  const attempt = await reserveLoginTry(deps, mobile);
+  const right = await verifyPassword(password, stored);
   if (!user || !right) {
-    const locked = await recordWrongPassword(deps, mobile);
+    const locked = await attempt.wrong();
     refuse(locked ? MSG_LOGIN_LOCKED : wrongMsg);
   }
+  await attempt.right();
   if (user.status !== 1) refuse(MSG_ACCOUNT_DISABLED);
-  await clearWrongPasswords(deps, mobile);
   return user;
 }

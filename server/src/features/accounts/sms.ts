@@ -5,21 +5,21 @@ import type { AuthUser } from '../../http/handler.js';
 import { refuse } from '../../http/refusal.js';
 import { MSG_SMS_UNAVAILABLE } from '../../sandbox/sms.js';
 import { MSG_SIGN_IN_FIRST } from './account-rules.js';
-import { findUserByMobile, MSG_MOBILE_TAKEN, MSG_MOBILE_UNKNOWN } from './accounts.js';
+import { findUserByMobile, MSG_MOBILE_TAKEN } from './accounts.js';
 import { issueCode } from './sms-codes.js';
 
 /**
  * Sends an SMS code for one purpose (`event`). Who may ask depends on it: a code
  * for "profile" goes only to the signed-in caller's own bound number, so a code
- * proves possession of that account's phone.
+ * proves possession of that account's phone. Register and reset codes are sent
+ * alike whether the number has an account or not, so this answer tells nobody which
+ * numbers exist: the following step (`register`, `resetpwd`) checks the code first
+ * and only then says "该手机号已注册" / "该手机号未注册", to the phone's holder.
  */
 export async function send(deps: Deps, user: AuthUser | null, ip: string, { event, mobile }: InputOf<'send'>) {
   switch (event) {
     case 'register':
-      if (await findUserByMobile(deps.db, mobile)) refuse(MSG_MOBILE_TAKEN);
-      break;
     case 'resetpwd':
-      if (!(await findUserByMobile(deps.db, mobile))) refuse(MSG_MOBILE_UNKNOWN);
       break;
     case 'profile':
       if (!user) refuse(MSG_SIGN_IN_FIRST, CODE_AUTH);

@@ -4,6 +4,7 @@ import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../http/refusal.js';
 import { formatDateTime } from '../../shared/china-time.js';
 import { isImageAddress } from '../../shared/image-urls.js';
+import { requireOwnUploads } from '../uploads/own-uploads.js';
 import { open, seal } from '../../shared/secret-box.js';
 import type { Trx } from '../money/ledger.js';
 import { orderNotices } from '../messages/order-notices.js';
@@ -107,6 +108,12 @@ export async function submitApplication(deps: Deps, userId: number, input: Appli
     status: APP_PENDING,
     remark: '',
   };
+  await requireOwnUploads(deps, userId, [
+    values.identity_images,
+    values.record1_images,
+    values.record2_images,
+    values.record3_images,
+  ]);
   const now = nowSeconds(deps);
   // Insert the first one; replace only a rejected one. The unique user_id decides a double tap.
   const res = await deps.db

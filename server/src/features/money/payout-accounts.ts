@@ -10,6 +10,7 @@ import { requireBoundMobile } from '../accounts/mobile-check.js';
 import { verifyCode } from '../accounts/sms-codes.js';
 import type { Db } from './payout-profile.js';
 import { verifiedRealName } from '../accounts/real-name.js';
+import { uploadNameOf } from '../uploads/own-uploads.js';
 
 /** Where a withdrawal goes: 1 WeChat, 2 Alipay, 3 bank card. */
 export type PayoutType = 1 | 2 | 3;
@@ -92,14 +93,10 @@ function checkFields(kind: Kind, input: BindCardInput) {
   return { holder: input.bank_realname, img: '' };
 }
 
-const UPLOAD_NAME_RE = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
-
 /** The caller's own upload that an address names (this server's /uploads/ only). */
 async function ownUpload(deps: Deps, userId: number, address: string) {
-  const prefixes = [`${deps.config.publicUrl}/uploads/`, '/uploads/'];
-  const prefix = prefixes.find((p) => address.startsWith(p));
-  const name = prefix ? address.slice(prefix.length) : '';
-  const row = UPLOAD_NAME_RE.test(name)
+  const name = uploadNameOf(deps, address);
+  const row = name
     ? await deps.db
         .selectFrom('uploads')
         .selectAll()

@@ -6,6 +6,7 @@ import { restoreCoupon } from '../coupons/coupons.js';
 import { formatDateTime } from '../../shared/china-time.js';
 import { displayName } from '../../shared/display-name.js';
 import { imageList } from '../../shared/image-urls.js';
+import { requireOwnUploads } from '../uploads/own-uploads.js';
 import { applyMoves, FLAG_EXPENSE, FLAG_INCOME } from '../money/ledger.js';
 import { parseComputedYuan, MAX_CENTS } from '../../shared/money.js';
 import {
@@ -151,6 +152,7 @@ export async function upStartImg(deps: Deps, userId: number, input: InputOf<'upS
   requireTaker(o, userId);
   if (o.status !== STATUS_TAKEN) refuse('当前订单状态不能上传首图');
   const images = imageList(input.start_img, 1, 6, '请上传图片');
+  await requireOwnUploads(deps, userId, images);
   const txt = caption(input.text, null);
   const now = nowSeconds(deps);
   await changeOrders(deps, async (trx) => {
@@ -175,6 +177,7 @@ export async function upEndImg(deps: Deps, userId: number, input: InputOf<'upEnd
   if (o.status !== STATUS_TAKEN) refuse('当前订单状态不能申请验收');
   const txt = caption(input.text, '请填写截图说明');
   const images = imageList(input.end_img, 1, 9, '请上传图片');
+  await requireOwnUploads(deps, userId, images);
   const now = nowSeconds(deps);
   await changeOrders(deps, async (trx) => {
     const res = await trx
@@ -212,6 +215,7 @@ export async function orderunusual(deps: Deps, userId: number, input: InputOf<'o
   if (!INTERVENABLE.includes(o.status)) refuse('当前订单状态不能申请客服介入');
   const txt = caption(input.unusual_text, '请填写异常说明');
   const images = imageList(input.unusual_img, 1, 9, '请上传图片');
+  await requireOwnUploads(deps, userId, images);
   const now = nowSeconds(deps);
   await changeOrders(deps, async (trx) => {
     const mine = await trx

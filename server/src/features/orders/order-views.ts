@@ -7,7 +7,7 @@ import { formatDateTime } from '../../shared/china-time.js';
 import { displayName } from '../../shared/display-name.js';
 import { yuan } from '../../shared/money.js';
 import { publisherCounts } from './order-stats.js';
-import { STATUS_UNPAID } from './order-status.js';
+import { STATUS_ACCEPTANCE, STATUS_INTERVENTION, STATUS_TAKEN, STATUS_UNPAID } from './order-status.js';
 import { open } from '../../shared/secret-box.js';
 
 export type OrderRow = Selectable<OrdersTable>;
@@ -46,9 +46,17 @@ export async function findOrder(deps: Deps, id: number): Promise<OrderRow> {
 export const isParty = (o: OrderRow, userId: number | undefined) =>
   Boolean(userId) && (o.user_id === userId || (o.taker_id !== 0 && o.taker_id === userId));
 
+/** Statuses in which the taker works on the order and needs the game account. */
+const IN_PROGRESS: number[] = [STATUS_TAKEN, STATUS_ACCEPTANCE, STATUS_INTERVENTION];
+
+/** The publisher, or the taker while the order is in progress: a former taker no longer signs in to the game. */
+export const seesGameAccount = (o: OrderRow, userId: number | undefined) =>
+  Boolean(userId) &&
+  (o.user_id === userId || (o.taker_id !== 0 && o.taker_id === userId && IN_PROGRESS.includes(o.status)));
+
 /**
  * The order record of the order pages. The game account, its password and the
- * verification phone go only to the publisher and the current taker; an
+ * verification phone go only to the publisher and to the taker of an order in progress; an
  * unpaid order is the publisher's alone. A signed-in viewer leaves a footprint.
  */
 export async function orderinfo(deps: Deps, viewerId: number | undefined, orderId: number) {
@@ -78,7 +86,7 @@ export async function orderinfo(deps: Deps, viewerId: number | undefined, orderI
       : false;
   if (viewerId && viewerId !== o.user_id) await recordFootprint(deps, viewerId, o.id);
 
-  const party = isParty(o, viewerId);
+  const party = seesGameAccount(o, viewerId);
   return {
     ...summary(o),
     username: name(o.user_id),

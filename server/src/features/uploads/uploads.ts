@@ -1,6 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import sharp from 'sharp';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 
@@ -9,32 +13,88 @@ export interface ImageType {
   mime: string;
 }
 
+/** The formats kept, by the decoder's name for them. */
+const FORMATS: Record<string, ImageType> = {
+  jpeg: { ext: 'jpg', mime: 'image/jpeg' },
+  png: { ext: 'png', mime: 'image/png' },
+  gif: { ext: 'gif', mime: 'image/gif' },
+  webp: { ext: 'webp', mime: 'image/webp' },
+};
+
+/** Pictures larger than this many pixels are refused before they are decoded. */
+const MAX_PIXELS = 40_000_000;
+
+export class ImageRefusal extends Error {}
+
+const MSG_NOT_IMAGE = '只能上传图片（JPG、PNG、GIF、WebP）';
+
+/** Where a file is written while it arrives; a dot folder, never served. */
+const incomingDir = (deps: Pick<Deps, 'config'>) => path.join(deps.config.uploadDir, '.incoming');
+
 /**
- * The picture format by its first bytes. The client's file name and MIME type are
- * not trusted: only these four formats are stored, under our own name.
+ * Writes an arriving file to disk as it comes (never held whole in memory). Answers the
+ * temporary file and whether the stream was cut at the size limit.
  */
-export function detectImage(buf: Buffer): ImageType | null {
-  const starts = (bytes: number[], at = 0) => bytes.every((b, i) => buf[at + i] === b);
-  if (starts([0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' };
-  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' };
-  const head = buf.subarray(0, 6).toString('latin1');
-  if (head === 'GIF87a' || head === 'GIF89a') return { ext: 'gif', mime: 'image/gif' };
-  if (buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') {
-    return { ext: 'webp', mime: 'image/webp' };
+export async function receiveFile(deps: Pick<Deps, 'config'>, stream: Readable & { truncated?: boolean }) {
+  await fs.mkdir(incomingDir(deps), { recursive: true });
+  const file = path.join(incomingDir(deps), randomBytes(16).toString('hex'));
+  let truncated = false;
+  // At the size limit stop at once, rather than read the rest of the file to its end.
+  stream.once('limit', () => {
+    truncated = true;
+    stream.destroy(new ImageRefusal('文件过大'));
+  });
+  try {
+    await pipeline(stream, createWriteStream(file, { flags: 'wx' }));
+  } catch (err) {
+    await fs.rm(file, { force: true });
+    if (truncated) return { file, truncated };
+    throw err;
   }
-  return null;
+  return { file, truncated: truncated || Boolean(stream.truncated) };
 }
 
-/** Stores a checked picture under a random name and records who uploaded it. Answers the public address. */
-export async function storeImage(deps: Deps, userId: number, buf: Buffer, type: ImageType): Promise<string> {
+/**
+ * Decodes the received file as a JPEG, PNG, GIF or WebP picture and writes it again from its
+ * pixels (no metadata, nothing after the picture's end), so a file that is also a page or a
+ * script (a "polyglot") is either refused or loses everything that is not the picture. The
+ * client's file name and MIME type are never trusted. Stores the result under a random name
+ * and records who uploaded it; answers the public address.
+ */
+export async function storeImage(deps: Deps, userId: number, received: string): Promise<string> {
+  const open = () => sharp(received, { failOn: 'error', limitInputPixels: MAX_PIXELS, animated: true });
+  let type: ImageType | undefined;
+  try {
+    const meta = await open().metadata();
+    type = meta.format ? FORMATS[meta.format] : undefined;
+  } catch {
+    type = undefined;
+  }
+  if (!type) throw new ImageRefusal(MSG_NOT_IMAGE);
+
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-  await fs.mkdir(deps.config.uploadDir, { recursive: true });
   const file = path.join(deps.config.uploadDir, name);
-  await fs.writeFile(file, buf, { flag: 'wx' });
+  let size: number;
+  try {
+    const img = open();
+    const encoded =
+      type.ext === 'jpg'
+        ? img.rotate().jpeg({ quality: 90 })
+        : type.ext === 'png'
+          ? img.png()
+          : type.ext === 'gif'
+            ? img.gif()
+            : img.webp();
+    size = (await encoded.toFile(file)).size;
+  } catch {
+    // The header looked right but the picture does not decode to its end.
+    await fs.rm(file, { force: true });
+    throw new ImageRefusal(MSG_NOT_IMAGE);
+  }
   try {
     await deps.db
       .insertInto('uploads')
-      .values({ user_id: userId, file_name: name, mime: type.mime, size: buf.length, createtime: nowSeconds(deps) })
+      .values({ user_id: userId, file_name: name, mime: type.mime, size, createtime: nowSeconds(deps) })
       .execute();
   } catch (err) {
     await fs.rm(file, { force: true });
