@@ -3,10 +3,10 @@ import { nowSeconds } from '../src/deps.js';
 import { sendAsUser } from '../src/features/messages/chat.js';
 import { consoleFiles } from '../src/features/console/operations.js';
 import { createStaff, ROLES, type Role } from '../src/features/console/staff.js';
-import { storeImage } from '../src/features/uploads/uploads.js';
 import { consoleGet, signInStaff, type StaffClient } from './fixtures/console.js';
 import { addUser, PAY_PASSWORD, wallet, type TestUser } from './fixtures/orders.js';
-import { bindAlipay, PNG } from './fixtures/wallet.js';
+import { PNG, storePicture } from './fixtures/images.js';
+import { bindAlipay } from './fixtures/wallet.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 const PASSWORD = 'console-care-1';
@@ -28,7 +28,9 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const auditOf = async (target: string) => (await staff.admin.post('audit/list', { target })).body.data.list;
-const image = (u: TestUser) => storeImage(s.deps, u.id, PNG, { ext: 'png', mime: 'image/png' });
+const image = (u: TestUser) => storePicture(s, u.id);
+/** Stored pictures are decoded and written again: what comes back is a PNG, not the same bytes. */
+const isPng = (body: Buffer) => body.length > 8 && body.subarray(0, 8).equals(PNG.subarray(0, 8));
 
 describe('private files for staff', () => {
   it.each(consoleFiles.map((f) => [f.path, f]))('%s refuses without a session or the role', async (_p, f) => {
@@ -59,7 +61,7 @@ describe('withdrawals queue', () => {
     const qr = await staff.finance.get(`withdrawals/qr/${row.id}`);
     expect(qr.status).toBe(200);
     expect(qr.type).toBe('image/png');
-    expect(qr.body.equals(PNG)).toBe(true);
+    expect(isPng(qr.body)).toBe(true);
     expect((await staff.support.get(`withdrawals/qr/${row.id}`)).status).toBe(403);
 
     const dash = (await staff.finance.post('dashboard')).body.data.waiting;
@@ -108,7 +110,7 @@ describe('account care queues', () => {
     });
     const photo = await staff.support.get(`real-names/photo/${u.id}-back`);
     expect(photo.status).toBe(200);
-    expect(photo.body.equals(PNG)).toBe(true);
+    expect(isPng(photo.body)).toBe(true);
     expect((await staff.finance.get(`real-names/photo/${u.id}-back`)).status).toBe(403);
 
     expect((await staff.support.post('real-names/review', { decision: 'reject', user_id: u.id })).body.code).not.toBe(
