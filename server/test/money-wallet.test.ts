@@ -8,6 +8,7 @@ import { reviewRealName, verifiedRealName } from '../src/features/accounts/real-
 import { storeImage } from '../src/features/uploads/uploads.js';
 import { signFields } from '../src/sandbox/pay.js';
 import { startTestServer, type TestServer } from './helpers.js';
+import { expectScriptNoncePolicy } from './inline-pages.js';
 import { addUser, PAY_PASSWORD, wallet, type TestUser } from './fixtures/orders.js';
 import {
   bindAlipay,
@@ -76,6 +77,7 @@ describe('recharge', () => {
     const page = await s.app.inject({ method: 'GET', url: `/sandbox/pay/${gateway.data.trade_no}` });
     expect(page.body).toContain('￥100.00');
     expect(page.body).toContain('确认支付');
+    expect(expectScriptNoncePolicy(page)).toEqual(["'self'"]);
     expect(await confirmSandboxPay(s, gateway.data.trade_no!)).toMatchObject({ code: 1, data: { answer: 'success' } });
     const [sent] = await sentNotifications(s, orderNo);
     for (let i = 0; i < 2; i++) expect((await notify(sent!)).body).toBe('success');
