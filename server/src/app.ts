@@ -46,7 +46,8 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
 
   // Security headers on every answer. The CSP is the app's: its own scripts only, inline styles
   // (Vant sets style attributes), pictures from here or any https address (banners may sit on a CDN),
-  // the realtime channel on its own port. Pages with other needs (share page) set their own.
+  // the realtime channel, and the page's own object URLs (a picked or cropped picture is read back
+  // from its blob: address before upload). Pages with other needs (share page) set their own.
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -56,7 +57,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", 'ws:', 'wss:'],
+        connectSrc: ["'self'", 'ws:', 'wss:', 'blob:'],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
