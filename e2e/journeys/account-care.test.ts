@@ -208,6 +208,12 @@ describe('account care', () => {
     await layer(page, 'my').getByLabel('设置').click();
     await settled(page, 'setting');
     await shot(page, 'care-08-settings');
+    // "检查更新" asks the server: the installed version is the newest.
+    await layer(page, 'setting').getByTestId('check-update').click();
+    const latest = page.locator('.van-dialog:visible', { hasText: '已经是最新版本' });
+    await latest.waitFor();
+    await latest.getByRole('button').click();
+    await latest.waitFor({ state: 'hidden' });
     await layer(page, 'setting').getByTestId('logout').click();
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).click();
     await toast(page, '再见').waitFor();

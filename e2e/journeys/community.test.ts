@@ -8,7 +8,8 @@
  * - the publisher claims an offered coupon once (a second claim is refused) and sees it among
  *   their own coupons;
  * - a new user registers with the publisher's invitation code and shows in 我的推广; when that
- *   user's first order settles, the publisher's commission is in the balance log;
+ *   user's first order settles, the publisher's commission is in the balance log and on the
+ *   余额明细 page under 收入记录;
  * - feedback with two pictures is stored.
  */
 import { createRequire } from 'node:module';
@@ -350,6 +351,20 @@ describe('community', () => {
     expect(rows).toEqual([{ money: Math.round(fee * 0.2), memo: '推荐分佣' }]);
     const after = Number((await callAs(product.baseUrl, publisher, 'user/info')).data.money);
     expect(Math.round((after - before) * 100)).toBe(rows[0].money);
+
+    // The publisher's 余额明细 shows the commission as income.
+    await page.goto(`${product.appUrl}pages/my/mysubsidiary`);
+    const log = layer(page, 'mysubsidiary');
+    await log.locator('.van-tab', { hasText: '收入记录' }).click();
+    const commission = log.getByTestId('money-row').filter({ hasText: '推荐分佣' });
+    await commission.first().waitFor();
+    await expect(commission.locator('.money-row__amount').innerText()).resolves.toBe(
+      `+${(rows[0].money / 100).toFixed(2)}`,
+    );
+    await shot(page, '10b-commission-in-log');
+    await log.locator('.van-tab', { hasText: '支出记录' }).click();
+    await page.waitForTimeout(500);
+    await expect(log.getByTestId('money-row').filter({ hasText: '推荐分佣' }).count()).resolves.toBe(0);
   });
 
   it('stores feedback with two pictures', async () => {

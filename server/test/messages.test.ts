@@ -6,6 +6,7 @@ import { resolveIntervention } from '../src/features/orders/interventions.js';
 import { runDueWork } from '../src/features/orders/scheduler.js';
 import { addUser, postOrder, takeOrder, type TestUser } from './fixtures/orders.js';
 import { startTestServer, type TestServer } from './helpers.js';
+import { expectScriptNoncePolicy } from './inline-pages.js';
 
 let s: TestServer;
 let publisher: TestUser;
@@ -152,6 +153,10 @@ describe('customer-service chat', () => {
   it('serves the chat page, keeps the conversation and previews the latest line', async () => {
     const html = await s.app.inject({ method: 'GET', url: '/index.html' });
     expect(html.headers['content-type']).toContain('text/html');
+    // Its script runs under the page's own policy; the app frames it, in the browser and in the web view.
+    expect(expectScriptNoncePolicy(html)).toEqual(["'self'", ...s.deps.config.corsOrigins]);
+    const again = await s.app.inject({ method: 'GET', url: '/index.html' });
+    expect(again.headers['content-security-policy']).not.toBe(html.headers['content-security-policy']);
     expect((await publisher.call('chat/lastChatInfo')).data.info).toEqual({ message: '', time: '', unread: 0 });
 
     expect((await page('session', { token: publisher.token })).data.users_id).toBe(publisher.id);
@@ -159,6 +164,11 @@ describe('customer-service chat', () => {
     expect(sent.data).toMatchObject({ sender: 'user', content: '订单怎么退款？' });
     const line = await replyAsStaff(s.deps.db, sent.data.conversation_id, '客服小美', '您好，请提供订单号');
     expect(line).toMatchObject({ sender: 'staff', staff_name: '客服小美' });
+    const staffPage = await s.app.inject({
+      method: 'GET',
+      url: `/sandbox/chat?conversation=${sent.data.conversation_id}`,
+    });
+    expect(expectScriptNoncePolicy(staffPage)).toEqual(["'self'"]);
 
     expect((await publisher.call('chat/lastChatInfo')).data.info).toMatchObject({
       message: '您好，请提供订单号',

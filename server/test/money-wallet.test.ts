@@ -4,9 +4,11 @@ import path from 'node:path';
 import { runOps } from '../src/ops/commands.js';
 import { runDueWork } from '../src/features/orders/scheduler.js';
 import { payWithdrawal, rejectWithdrawal } from '../src/features/money/withdrawals.js';
+import { reviewRealName, verifiedRealName } from '../src/features/accounts/real-name.js';
 import { signFields } from '../src/sandbox/pay.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { storePicture } from './fixtures/images.js';
+import { expectScriptNoncePolicy } from './inline-pages.js';
 import { addUser, PAY_PASSWORD, wallet, type TestUser } from './fixtures/orders.js';
 import {
   bindAlipay,
@@ -74,6 +76,7 @@ describe('recharge', () => {
     const page = await s.app.inject({ method: 'GET', url: `/sandbox/pay/${gateway.data.trade_no}` });
     expect(page.body).toContain('￥100.00');
     expect(page.body).toContain('确认支付');
+    expect(expectScriptNoncePolicy(page)).toEqual(["'self'"]);
     expect(await confirmSandboxPay(s, gateway.data.trade_no!)).toMatchObject({ code: 1, data: { answer: 'success' } });
     const [sent] = await sentNotifications(s, orderNo);
     for (let i = 0; i < 2; i++) expect((await notify(sent!)).body).toBe('success');
@@ -242,6 +245,31 @@ describe('payout accounts', () => {
       });
     }
     expect(fs.existsSync(path.join(s.deps.config.uploadDir, path.basename(foreign)))).toBe(true);
+  });
+
+  it('after real-name approval, binds only an account in the verified name', async () => {
+    const u = await addUser(s);
+    const photos = [];
+    for (const tail of ['f', 'b']) {
+      photos.push(
+        await storePicture(s, u.id),
+      );
+    }
+    const submitted = await u.call('user/profile', {
+      realname: '李四',
+      identity: '11010519491231002X',
+      identity_images: [photos[0]],
+      identity_back_images: [photos[1]],
+    });
+    expect(submitted.code).toBe(1);
+    // Pending is not verified yet: nothing to compare with.
+    expect(await verifiedRealName(s.deps, u.id)).toBeNull();
+    await reviewRealName(s.deps, u.id, true);
+    expect(await bindAlipay(s, u, '张三')).toMatchObject({ code: 0, msg: '账户姓名须与实名认证姓名一致' });
+    expect((await u.call('user/withdrawInfo')).data.alibind).toBe(0);
+    expect(await s.deps.db.selectFrom('payout_accounts').selectAll().where('user_id', '=', u.id).execute()).toEqual([]);
+    expect(await bindAlipay(s, u, '李四')).toMatchObject({ code: 1 });
+    expect((await u.call('user/withdrawInfo')).data.alibind).toBe(1);
   });
 });
 

@@ -106,6 +106,8 @@ describe('security headers', () => {
       const res = await s.app.inject({ method: url.startsWith('/api') ? 'POST' : 'GET', url });
       expect(res.headers['content-security-policy']).toContain("script-src 'self'");
       expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+      // The app reads a picked or cropped picture back from its own blob: address before upload.
+      expect(res.headers['content-security-policy']).toMatch(/connect-src [^;]*blob:/);
       expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');

@@ -10,13 +10,7 @@ import { laterWhileOnTop } from '../components/account/delays';
 export const LOGOUT_QUESTION = '确认退出登录吗？';
 export const LOGOUT_DELAY = 600;
 
-/**
- * The hook that closes the live chat channel at logout. The realtime module has no close
- * operation yet; once it has, this calls it.
- */
-export function closeLiveChannel(): void {}
-
-type Ctx = Pick<PageContext, 'ui' | '$ajax' | '$api' | '$cache' | '$Router' | 'timers'>;
+type Ctx = Pick<PageContext, 'ui' | '$ajax' | '$api' | '$cache' | '$Router' | 'timers' | '$closeSocket'>;
 
 export async function logout(ctx: Ctx): Promise<void> {
   const confirmed = await ctx.ui.dialog({ content: LOGOUT_QUESTION, cancelText: '取消', confirmText: '确认' });
@@ -25,6 +19,6 @@ export async function logout(ctx: Ctx): Promise<void> {
   void ctx.$ajax({ path: ctx.$api.logout, allCodes: true, fail: () => {} }).catch(() => {});
   ctx.$cache.removeUser();
   ctx.ui.toast({ title: '再见', icon: 'success' });
-  closeLiveChannel();
+  ctx.$closeSocket();
   laterWhileOnTop(ctx.timers, LOGOUT_DELAY, () => void ctx.$Router.replaceAll('index'));
 }

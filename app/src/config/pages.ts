@@ -4,8 +4,8 @@
  *
  * `titleBar`: "native" = the shell draws a title bar with `title` (NavBar); "custom" = the page
  * draws its own (TitleBar, height `CustomBar`); "none" = no title bar at all. For "custom" and
- * "none" pages `title` is the title the page draws, which the placeholder shows until the page
- * is built. An empty native title is set by the page at run time.
+ * "none" pages `title` is the title the page draws. An empty native title is set by the page at
+ * run time.
  */
 export type TitleBarKind = 'native' | 'custom' | 'none';
 

@@ -5,7 +5,7 @@ import type { FeaturePlugin } from '../features/index.js';
 import { PAY_NOTIFY_PATH } from '../features/money/gateway-routes.js';
 import { yuan } from '../shared/money.js';
 import { sandboxNotification } from './pay-sandbox.js';
-import { sendInlinePage } from '../web/inline-page.js';
+import { scriptNonce, sendInlinePage } from '../web/inline-page.js';
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -13,7 +13,10 @@ const escapeHtml = (s: string) =>
 const METHOD_LABELS: Record<string, string> = { wechat: '微信支付', alipay: '支付宝' };
 
 /** The pay page: amount, "确认支付" and "取消". It tells the page that opened it how it ended. */
-function payPage(order: { trade_no: string; amount: number; method: string; subject: string; status: number }) {
+function payPage(
+  order: { trade_no: string; amount: number; method: string; subject: string; status: number },
+  nonce: string,
+) {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
@@ -36,7 +39,7 @@ function payPage(order: { trade_no: string; amount: number; method: string; subj
 <button id="pay" ${order.status === 0 ? '' : 'disabled'}>确认支付</button>
 <button id="cancel">取消</button>
 <p class="note">沙箱支付：不会产生真实扣款。</p>
-<script>
+<script nonce="${nonce}">
   var trade = ${JSON.stringify(order.trade_no)};
   function done(result) {
     if (window.parent !== window) window.parent.postMessage({ type: 'tolmira-sandbox-pay', trade_no: trade, result: result }, '*');
@@ -90,7 +93,9 @@ export const sandboxPayRoutes: FeaturePlugin = async (app, { deps }: { deps: Dep
   app.get('/sandbox/pay/:trade', async (request, reply) => {
     const order = await findOrder((request.params as { trade: string }).trade);
     if (!order) return reply.status(404).type('text/plain; charset=utf-8').send('支付订单不存在');
-    return sendInlinePage(reply.header('cache-control', 'no-store'), payPage(order));
+    const nonce = scriptNonce();
+    reply.header('cache-control', 'no-store');
+    return sendInlinePage(reply, { html: payPage(order, nonce), nonce });
   });
 
   app.post('/sandbox/pay/:trade/confirm', async (request) => {

@@ -3,15 +3,28 @@ import type { FastifyReply } from 'fastify';
 import { contentPolicy } from './content-policy.js';
 
 /**
- * Sends a page the server writes itself (the chat page, the sandbox pages) with its own content
- * policy: the app's policy, but the page's inline scripts run by a nonce made for this answer,
- * so no script injected into the page's text could run.
+ * The server's own small pages (the customer-service chat, the sandbox pay and staff pages) carry
+ * their script inline. The app's policy runs no inline script, so each such answer gets the app's
+ * policy with exactly the script marked with a fresh nonce allowed.
  */
-export function sendInlinePage(reply: FastifyReply, html: string): FastifyReply {
-  const nonce = randomBytes(16).toString('base64');
-  const policy = contentPolicy({ 'script-src': [`'nonce-${nonce}'`] });
-  return reply
-    .type('text/html; charset=utf-8')
-    .header('content-security-policy', policy)
-    .send(html.replace(/<script>/g, `<script nonce="${nonce}">`));
+export function scriptNonce(): string {
+  return randomBytes(16).toString('base64');
+}
+
+export interface InlinePage {
+  html: string;
+  nonce: string;
+  /** Who may frame the page (default: this server's own pages only). */
+  frameAncestors?: string[];
+}
+
+export function sendInlinePage(reply: FastifyReply, page: InlinePage): FastifyReply {
+  const policy = contentPolicy({
+    'script-src': [`'nonce-${page.nonce}'`],
+    'base-uri': ["'none'"],
+    'frame-ancestors': page.frameAncestors ?? ["'self'"],
+  });
+  // The frame rule is the policy's frame-ancestors; the older header would only allow our own origin.
+  reply.removeHeader('x-frame-options');
+  return reply.type('text/html; charset=utf-8').header('content-security-policy', policy).send(page.html);
 }

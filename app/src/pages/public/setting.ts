@@ -3,10 +3,10 @@
  * measured on every show, cleared through the platform), the version with the update check,
  * and logout.
  *
- * The update check belongs to the update dialog; until that is part of the app, "检查更新"
- * reports the version installed.
+ * The page holds the update dialog with its automatic check off; "检查更新" runs the dialog's
+ * check (`getVerison`), which says "已经是最新版本" when nothing newer exists.
  */
-import { reactive } from 'vue';
+import { reactive, ref } from 'vue';
 import { STORAGE_KEYS } from '../../cache';
 import { logout } from '../../common/logout';
 import type { PageContext } from '../../context/types';
@@ -38,7 +38,14 @@ export const LINK_ROWS: readonly SettingRow[] = [
   { title: '设置支付密码', route: 'pay_worde' },
 ];
 
+/** What the page needs of the embedded update dialog (`WVersionUpgrade`). */
+export interface UpdateDialog {
+  getVerison(): unknown;
+}
+
 export function useSettingPage(ctx: PageContext) {
+  /** The update dialog of the view (`ref="upgrade"`). */
+  const upgrade = ref<UpdateDialog | null>(null);
   const state = reactive({
     version: String(ctx.$cache.get(STORAGE_KEYS.version, '1.0.0')),
     storage: '0k',
@@ -76,8 +83,8 @@ export function useSettingPage(ctx: PageContext) {
   }
 
   function checkUpdate(): void {
-    ctx.ui.toast({ title: `当前版本 ${state.version}`, icon: 'none' });
+    void upgrade.value?.getVerison();
   }
 
-  return { state, rows: LINK_ROWS, open, clearCache, checkUpdate, logout: () => logout(ctx) };
+  return { state, upgrade, rows: LINK_ROWS, open, clearCache, checkUpdate, logout: () => logout(ctx) };
 }

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { contactCustomerService } from '../../../src/common/customer-service';
 import { gradeLabel } from '../../../src/components/community/people-list';
 import { useActingPage } from '../../../src/pages/index/acting';
 import { useSearchPage } from '../../../src/pages/index/search';
 import { useMyfootprintPage } from '../../../src/pages/my/Myfootprint';
 import { useMyinvitationPage } from '../../../src/pages/my/Myinvitation/index';
 import { bindLabel } from '../../../src/pages/my/Myinvitationlist';
-import { readLevelInfo } from '../../../src/pages/my/Whereaslevel/index';
+import { readLevelInfo, useWhereaslevelPage } from '../../../src/pages/my/Whereaslevel/index';
 import { couponAmount, groupByState, useMycouponPage } from '../../../src/pages/my/mycoupon/mycoupon';
 import { useFeedbackPage } from '../../../src/pages/public/feedback';
 import { createTestContext, type ServerReply } from '../../context';
@@ -244,13 +243,29 @@ describe('levels, customer service and labels', () => {
     expect(t.navigations.at(-1)).toEqual({ kind: 'push', name: 'morelist', params: { page_title: '发单问题' } });
   });
 
-  it('leads the customer-service links to the configured telephone', async () => {
-    const t = createTestContext({ storage: { tel_phone: '400-000-0000' } });
-    await contactCustomerService(t.ctx);
-    expect(t.log.phoneCalls).toEqual(['400-000-0000']);
-    const none = createTestContext();
-    await contactCustomerService(none.ctx);
-    expect([none.log.phoneCalls, none.lastToast()?.text]).toEqual([[], '暂无客服电话']);
+  it('leads the customer-service links to the consultation over the messages tab, without a call', async () => {
+    const t = createTestContext({ user, storage: { tel_phone: '400-000-0000' } });
+    const level = useWhereaslevelPage(t.ctx);
+    const service = useMyinvitationPage(t.ctx);
+    await level.contactService();
+    await service.contactService();
+    const opened = [
+      { kind: 'switchTab', pagePath: 'pages/news/news' },
+      { kind: 'push', name: 'chatDemoH5', params: {} },
+    ];
+    expect(t.navigations).toEqual([...opened, ...opened]);
+    expect(t.log.phoneCalls).toEqual([]);
+  });
+
+  it('"呼叫客服" dials the number of the contact details', async () => {
+    const t = createTestContext({
+      user,
+      answers: { helpDoc: () => ({ code: 1, data: [] }), getPolicyAgreeData: () => ({ data: { phone: '021-1234' } }) },
+    });
+    const page = useMyinvitationPage(t.ctx);
+    await t.load();
+    page.call();
+    expect(t.log.phoneCalls).toEqual(['021-1234']);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatCacheSize, useSettingPage } from '../../../src/pages/public/setting';
+import { MSG_LATEST, useVersionUpgrade } from '../../../src/components/w-version-upgrade/version-upgrade';
 import { usePhoneChangeCodePage } from '../../../src/pages/public/phone-change-code';
 import { BAD_HANDOVER, useBindingMobilePage } from '../../../src/pages/public/bindingMobile';
 import { useRealnamePage } from '../../../src/pages/public/realname';
@@ -60,15 +61,45 @@ describe('settings page', () => {
     expect(page.state.storage).toBe('0B');
     expect(t.lastToast()).toMatchObject({ text: '缓存清理完成', duration: 2000 });
     expect(t.cache.get('HISTORY')).toEqual(['x']);
-    page.checkUpdate();
-    expect(t.lastToast().text).toBe('当前版本 2.1.0');
   });
 
-  it('logout: tells the server with the identity it had, removes only the user record, home after 600 ms', async () => {
+  it.each([
+    ['no update: says so', { update: false }, [MSG_LATEST], false],
+    [
+      'an update: opens the dialog',
+      { update: true, versions: '2.2.0', ios_update: 'https://apps.apple.com/app/id1' },
+      [],
+      true,
+    ],
+  ])('"检查更新" runs the update dialog\'s check (%s)', async (_, data, dialogs, shown) => {
+    const t = context({ route: 'setting', system: { platform: 'ios' }, answers: { 'user/version': () => ({ data }) } });
+    const page = useSettingPage(t.ctx);
+    const dialog = useVersionUpgrade(
+      { platform: t.ctx.platform, cache: t.ctx.$cache, apiBase: t.ctx.deployment.apiBase, system: { platform: 'ios' } },
+      { autoCheck: false, force: false },
+    );
+    page.upgrade.value = dialog;
+    await dialog.shown();
+    await t.load();
+    expect(t.requests.map((r) => r.key)).toEqual([]);
+    page.checkUpdate();
+    await t.settle();
+    expect(t.requests.map((r) => [r.key, r.data.name])).toEqual([['user/version', 'client']]);
+    expect(t.dialogs.map((d) => d.content)).toEqual(dialogs);
+    expect(dialog.state.show).toBe(shown);
+  });
+
+  it('logout: tells the server with the identity it had, removes only the user record, closes the channel, home after 600 ms', async () => {
     const t = context({ route: 'setting', storage: { VERSION: '1.0.0' }, answers: { logout: () => ({ code: 1 }) } });
     const page = useSettingPage(t.ctx);
     await t.load();
+    t.ctx.$initSocket();
+    const [socket] = t.log.sockets;
+    socket!.open();
+    const close = vi.spyOn(t.ctx, '$closeSocket');
     await page.logout();
+    expect(close).toHaveBeenCalled();
+    expect(socket!.closedByApp).toBe(true);
     await t.settle();
     expect(t.dialogs.map((d) => d.content)).toEqual(['确认退出登录吗？']);
     expect(t.requests.map((r) => [r.key, r.data.users_id, r.data.token])).toEqual([['logout', '7', 'tok-7']]);

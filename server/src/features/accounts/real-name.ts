@@ -5,6 +5,7 @@ import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../http/refusal.js';
 import { open, seal } from '../../shared/secret-box.js';
+import { accountNotices } from '../messages/account-notices.js';
 import { dropPrivatePhotos, photoAddress, takePrivatePhoto } from './private-photos.js';
 
 /**
@@ -160,7 +161,8 @@ export async function pendingRealNames(deps: Deps): Promise<PendingRealName[]> {
 
 /**
  * Staff's decision on a pending submission; a rejection needs a reason, which the owner sees.
- * Only a pending submission can be decided (a conditional update).
+ * Only a pending submission can be decided (a conditional update); the owner's notice is written
+ * in the same transaction.
  */
 export async function reviewRealName(
   deps: Deps,
@@ -172,14 +174,16 @@ export async function reviewRealName(
 ): Promise<void> {
   const remark = reason.trim().slice(0, 200);
   if (!approve && !remark) refuse('驳回需要填写原因');
+  const now = nowSeconds(deps);
   await deps.db.transaction().execute(async (trx) => {
     const res = await trx
       .updateTable('real_name_verifications')
-      .set({ status: approve ? STORED_APPROVED : STORED_REJECTED, remark, reviewed_at: nowSeconds(deps) })
+      .set({ status: approve ? STORED_APPROVED : STORED_REJECTED, remark, reviewed_at: now })
       .where('user_id', '=', userId)
       .where('status', '=', STORED_PENDING)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) refuse('该用户没有待审核的实名认证');
+    await accountNotices.realNameReviewed(trx, userId, approve, remark, now);
     await within?.(trx);
   });
 }

@@ -3,6 +3,7 @@ import { formatDateTime } from '../../shared/china-time.js';
 import { displayName } from '../../shared/display-name.js';
 import { percentOf } from '../../shared/money.js';
 import { grantCoupon } from '../coupons/coupons.js';
+import { accountNotices } from '../messages/account-notices.js';
 import { FLAG_INCOME, type Move, type PlatformMove, type Trx } from '../money/ledger.js';
 import { QR_PATH } from './qrcode.js';
 
@@ -39,11 +40,16 @@ async function activeRules(trx: Trx) {
   return trx.selectFrom('invite_rules').selectAll().where('status', '=', 1).orderBy('id').executeTakeFirst();
 }
 
-/** A new account made with an invitation code: the inviter gets the rule's coupon (inside the sign-up's transaction). */
+/**
+ * A new account made with an invitation code: the inviter gets the rule's coupon and a notice of
+ * it (inside the sign-up's transaction).
+ */
 export async function rewardInviter(trx: Trx, inviterId: number | null, now: number): Promise<void> {
   if (!inviterId) return;
   const rules = await activeRules(trx);
-  if (rules?.register_coupon_template_id) await grantCoupon(trx, inviterId, rules.register_coupon_template_id, now);
+  if (!rules?.register_coupon_template_id) return;
+  const coupon = await grantCoupon(trx, inviterId, rules.register_coupon_template_id, now);
+  if (coupon) await accountNotices.inviteRewarded(trx, inviterId, coupon, now);
 }
 
 /**

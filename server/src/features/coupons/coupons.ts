@@ -83,9 +83,14 @@ export async function restoreCoupon(trx: Trx, couponId: number, orderId: number)
 }
 
 /** A platform gift of a template's coupon (demo data, rewards): no once-only rule. */
-export async function grantCoupon(trx: Trx, userId: number, templateId: number, now: number) {
+export async function grantCoupon(
+  trx: Trx,
+  userId: number,
+  templateId: number,
+  now: number,
+): Promise<{ name: string; amount: number } | undefined> {
   const t = await trx.selectFrom('coupon_templates').selectAll().where('id', '=', templateId).executeTakeFirst();
-  if (!t) return;
+  if (!t) return undefined;
   await trx
     .insertInto('user_coupons')
     .values({
@@ -101,6 +106,7 @@ export async function grantCoupon(trx: Trx, userId: number, templateId: number, 
       createtime: now,
     })
     .execute();
+  return { name: t.name, amount: Number(t.amount) };
 }
 
 /** The coupon centre: offered templates with their state for this user (1 claimable, 2 claimed, 3 expired). */

@@ -110,14 +110,15 @@ const SCRIPT = `
   }).catch(function () { say('网络异常，请稍后再试'); });
 })();`;
 
-export function chatPageHtml(): string {
+/** The user's chat page; its one script carries `nonce` (see `web/inline-page.ts`). */
+export function chatPageHtml(nonce: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1"><title>在线客服</title>
 <style>${STYLE}</style></head><body>
 <div id="note" class="hello">正在连接…</div><button id="more" type="button">查看更早的消息</button><div id="lines"></div>
 <div id="bar"><label class="btn" for="file">图片</label><input id="file" type="file" accept="image/*">
 <input id="text" maxlength="1000" placeholder="请输入您的问题" autocomplete="off"><button id="send" type="button">发送</button></div>
-<script>${SCRIPT}</script></body></html>`;
+<script nonce="${nonce}">${SCRIPT}</script></body></html>`;
 }
 
 interface ConversationRow {
@@ -131,7 +132,7 @@ interface ConversationRow {
 }
 
 /** The sandbox staff page: conversations, the open one's lines, a reply form. */
-export function staffPageHtml(list: ConversationRow[], openId: number, lines: Line[]): string {
+export function staffPageHtml(list: ConversationRow[], openId: number, lines: Line[], nonce: string): string {
   const convs = list
     .map(
       (c) =>
@@ -150,7 +151,7 @@ export function staffPageHtml(list: ConversationRow[], openId: number, lines: Li
     ? `<form id="reply"><input type="hidden" name="conversation_id" value="${openId}">
 <input name="staff_name" value="客服小美" aria-label="客服名"> <input name="text" id="reply-text" size="40" aria-label="回复" required>
 <button type="submit">回复</button></form>
-<script>document.getElementById('reply').onsubmit=function(e){e.preventDefault();
+<script nonce="${nonce}">document.getElementById('reply').onsubmit=function(e){e.preventDefault();
 fetch('/sandbox/chat/reply',{method:'POST',headers:{'content-type':'application/x-www-form-urlencoded'},body:new URLSearchParams(new FormData(e.target))})
 .then(function(r){return r.json()}).then(function(r){if(r.code===1)location.reload();else alert(r.msg)})};</script>`
     : '';

@@ -8,7 +8,7 @@ import type { FeaturePlugin } from '../index.js';
 import { chatHistory, conversationLines, conversations, markChatRead, replyAsStaff, sendAsUser } from './chat.js';
 import { chatPageHtml, staffPageHtml } from './chat-pages.js';
 import { checkVersion } from './version.js';
-import { sendInlinePage } from '../../web/inline-page.js';
+import { scriptNonce, sendInlinePage } from '../../web/inline-page.js';
 
 function param(source: unknown, name: string): string {
   const v = source && typeof source === 'object' ? (source as Record<string, unknown>)[name] : undefined;
@@ -52,8 +52,13 @@ async function answer(run: () => Promise<unknown>) {
 export const messageRoutes: FeaturePlugin = async (app, { deps }: { deps: Deps }) => {
   app.post('/api/user/version', async (request) => answer(() => checkVersion(deps.db, param(request.body, 'version'))));
 
-  const page = (_req: FastifyRequest, reply: import('fastify').FastifyReply) =>
-    sendInlinePage(reply.header('cache-control', 'no-cache'), chatPageHtml());
+  // Framed by the app: in the browser build from this server, on a phone from the web view's origin.
+  const framers = ["'self'", ...deps.config.corsOrigins];
+  const page = (_req: FastifyRequest, reply: import('fastify').FastifyReply) => {
+    const nonce = scriptNonce();
+    reply.header('cache-control', 'no-cache');
+    return sendInlinePage(reply, { html: chatPageHtml(nonce), nonce, frameAncestors: framers });
+  };
   app.get('/index.html', page);
 
   const withUser = async (
@@ -94,7 +99,8 @@ export const messageRoutes: FeaturePlugin = async (app, { deps }: { deps: Deps }
     const id = Number(param(request.query, 'conversation')) || 0;
     const list = await conversations(deps.db);
     const lines = id ? await conversationLines(deps.db, id) : [];
-    return sendInlinePage(reply, staffPageHtml(list, id, lines));
+    const nonce = scriptNonce();
+    return sendInlinePage(reply, { html: staffPageHtml(list, id, lines, nonce), nonce });
   });
   app.get('/sandbox/chat/conversations', async () => ok({ list: await conversations(deps.db) }));
   app.post('/sandbox/chat/reply', async (request) =>

@@ -4,6 +4,7 @@ import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../http/refusal.js';
 import type { PayMethod } from '../../sandbox/pay.js';
 import { yuan } from '../../shared/money.js';
+import { accountNotices } from '../messages/account-notices.js';
 import { recordRecharge } from './ledger.js';
 
 export const RECHARGE_PENDING = 0;
@@ -119,6 +120,7 @@ export async function payNotify(deps: Deps, fields: Record<string, string>): Pro
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) return 'already';
     await recordRecharge(trx, recharge.user_id, Number(recharge.amount), now);
+    await accountNotices.rechargeCredited(trx, recharge.user_id, Number(recharge.amount), now);
     return 'credited';
   });
 }

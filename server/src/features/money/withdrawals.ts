@@ -6,6 +6,7 @@ import { refuse } from '../../http/refusal.js';
 import { formatDateTime } from '../../shared/china-time.js';
 import { percentOf, yuan } from '../../shared/money.js';
 import { checkPayPassword } from '../accounts/pay-password.js';
+import { accountNotices } from '../messages/account-notices.js';
 import {
   applyMoves,
   applyPlatform,
@@ -185,6 +186,12 @@ export async function payWithdrawal(deps: Deps, id: number, action: StaffAction)
       [{ money: Number(w.fee), kind: 'withdraw_fee', memo: '提现手续费', userId: w.user_id }],
       now,
     );
+    await accountNotices.withdrawalPaid(
+      trx,
+      { user_id: w.user_id, amount: Number(w.amount), fee: Number(w.fee) },
+      label,
+      now,
+    );
     await action.audit?.(trx, w);
     return { id: w.id, userId: w.user_id, amount: Number(w.amount), fee: Number(w.fee), account: w.account };
   });
@@ -211,6 +218,7 @@ export async function rejectWithdrawal(deps: Deps, id: number, action: StaffActi
       ],
       now,
     );
+    await accountNotices.withdrawalRejected(trx, { user_id: w.user_id, amount: Number(w.amount) }, w.staff_note, now);
     await action.audit?.(trx, w);
     return { id: w.id, userId: w.user_id, amount: Number(w.amount), fee: 0, account: w.account };
   });

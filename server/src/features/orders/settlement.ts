@@ -14,6 +14,7 @@ import { HALL_TAKEN, STATUS_FINISHED } from './order-status.js';
 import type { OrderRow } from './order-views.js';
 import { changeOrders } from '../hall/hall-cache.js';
 import { inviteCommission } from '../community/invitations.js';
+import { accountNotices } from '../messages/account-notices.js';
 import { orderNotices } from '../messages/order-notices.js';
 
 /**
@@ -200,6 +201,7 @@ export async function settleOrder(deps: Deps, orderId: number, opts: SettleOptio
     const res = await q.executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) refuse('订单状态已变更，请刷新');
     const o = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+    let commissions: Move[] = [];
     const r = await applyOutcome(
       trx,
       deps,
@@ -211,11 +213,16 @@ export async function settleOrder(deps: Deps, orderId: number, opts: SettleOptio
         deduct: opts.deduct ?? 0,
       },
       now,
-      (fee) => inviteCommission(trx, o, fee),
+      async (fee) => {
+        const c = await inviteCommission(trx, o, fee);
+        commissions = c.moves;
+        return c;
+      },
     );
     await raiseLevel(trx, o.taker_id);
     await opts.within?.(trx);
     await orderNotices.settled(trx, o, opts.outcome, r.takerNet, now);
+    for (const m of commissions) await accountNotices.commissionCredited(trx, m.userId, m.money, now);
     return r;
   });
 }
