@@ -77,10 +77,7 @@ describe('notices of money and account events', () => {
 
   it('a real-name review, approved or rejected with its reason', async () => {
     const submit = async (u: TestUser) => {
-      const photos = [
-        await storePicture(s, u.id),
-        await storePicture(s, u.id),
-      ];
+      const photos = [await storePicture(s, u.id), await storePicture(s, u.id)];
       const r = await u.call('user/profile', {
         realname: '张三',
         identity: ID_OK,

@@ -249,12 +249,7 @@ describe('payout accounts', () => {
 
   it('after real-name approval, binds only an account in the verified name', async () => {
     const u = await addUser(s);
-    const photos = [];
-    for (const tail of ['f', 'b']) {
-      photos.push(
-        await storePicture(s, u.id),
-      );
-    }
+    const photos = [await storePicture(s, u.id), await storePicture(s, u.id)];
     const submitted = await u.call('user/profile', {
       realname: '李四',
       identity: '11010519491231002X',
