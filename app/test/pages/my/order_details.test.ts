@@ -359,6 +359,26 @@ describe('order details: record controls', () => {
 });
 
 describe('order details: the screenshot tab', () => {
+  // The server takes screenshots from the taker while boosting and from both parties during intervention.
+  it.each([
+    [1, 2, false],
+    [1, 3, false],
+    [1, 4, false],
+    [1, 5, true],
+    [1, 6, false],
+    [2, 2, false],
+    [2, 3, true],
+    [2, 4, false],
+    [2, 5, true],
+    [2, 6, false],
+    [2, 7, false],
+  ])('side %i, status %i: the upload form shows: %s', async (side, status, shown) => {
+    const { t, page } = setup({ params: { page_type: side, status }, order: { status } });
+    await t.load();
+    await t.show();
+    expect(page.canAddShots.value).toBe(shown);
+  });
+
   it('refuses an upload without pictures', async () => {
     const { t, page } = setup();
     await t.load();

@@ -5,6 +5,7 @@
  * here. Labels and actions come from the shared order module.
  */
 import { computed, reactive } from 'vue';
+import { mayAddScreenshots } from '@tolmira/contract';
 import {
   detailsScreen,
   isUnset,
@@ -94,6 +95,10 @@ export function useOrderDetailsPage(ctx: PageContext) {
     reorderLink: actions.value.find((a) => a.key === 'reorder'),
   }));
 
+  /** The upload form of the screenshot tab shows only where the server takes screenshots. */
+  const canAddShots = computed(() =>
+    mayAddScreenshots(state.side === ORDER_SIDE.TAKER ? 'taker' : 'publisher', Number(state.order.status)),
+  );
   const hasTaker = computed(() => !isUnset(state.order.play_id));
   const showStatistics = computed(() => status.value !== ORDER_STATUS.UNPAID);
   const passwordText = computed(() => {
@@ -197,6 +202,7 @@ export function useOrderDetailsPage(ctx: PageContext) {
     labelColour,
     bar,
     hasTaker,
+    canAddShots,
     showStatistics,
     passwordText,
     selectTab,
