@@ -101,6 +101,12 @@ async function settle(phone: Phone) {
     else if (Date.now() - quietSince >= 200) break;
     await phone.page.waitForTimeout(50);
   }
+  // The page's slide-in has ended.
+  await phone.page
+    .waitForFunction(() => !document.querySelector('.stack-slide-enter-active, .stack-slide-leave-active'), null, {
+      timeout: 2000,
+    })
+    .catch(() => {});
 }
 
 async function visit(phone: Phone, name: string, path: string): Promise<Finding[]> {

@@ -85,6 +85,20 @@ export async function inspectLayout(page: Page): Promise<Finding[]> {
       const vei = (el as unknown as { _vei?: Record<string, unknown> })._vei;
       return !!vei && (!!vei.onClick || !!vei.onTouchstart || !!vei.onTouchend);
     };
+    /** The tap area: the box, or an invisible hit area drawn around it by a ::before or ::after. */
+    const tapSize = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      let w = r.width;
+      let h = r.height;
+      for (const pseudo of ['::before', '::after']) {
+        const s = getComputedStyle(el, pseudo);
+        if (s.content === 'none' || s.content === '' || s.position !== 'absolute' || s.display === 'none') continue;
+        if (s.pointerEvents === 'none') continue;
+        w = Math.max(w, parseFloat(s.width) || 0);
+        h = Math.max(h, parseFloat(s.height) || 0);
+      }
+      return { w, h };
+    };
     const isControl = (el: Element) => el.matches(CONTROL) || hasClick(el);
     /** An ancestor that scrolls in the given direction (or a carousel / marquee, which clip by design). */
     const scrollsOrClipsByDesign = (el: Element, axis: 'x' | 'y') => {
@@ -173,8 +187,9 @@ export async function inspectLayout(page: Page): Promise<Finding[]> {
       const hit = document.elementFromPoint(cx, cy);
       if (!hit || !(area.contains(hit) || hit.contains(area))) continue;
       if (hit.contains(area) && hit !== area) continue;
-      if (r.width < minTap - 0.5 || r.height < minTap - 0.5) {
-        findings.push({ kind: 'tap', selector: describe(area), detail: `${Math.round(r.width)}×${Math.round(r.height)}` });
+      const size = tapSize(area);
+      if (size.w < minTap - 0.5 || size.h < minTap - 0.5) {
+        findings.push({ kind: 'tap', selector: describe(area), detail: `${Math.round(size.w)}×${Math.round(size.h)}` });
       }
     }
     return findings;

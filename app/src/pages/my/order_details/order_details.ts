@@ -43,6 +43,8 @@ export function useOrderDetailsPage(ctx: PageContext) {
     /** A placeholder whose status is the route's, until the record arrives. */
     order: {} as Partial<OrderRecord>,
     loaded: false,
+    /** The server's refusal of the record (a missing or unpaid order): the page shows it instead. */
+    missing: '',
     passwordShown: false,
     following: false,
     cancelling: false,
@@ -53,10 +55,14 @@ export function useOrderDetailsPage(ctx: PageContext) {
     ctx.$ajax({
       path: ctx.$api.orderinfo,
       data: { order_id: state.orderId },
-      success: (data) => {
-        if (data && typeof data === 'object') {
+      allCodes: true,
+      success: (data, msg, code) => {
+        if (code !== 1) {
+          state.missing = msg || '订单不存在';
+        } else if (data && typeof data === 'object') {
           state.order = data;
           state.loaded = true;
+          state.missing = '';
         }
       },
     });
@@ -212,6 +218,10 @@ export function useOrderDetailsPage(ctx: PageContext) {
     togglePassword: () => void (state.passwordShown = !state.passwordShown),
     openDeposit: (kind: keyof typeof DEPOSIT_DOCS) =>
       ctx.$Router.push('agreenment', { page_title: DEPOSIT_DOCS[kind] }),
+    /** Back one page; opened on its own, to the Mine tab. */
+    leave: async () => {
+      if (!(await ctx.goBack())) await ctx.$Router.switchTab('my');
+    },
     openSample: () => ctx.$Router.push('sample_graph', { id: state.orderId }),
   };
 }
