@@ -7,6 +7,12 @@ import type { PageContext } from '../context/types';
 
 export const NO_SERVICE_PHONE = '暂无客服电话';
 
+/** The service telephone of the site configuration, or empty. */
+export function servicePhone(ctx: Pick<PageContext, '$cache'>): string {
+  const phone = ctx.$cache.get<unknown>('tel_phone', '');
+  return typeof phone === 'string' || typeof phone === 'number' ? String(phone).trim() : '';
+}
+
 export function contactCustomerService(ctx: Pick<PageContext, '$cache' | 'platform' | 'ui'>): Promise<void> {
   const phone = ctx.$cache.get<unknown>('tel_phone', '');
   const number = typeof phone === 'string' || typeof phone === 'number' ? String(phone).trim() : '';
