@@ -103,9 +103,13 @@ async function settle(phone: Phone) {
   }
   // The page's slide-in has ended.
   await phone.page
-    .waitForFunction(() => !document.querySelector('.stack-slide-enter-active, .stack-slide-leave-active'), null, {
-      timeout: 2000,
-    })
+    .waitForFunction(
+      () =>
+        !document.querySelector('.stack-slide-enter-active, .stack-slide-leave-active') &&
+        [...document.querySelectorAll('.stack-layer')].every((l) => l.getBoundingClientRect().left === 0),
+      null,
+      { timeout: 2000 },
+    )
     .catch(() => {});
 }
 

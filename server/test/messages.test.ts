@@ -150,6 +150,10 @@ describe('customer-service chat', () => {
   it('serves the chat page, keeps the conversation and previews the latest line', async () => {
     const html = await s.app.inject({ method: 'GET', url: '/index.html' });
     expect(html.headers['content-type']).toContain('text/html');
+    // The page's policy allows no inline script: the script is a file of its own.
+    expect(html.body).not.toMatch(/<script>/);
+    const script = await s.app.inject({ method: 'GET', url: '/chat-page.js' });
+    expect([script.statusCode, script.headers['content-type']]).toEqual([200, 'text/javascript; charset=utf-8']);
     expect((await publisher.call('chat/lastChatInfo')).data.info).toEqual({ message: '', time: '', unread: 0 });
 
     expect((await page('session', { token: publisher.token })).data.users_id).toBe(publisher.id);

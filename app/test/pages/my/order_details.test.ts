@@ -195,9 +195,9 @@ describe('order details: publisher actions', () => {
     const { t, page } = setup();
     await t.load();
     await page.act('addPrice');
-    expect(page.raise.state).toMatchObject({ dialog: true, current: '699.00', raiseTo: 709, increment: 10 });
+    expect(page.raise.state).toMatchObject({ dialog: true, current: '699.00', raiseTo: '709.00', increment: 10 });
     page.raise.choose(1);
-    expect(page.raise.state.raiseTo).toBe(749);
+    expect(page.raise.state.raiseTo).toBe('749.00');
     page.raise.choose(0);
     await page.raise.confirm();
     await page.raise.pay('123456');

@@ -26,7 +26,8 @@ label.btn{background:#fff;color:#ff9e20;border:1px solid #ff9e20}#file{display:n
 #more{display:none;margin:10px auto 0;background:transparent;color:#999;font-size:13px}
 #note{text-align:center;color:#999;font-size:13px;padding:16px}.hello{color:#999}`;
 
-const SCRIPT = `
+/** The chat page's script, served as a file of its own (`/chat-page.js`): the policy allows no inline script. */
+export const CHAT_PAGE_SCRIPT = `
 (function(){
   var q = new URLSearchParams((location.hash.split('?')[1] || ''));
   var token = q.get('token') || '';
@@ -117,7 +118,7 @@ export function chatPageHtml(): string {
 <div id="note" class="hello">正在连接…</div><button id="more" type="button">查看更早的消息</button><div id="lines"></div>
 <div id="bar"><label class="btn" for="file">图片</label><input id="file" type="file" accept="image/*">
 <input id="text" maxlength="1000" placeholder="请输入您的问题" autocomplete="off"><button id="send" type="button">发送</button></div>
-<script>${SCRIPT}</script></body></html>`;
+<script src="/chat-page.js"></script></body></html>`;
 }
 
 interface ConversationRow {

@@ -6,7 +6,7 @@ import { hashToken } from '../../http/auth.js';
 import { Refusal } from '../../http/refusal.js';
 import type { FeaturePlugin } from '../index.js';
 import { chatHistory, conversationLines, conversations, markChatRead, replyAsStaff, sendAsUser } from './chat.js';
-import { chatPageHtml, staffPageHtml } from './chat-pages.js';
+import { CHAT_PAGE_SCRIPT, chatPageHtml, staffPageHtml } from './chat-pages.js';
 import { checkVersion } from './version.js';
 
 function param(source: unknown, name: string): string {
@@ -54,6 +54,9 @@ export const messageRoutes: FeaturePlugin = async (app, { deps }: { deps: Deps }
   const page = (_req: FastifyRequest, reply: import('fastify').FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(chatPageHtml());
   app.get('/index.html', page);
+  app.get('/chat-page.js', async (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(CHAT_PAGE_SCRIPT),
+  );
 
   const withUser = async (
     request: FastifyRequest,
