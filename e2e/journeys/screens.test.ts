@@ -24,7 +24,13 @@ import { callAs, DEMO, postPaidOrder, signInByApi, type Identity } from '../src/
 import { launchBrowser, phoneContext, shot } from '../src/phone';
 import { startProduct, type Product } from '../src/product';
 
-const reportFile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'screenshots', 'screens', 'findings.txt');
+const reportFile = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'screenshots',
+  'screens',
+  'findings.txt',
+);
 function writeReport(text: string) {
   fs.mkdirSync(path.dirname(reportFile), { recursive: true });
   fs.writeFileSync(reportFile, text ? `${text}\n` : '');
@@ -113,23 +119,31 @@ async function settle(phone: Phone) {
     .catch(() => {});
 }
 
-async function visit(phone: Phone, name: string, path: string): Promise<Finding[]> {
+async function visit(
+  phone: Phone,
+  name: string,
+  path: string,
+  params = paramsOf(name, phone.role),
+  label = name,
+): Promise<Finding[]> {
   const { page } = phone;
-  const query = new URLSearchParams(paramsOf(name, phone.role)).toString();
+  const query = new URLSearchParams(params).toString();
   phone.consoleErrors.length = 0;
   phone.inFlight.clear();
   await page.goto(`${product.appUrl}${path.slice(1)}${query ? `?${query}` : ''}`);
   await page.locator('.stack-layer:visible').first().waitFor();
   await settle(phone);
   const findings = await inspectLayout(page);
-  await shot(page, `screens/${phone.role}-${name}`);
+  await shot(page, `screens/${phone.role}-${label}`);
   if (await scrollTopLayerToEnd(page)) {
     await page.waitForTimeout(100);
     // Below the first screen only tap areas and reach are new.
     findings.push(...(await inspectLayout(page)).filter((f) => f.kind === 'tap' || f.kind === 'unreachable'));
   }
   findings.push(...(await takeToastOverlaps(page)));
-  findings.push(...phone.consoleErrors.map((text) => ({ kind: 'console' as const, selector: 'console', detail: text })));
+  findings.push(
+    ...phone.consoleErrors.map((text) => ({ kind: 'console' as const, selector: 'console', detail: text })),
+  );
   // One line per element and kind.
   const seen = new Set<string>();
   return findings.filter((f) => {
@@ -163,11 +177,7 @@ afterAll(async () => {
 
 describe('every screen at 375×812', () => {
   it('fits the screen, has tap areas of 44×44 px, draws no toast over a dialog and logs no error', async () => {
-    const phones = [
-      await phoneOf('guest'),
-      await phoneOf('publisher', publisher),
-      await phoneOf('booster', booster),
-    ];
+    const phones = [await phoneOf('guest'), await phoneOf('publisher', publisher), await phoneOf('booster', booster)];
     const all: { route: string; role: Role; finding: Finding }[] = [];
     for (const phone of phones) {
       for (const route of routes) {
@@ -175,6 +185,15 @@ describe('every screen at 375×812', () => {
         for (const finding of await visit(phone, route.name, route.path)) {
           all.push({ route: route.name, role: phone.role, finding });
         }
+      }
+      // Error states: an order that does not exist.
+      if (phone.role === 'publisher') {
+        const missing = { order_id: '999999', page_type: '1' };
+        const path = routes.find((r) => r.name === 'order_details')!.path;
+        for (const finding of await visit(phone, 'order_details', path, missing, 'order_details-missing')) {
+          all.push({ route: 'order_details (missing order)', role: phone.role, finding });
+        }
+        await phone.page.getByTestId('details-missing').waitFor();
       }
       await phone.context.close();
     }

@@ -26,7 +26,9 @@ export async function watchToastsOverDialogs(context: BrowserContext): Promise<v
     const visible = (el: Element) => {
       const r = el.getBoundingClientRect();
       const s = getComputedStyle(el);
-      return r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && s.display !== 'none' && Number(s.opacity) > 0.1;
+      return (
+        r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && s.display !== 'none' && Number(s.opacity) > 0.1
+      );
     };
     setInterval(() => {
       const toasts = [...document.querySelectorAll('.van-toast')].filter(visible);
@@ -119,7 +121,11 @@ export async function inspectLayout(page: Page): Promise<Finding[]> {
 
     // 1. Horizontal overflow.
     if (document.documentElement.scrollWidth > vw + 1) {
-      findings.push({ kind: 'overflow', selector: 'html', detail: `document is ${document.documentElement.scrollWidth} px wide` });
+      findings.push({
+        kind: 'overflow',
+        selector: 'html',
+        detail: `document is ${document.documentElement.scrollWidth} px wide`,
+      });
     }
     const everything = [...document.body.querySelectorAll('*')].filter(
       (el) => !el.closest('.stack-layer--hidden') && !(el instanceof SVGElement && !(el instanceof SVGSVGElement)),
@@ -177,7 +183,11 @@ export async function inspectLayout(page: Page): Promise<Finding[]> {
       counted.add(area);
       const r = area.getBoundingClientRect();
       if (r.bottom > vh + 1 && !scrollsOrClipsByDesign(el, 'y')) {
-        findings.push({ kind: 'unreachable', selector: describe(el), detail: `bottom at ${Math.round(r.bottom)} in a ${vh} px screen` });
+        findings.push({
+          kind: 'unreachable',
+          selector: describe(el),
+          detail: `bottom at ${Math.round(r.bottom)} in a ${vh} px screen`,
+        });
         continue;
       }
       // Only what the user can touch now: on screen and not covered.
@@ -210,5 +220,7 @@ export async function scrollTopLayerToEnd(page: Page): Promise<boolean> {
 }
 
 export function formatFindings(list: { route: string; role: string; finding: Finding }[]): string {
-  return list.map(({ route, role, finding: f }) => `${role} ${route}: ${f.kind} ${f.selector} — ${f.detail}`).join('\n');
+  return list
+    .map(({ route, role, finding: f }) => `${role} ${route}: ${f.kind} ${f.selector} — ${f.detail}`)
+    .join('\n');
 }
