@@ -358,6 +358,25 @@ describe('order details: record controls', () => {
   });
 });
 
+describe('order details: the 锦囊 tab', () => {
+  it.each([
+    ['a configured picture is shown', 'https://cdn/qr.png', '4008001234', 'https://cdn/qr.png', []],
+    ['until staff set one, the service telephone is offered and called', '', '4008001234', '', ['4008001234']],
+    ['with neither, nothing is called', '', '', '', []],
+  ])('%s', async (_c, wechat, tel, shown, calls) => {
+    const { t, page } = setup({
+      answers: { userwechat: () => ({ data: { wechat } }) },
+      options: { storage: { tel_phone: tel } },
+    });
+    await t.load();
+    await t.show();
+    expect(page.tips.state.wechat).toBe(shown);
+    expect(page.tips.phone()).toBe(tel);
+    if (!shown) await page.tips.callService();
+    expect(t.log.phoneCalls).toEqual(calls);
+  });
+});
+
 describe('order details: the screenshot tab', () => {
   // The server takes screenshots from the taker while boosting and from both parties during intervention.
   it.each([
