@@ -26,7 +26,7 @@ function payPage(order: { trade_no: string; amount: number; method: string; subj
   button{display:block;width:calc(100% - 32px);margin:16px;height:48px;border:0;border-radius:24px;font-size:16px}
   #pay{background:#ff7a00;color:#fff}#cancel{background:#fff;color:#666;border:1px solid #ddd}
   #state{text-align:center;color:#ff7a00;min-height:20px}
-</style></head><body>
+</style></head><body data-trade="${escapeHtml(order.trade_no)}">
 <header>${escapeHtml(METHOD_LABELS[order.method] ?? '支付')}（沙箱）</header>
 <div class="card"><div class="method">订单金额</div>
 <div class="amount" data-testid="sandbox-pay-amount">￥${yuan(order.amount)}</div>
@@ -35,8 +35,13 @@ function payPage(order: { trade_no: string; amount: number; method: string; subj
 <button id="pay" ${order.status === 0 ? '' : 'disabled'}>确认支付</button>
 <button id="cancel">取消</button>
 <p class="note">沙箱支付：不会产生真实扣款。</p>
-<script>
-  var trade = ${JSON.stringify(order.trade_no)};
+<script src="/sandbox/pay.js"></script>
+</body></html>`;
+}
+
+/** The pay page's script, a file of its own: the policy allows no inline script. */
+const PAY_PAGE_SCRIPT = `
+  var trade = document.body.dataset.trade;
   function done(result) {
     if (window.parent !== window) window.parent.postMessage({ type: 'tolmira-sandbox-pay', trade_no: trade, result: result }, '*');
     else document.getElementById('state').textContent = result === 'paid' ? '支付成功' : '已取消';
@@ -52,9 +57,7 @@ function payPage(order: { trade_no: string; amount: number; method: string; subj
     }, function () { done('failed'); });
   };
   document.getElementById('cancel').onclick = function () { post('cancel').finally(function () { done('cancelled'); }); };
-</script>
-</body></html>`;
-}
+`;
 
 /**
  * The sandbox pay provider's pages: the pay page the browser build opens as its
@@ -64,6 +67,9 @@ function payPage(order: { trade_no: string; amount: number; method: string; subj
  */
 export const sandboxPayRoutes: FeaturePlugin = async (app, { deps }: { deps: Deps }) => {
   if (!deps.config.sandbox) return;
+  app.get('/sandbox/pay.js', async (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(PAY_PAGE_SCRIPT),
+  );
   const findOrder = (tradeNo: string) =>
     deps.db
       .selectFrom('sandbox_pay_orders')

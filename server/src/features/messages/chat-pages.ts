@@ -131,6 +131,11 @@ interface ConversationRow {
   unread: number;
 }
 
+/** The staff page's reply script, a file of its own (`/sandbox/chat.js`): the policy allows no inline script. */
+export const STAFF_PAGE_SCRIPT = `document.getElementById('reply').onsubmit=function(e){e.preventDefault();
+fetch('/sandbox/chat/reply',{method:'POST',headers:{'content-type':'application/x-www-form-urlencoded'},body:new URLSearchParams(new FormData(e.target))})
+.then(function(r){return r.json()}).then(function(r){if(r.code===1)location.reload();else alert(r.msg)})};`;
+
 /** The sandbox staff page: conversations, the open one's lines, a reply form. */
 export function staffPageHtml(list: ConversationRow[], openId: number, lines: Line[]): string {
   const convs = list
@@ -151,9 +156,7 @@ export function staffPageHtml(list: ConversationRow[], openId: number, lines: Li
     ? `<form id="reply"><input type="hidden" name="conversation_id" value="${openId}">
 <input name="staff_name" value="客服小美" aria-label="客服名"> <input name="text" id="reply-text" size="40" aria-label="回复" required>
 <button type="submit">回复</button></form>
-<script>document.getElementById('reply').onsubmit=function(e){e.preventDefault();
-fetch('/sandbox/chat/reply',{method:'POST',headers:{'content-type':'application/x-www-form-urlencoded'},body:new URLSearchParams(new FormData(e.target))})
-.then(function(r){return r.json()}).then(function(r){if(r.code===1)location.reload();else alert(r.msg)})};</script>`
+<script src="/sandbox/chat.js"></script>`
     : '';
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>客服会话（沙箱）</title>
 <style>body{font:14px sans-serif;margin:16px}p.staff{color:#c60}p.user{color:#333}</style></head><body>

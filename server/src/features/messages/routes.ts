@@ -6,7 +6,7 @@ import { hashToken } from '../../http/auth.js';
 import { Refusal } from '../../http/refusal.js';
 import type { FeaturePlugin } from '../index.js';
 import { chatHistory, conversationLines, conversations, markChatRead, replyAsStaff, sendAsUser } from './chat.js';
-import { CHAT_PAGE_SCRIPT, chatPageHtml, staffPageHtml } from './chat-pages.js';
+import { CHAT_PAGE_SCRIPT, chatPageHtml, STAFF_PAGE_SCRIPT, staffPageHtml } from './chat-pages.js';
 import { checkVersion } from './version.js';
 
 function param(source: unknown, name: string): string {
@@ -92,6 +92,9 @@ export const messageRoutes: FeaturePlugin = async (app, { deps }: { deps: Deps }
   );
 
   if (!deps.config.sandbox) return;
+  app.get('/sandbox/chat.js', async (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(STAFF_PAGE_SCRIPT),
+  );
   app.get('/sandbox/chat', async (request, reply) => {
     const id = Number(param(request.query, 'conversation')) || 0;
     const list = await conversations(deps.db);
