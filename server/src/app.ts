@@ -56,7 +56,8 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", 'ws:', 'wss:'],
+        // blob: the page's own pictures (a cropped avatar) read back for their upload.
+        connectSrc: ["'self'", 'blob:', 'ws:', 'wss:'],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
