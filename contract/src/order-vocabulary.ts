@@ -55,3 +55,17 @@ export const HALL_DEFAULT_FILTER = {
   service: '',
   status: HALL_STATUS.OPEN,
 } as const;
+
+/** Which party of an order is looking at it. */
+export type OrderParty = 'publisher' | 'taker';
+
+/**
+ * Who may add screenshots to an order, and when: the taker while boosting (its start
+ * screenshots), and either party while customer service is intervening, so that a dispute can
+ * be argued with pictures. The server's `upStartImg` accepts exactly these; the app offers the
+ * upload form exactly there.
+ */
+export function mayAddScreenshots(party: OrderParty, status: number): boolean {
+  if (status === ORDER_STATUS.INTERVENTION) return true;
+  return party === 'taker' && status === ORDER_STATUS.TAKEN;
+}

@@ -339,14 +339,14 @@ describe('following an order to its end', () => {
     const deposits = cents(order.bail_price) + cents(order.efficiency_price);
     expect(await wallet(booster)).toEqual({ money: before.money + income + deposits, lock: before.lock - deposits });
 
-    // The taker's list shows it among the completed orders; no start screenshot was sent, so "上传首图" stays.
+    // The taker's list shows it among the completed orders; a finished order takes no screenshots, so no upload is offered.
     const taker = await phoneAs(booster);
     await openMine(taker.page);
     await layer(taker.page, 'my').locator('.mine__taken').getByText('已完成').click();
     const c = card(taker.page, 'take_over', name);
     await c.getByText('已完成').waitFor();
     await slideDone(taker.page, 'take_over');
-    await expect(c.getByRole('button').allInnerTexts()).resolves.toEqual(['上传首图']);
+    await expect(c.getByRole('button').allInnerTexts()).resolves.toEqual([]);
     await shot(taker.page, 'lifecycle-15-auto-accepted');
     await taker.context.close();
   });
@@ -421,7 +421,7 @@ describe('following an order to its end', () => {
     await dialog.getByTestId('raise-confirm').click();
     await toast(p, '请加价支付').waitFor();
     await dialog.locator('.raise__step').nth(1).click();
-    await expect(input.inputValue()).resolves.toBe('50');
+    await expect(input.inputValue()).resolves.toBe('50.00');
     await shot(p, 'lifecycle-19-raise-dialog');
     await dialog.getByTestId('raise-confirm').click();
     await typePayPassword(p);

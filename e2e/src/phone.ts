@@ -47,6 +47,7 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(screenshotDir, { recursive: true });
-  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+  const file = path.join(screenshotDir, `${name}.png`);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  await page.screenshot({ path: file });
 }

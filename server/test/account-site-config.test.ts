@@ -83,13 +83,11 @@ describe('demo data', () => {
 });
 
 describe('customer-service WeChat QR code', () => {
-  it("answers the stand-in picture until the operator sets one, then the operator's", async () => {
+  it("answers nothing until the operator sets a picture (the app shows the telephone), then the operator's", async () => {
     const s = await startTestServer();
     try {
       const before = await s.call('user/wechat');
-      expect(before.code).toBe(1);
-      const res = await s.app.inject({ method: 'GET', url: new URL(before.data.wechat).pathname });
-      expect(res.headers['content-type']).toContain('image/svg+xml');
+      expect(before).toMatchObject({ code: 1, data: { wechat: '' } });
       await s.deps.db
         .insertInto('site_config')
         .values({ name: 'wechat_qr', value: JSON.stringify('https://cdn.example/qr.png') })

@@ -1,3 +1,4 @@
+import { mayAddScreenshots } from '@tolmira/contract';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { grantCoupon } from '../src/features/coupons/coupons.js';
 import { runDueWork, startScheduler } from '../src/features/orders/scheduler.js';
@@ -132,6 +133,41 @@ describe('each action checks side, status and repeats, and moves nothing when re
     const r = await who().call(path, { order_id: id, paypassword: PAY_PASSWORD, ...own });
     expect(r).toMatchObject({ code: 0, msg });
     expect([await wallet(s, publisher.id), await wallet(s, booster.id), await orderRow(s, id)]).toEqual(before);
+  });
+});
+
+describe('screenshots follow the shared rule of who may add them when', () => {
+  /** An order in `status`: 2, 3 and 6 through their steps, 5 by the taker's call for intervention, 4 by acceptance. */
+  async function orderIn(status: 2 | 3 | 4 | 5 | 6) {
+    const id = await orderAt(status === 5 ? 3 : status === 4 ? 6 : status);
+    if (status === 5) {
+      const r = await booster.call('order/unusual', { order_id: id, unusual_img: booster.img, unusual_text: '对方不回复' });
+      expect(r.code, r.msg).toBe(1);
+    }
+    if (status === 4) expect((await publisher.call('order/finish', { order_id: id, star: 5 })).code).toBe(1);
+    expect((await orderRow(s, id)).status).toBe(status);
+    return id;
+  }
+
+  it.each([
+    ['taker', 2],
+    ['taker', 3],
+    ['taker', 4],
+    ['taker', 5],
+    ['taker', 6],
+    ['publisher', 3],
+    ['publisher', 4],
+    ['publisher', 5],
+    ['publisher', 6],
+  ] as const)('the %s in status %i', async (party, status) => {
+    const id = await orderIn(status);
+    const who = party === 'taker' ? booster : publisher;
+    const r = await who.call('order/upStartImg', { order_id: id, start_img: who.img, text: '证据' });
+    const allowed = mayAddScreenshots(party, status);
+    // In status 2 the booster is no party of the order yet.
+    expect(r.code, r.msg).toBe(allowed ? 1 : 0);
+    const shown = await publisher.call('order/imgList', { order_id: id });
+    expect(shown.data.some((rec: any) => rec.text === '证据')).toBe(allowed);
   });
 });
 

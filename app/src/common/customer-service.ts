@@ -14,3 +14,9 @@ export async function contactCustomerService(ctx: Pick<PageContext, '$Router'>):
   if (!(await ctx.$Router.switchTab(MESSAGES_TAB))) return;
   await ctx.$Router.push(CONSULTATION_ROUTE);
 }
+
+/** The service telephone of the site configuration, or empty. */
+export function servicePhone(ctx: Pick<PageContext, '$cache'>): string {
+  const phone = ctx.$cache.get<unknown>('tel_phone', '');
+  return typeof phone === 'string' || typeof phone === 'number' ? String(phone).trim() : '';
+}

@@ -46,10 +46,28 @@ export function createStackRouter(stack: {
   };
 }
 
+/** The page whose toast is up (a toast the request layer shows for a refusal has none). */
+let toastOwner: StackEntry | undefined;
+
+/** Ends the toast that is up unless the page on top now showed it: a toast ends with its page. */
+export function endToastOfLeftPage(ui: AppServices['ui'], top: StackEntry | undefined): void {
+  if (toastOwner === top && top !== undefined) return;
+  toastOwner = undefined;
+  ui.endPageToast();
+}
+
 /** The context of one stack entry. */
 export function createPageContext(services: AppServices, entry: StackEntry, isOnTop: () => boolean): PageContext {
+  const ui: AppServices['ui'] = {
+    ...services.ui,
+    toast: (options) => {
+      toastOwner = entry;
+      services.ui.toast(options);
+    },
+  };
   return {
     ...services,
+    ui,
     $Route: Object.freeze({ name: entry.route.name, path: entry.route.path, query: entry.params }),
     timers: {
       setTimeout: entry.timers.setTimeout,

@@ -68,6 +68,8 @@ export interface UiService {
   hideLoading(): void;
   /** Hide whatever toast or loading indicator is up. */
   hideToast(): void;
+  /** Ends a text toast (never the loading indicator): the page that showed it is no longer on top. */
+  endPageToast(): void;
   /** Modal dialog; resolves true on confirm, false on cancel. */
   dialog(options: DialogOptions): Promise<boolean>;
   /** Resolves with the index of the chosen item; rejects when cancelled. */

@@ -18,7 +18,7 @@ import { createCache } from '../cache';
 import { appConfig, isTabPage } from '../config/app';
 import { readDeployment } from '../config/env';
 import { pageWindow } from '../config/pages';
-import { createPageContext, createStackRouter } from '../context';
+import { createPageContext, createStackRouter, endToastOfLeftPage } from '../context';
 import type { AppServices } from '../context/types';
 import { selectPlatform } from '../platform';
 import { createHistoryMirror, parseAppLocation, type HistoryMirror } from '../platform/navigation/history';
@@ -56,7 +56,11 @@ export async function startApp(mountPoint: string | Element = '#app') {
     guard,
     loadPage: (route) => loadPage(route).then(markRaw),
     createContext: (entry) => createPageContext(shared.services, entry, () => stack.isOnTop(entry)),
-    onChange: (change) => mirror?.apply(change),
+    onChange: (change) => {
+      // A toast ends with the page that showed it.
+      endToastOfLeftPage(platform.ui, change.top);
+      mirror?.apply(change);
+    },
   });
 
   const app = createApp(App, { stack, display });

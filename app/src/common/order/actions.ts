@@ -66,7 +66,8 @@ const RULES: Record<OrderScreen, Rule> = {
   ],
   // Before the record has loaded (status 0) the page already offers "接手订单".
   takers: (s) => ['postSimilar', 'similar', 'share', ...(s > S.OPEN ? [] : (['take'] as const))],
-  taken: (s, shots) => (s === S.OPEN ? ['goTake'] : uploadStep(shots)),
+  // Screenshots go up only while boosting (the server's rule, `mayAddScreenshots`).
+  taken: (s, shots) => (s === S.OPEN ? ['goTake'] : s === S.TAKEN ? uploadStep(shots) : []),
   'details-taker': (s, shots) => [
     'reorder',
     'resend',

@@ -14,7 +14,7 @@
  */
 import { computed, reactive } from 'vue';
 import { isSetPayPassword } from '../../common/pay-password';
-import { toCents, typedPositiveCents } from '../../common/money';
+import { toCents, typedPositiveCents, yuanText } from '../../common/money';
 import type { Numeric, OrderSummary } from '../../common/order';
 import type { PageContext } from '../../context';
 
@@ -31,7 +31,8 @@ export interface RaiseOptions {
 }
 
 /** Cents as a plain number of yuan: 70900 → 709, 1010 → 10.1. */
-const asYuan = (cents: number) => cents / 100;
+/** Shown with two decimals, like every amount ("41.00", never "41"). */
+const asYuan = (cents: number) => yuanText(cents);
 
 /** The steps of a `gamepriceAdd` answer: items whose `price` is a positive amount. */
 export function readSteps(data: unknown): RaiseStep[] {
@@ -118,7 +119,7 @@ export function useRaise(ctx: PageContext, options: RaiseOptions) {
       ctx.ui.toast({ title: RAISE_REFUSED, icon: 'none' });
       return;
     }
-    state.increment = options.typed ? asYuan(increment) : state.increment;
+    state.increment = options.typed ? increment / 100 : state.increment;
     state.dialog = false;
     state.keypad = true;
   }

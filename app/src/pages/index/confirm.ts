@@ -10,6 +10,7 @@ import { listenForCoupon } from './coupon-choice';
 import { createInsurance } from './confirm/insurance';
 import { createFields, isCustomTask } from './confirm/order-fields';
 import { createPayment } from './confirm/payment';
+import { parseJsonParam } from '../../platform/navigation/params';
 import { EMPTY_OUTLINE, lastPickText, readOutline, type OrderOutline } from './order-outline';
 
 /** The headline of a boosting order (types 1–3); the custom task has none. */
@@ -26,6 +27,27 @@ export function headline(o: OrderOutline, current: string, present: string): str
   }
 }
 
+/** The account facts line of the headline: the outline's own inscription level and hero count. */
+export function accountFacts(o: OrderOutline): string {
+  const parts: string[] = [];
+  if (String(o.grade).trim() !== '') parts.push(`铭文${o.grade}级`);
+  if (String(o.number).trim() !== '') parts.push(`英雄数量${o.number}个`);
+  return parts.join(' ');
+}
+
+/** An outline the order form made: a known order type and a price or a task. */
+function isOutline(info: unknown): boolean {
+  const raw = parseJsonParam<unknown>(info, null);
+  if (typeof raw !== 'object' || raw === null) return false;
+  const o = raw as Record<string, unknown>;
+  return [1, 2, 3, 4].includes(Number(o.value)) && ('min_price' in o || 'order_name' in o);
+}
+
+/** The order form the confirmation page returns to when opened without an outline. */
+export const ORDER_FORM_ROUTE = 'ranking';
+/** How long the toast shows before the page goes back to the order form. */
+const RETURN_DELAY = 1500;
+
 export function useConfirmPage(ctx: PageContext) {
   const state = reactive({
     outline: { ...EMPTY_OUTLINE, temp: [] } as OrderOutline,
@@ -36,6 +58,8 @@ export function useConfirmPage(ctx: PageContext) {
     priceEdit: '',
     priceSheet: false,
     advanced: false,
+    /** Opened without an outline: the page leaves for the order form. */
+    missing: false,
   });
   const fields = reactive(createFields());
   const insurance = createInsurance(ctx.ui);
@@ -51,6 +75,12 @@ export function useConfirmPage(ctx: PageContext) {
   const customTask = computed(() => isCustomTask(state.outline));
 
   ctx.onLoad((params) => {
+    if (!isOutline(params.info)) {
+      state.missing = true;
+      ctx.ui.toast({ title: '请先填写订单信息', icon: 'none' });
+      ctx.timers.setTimeout(() => void ctx.$Router.replace(ORDER_FORM_ROUTE, {}), RETURN_DELAY);
+      return;
+    }
     const o = readOutline(params.info);
     state.outline = o;
     // Peak-match and custom-task orders have no rank picks, combat-power orders no target.
@@ -100,6 +130,7 @@ export function useConfirmPage(ctx: PageContext) {
     keypad,
     customTask,
     headline: computed(() => headline(state.outline, state.current, state.present)),
+    facts: computed(() => accountFacts(state.outline)),
     openPriceEdit,
     pressPriceKey,
     deletePriceKey,

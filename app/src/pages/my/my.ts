@@ -6,6 +6,7 @@ import type { ReplyOf } from '@tolmira/contract/operations';
 import { computed, reactive } from 'vue';
 import type { UserRecord } from '../../cache';
 import type { PageContext, RouteParams } from '../../context';
+import { toCents, yuanText } from '../../common/money';
 
 /** The `info` reply; empty until it arrives. */
 export type MineSummary = Partial<ReplyOf<'info'>>;
@@ -20,6 +21,9 @@ export interface MineEntry {
 /** A missing, empty or zero value shows 0. */
 export const orZero = (value: unknown): string | number =>
   value === undefined || value === null || value === '' || Number(value) === 0 ? 0 : (value as string | number);
+
+/** An amount of the summary as a two-decimal yuan text; missing or unreadable is "0.00". */
+export const moneyText = (value: unknown): string => yuanText(toCents(value) ?? 0);
 
 export const POSTED_ENTRIES: readonly MineEntry[] = [
   { label: '未接手', icon: 'clock-o', route: 'release', params: { tabbbid: 1 } },
@@ -84,10 +88,11 @@ export function useMyPage(ctx: PageContext) {
     { label: '现金券', value: orZero(state.summary.coupon), route: 'mycoupon' },
   ]);
 
+  // Money always with two decimals: signed out (or nothing yet), "0.00".
   const money = computed(() => ({
-    money: orZero(state.summary.money),
-    lock_money: orZero(state.summary.lock_money),
-    total_money: orZero(state.summary.total_money),
+    money: moneyText(state.summary.money),
+    lock_money: moneyText(state.summary.lock_money),
+    total_money: moneyText(state.summary.total_money),
   }));
 
   /** What the user block shows: the login prompt, nothing yet, or the user. */

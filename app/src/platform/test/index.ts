@@ -194,6 +194,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       hideToast() {
         log.loading.visible = false;
       },
+      endPageToast() {},
       async dialog(o) {
         log.dialogs.push(o);
         return options.dialog ? options.dialog(o) : true;

@@ -27,6 +27,8 @@ export function createVantUi(): UiService {
         message: o.title,
         duration: o.duration ?? DEFAULT_TOAST_DURATION,
         forbidClick: o.mask ?? false,
+        // High on the screen: clear of a dialog's buttons and of the keypads at the bottom.
+        position: 'top',
         onClose: () => {
           if (overlay === 'toast') overlay = null;
         },
@@ -42,6 +44,11 @@ export function createVantUi(): UiService {
       closeToast();
     },
     hideToast() {
+      overlay = null;
+      closeToast();
+    },
+    endPageToast() {
+      if (overlay !== 'toast') return;
       overlay = null;
       closeToast();
     },

@@ -90,6 +90,30 @@ function fill(page: ReturnType<typeof useConfirmPage>) {
 
 describe('loading the outline', () => {
   it.each([
+    ['rank', RANK, '铭文120级 英雄数量80个'],
+    ['peak match', PEAK, '铭文12.5级 英雄数量9个'],
+    ['combat power (no hero count)', COMBAT, '铭文12级'],
+  ])('the headline states the order’s own account facts: %s', async (_c, outline, facts) => {
+    const { page } = await setup(outline);
+    expect(page.facts.value).toBe(facts);
+  });
+
+  it.each([
+    ['no outline', undefined],
+    ['an outline that is not JSON', '{oops'],
+    ['an empty object', '{}'],
+  ])('opened with %s, it toasts and goes back to the order form, asking for nothing', async (_c, info) => {
+    const t = createTestContext({ route: 'confirm', params: info === undefined ? {} : { info } });
+    const page = useConfirmPage(t.ctx);
+    await t.load();
+    expect(page.state.missing).toBe(true);
+    expect(t.lastToast()).toMatchObject({ text: '请先填写订单信息' });
+    expect(t.requests).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(t.navigations).toEqual([{ kind: 'replace', name: 'ranking', params: {} }]);
+  });
+
+  it.each([
     ['rank (the last pick of each side)', RANK, '钻石/钻石II', '星耀/星耀I', '钻石/钻石II-星耀/星耀I'],
     ['peak match (no rank picks)', PEAK, '', '', '巅峰赛 1200分-1500分'],
     ['combat power (no target pick)', COMBAT, '星耀/星耀I', '', '李白 1500分-1800分 星耀/星耀I'],

@@ -28,7 +28,7 @@ describe('Mine tab', () => {
     expect(t.requests).toEqual([]);
     expect(page.userBlock.value).toBe('login');
     expect(page.counters.value.map((c) => c.value)).toEqual([0, 0, 0, 0]);
-    expect(page.money.value).toEqual({ money: 0, lock_money: 0, total_money: 0 });
+    expect(page.money.value).toEqual({ money: '0.00', lock_money: '0.00', total_money: '0.00' });
     await page.tapUserBlock();
     await page.open(page.counters.value[0].route);
     await page.openWallet();
@@ -75,7 +75,7 @@ describe('Mine tab', () => {
     t.cache.removeUser();
     await t.show();
     expect(page.userBlock.value).toBe('login');
-    expect(page.money.value.money).toBe(0);
+    expect(page.money.value.money).toBe('0.00');
   });
 
   it.each([

@@ -195,9 +195,9 @@ describe('order details: publisher actions', () => {
     const { t, page } = setup();
     await t.load();
     await page.act('addPrice');
-    expect(page.raise.state).toMatchObject({ dialog: true, current: '699.00', raiseTo: 709, increment: 10 });
+    expect(page.raise.state).toMatchObject({ dialog: true, current: '699.00', raiseTo: '709.00', increment: 10 });
     page.raise.choose(1);
-    expect(page.raise.state.raiseTo).toBe(749);
+    expect(page.raise.state.raiseTo).toBe('749.00');
     page.raise.choose(0);
     await page.raise.confirm();
     await page.raise.pay('123456');
@@ -358,7 +358,46 @@ describe('order details: record controls', () => {
   });
 });
 
+describe('order details: the 锦囊 tab', () => {
+  it.each([
+    ['a configured picture is shown', 'https://cdn/qr.png', '4008001234', 'https://cdn/qr.png', []],
+    ['until staff set one, the service telephone is offered and called', '', '4008001234', '', ['4008001234']],
+    ['with neither, nothing is called', '', '', '', []],
+  ])('%s', async (_c, wechat, tel, shown, calls) => {
+    const { t, page } = setup({
+      answers: { userwechat: () => ({ data: { wechat } }) },
+      options: { storage: { tel_phone: tel } },
+    });
+    await t.load();
+    await t.show();
+    expect(page.tips.state.wechat).toBe(shown);
+    expect(page.tips.phone()).toBe(tel);
+    if (!shown) await page.tips.callService();
+    expect(t.log.phoneCalls).toEqual(calls);
+  });
+});
+
 describe('order details: the screenshot tab', () => {
+  // The server takes screenshots from the taker while boosting and from both parties during intervention.
+  it.each([
+    [1, 2, false],
+    [1, 3, false],
+    [1, 4, false],
+    [1, 5, true],
+    [1, 6, false],
+    [2, 2, false],
+    [2, 3, true],
+    [2, 4, false],
+    [2, 5, true],
+    [2, 6, false],
+    [2, 7, false],
+  ])('side %i, status %i: the upload form shows: %s', async (side, status, shown) => {
+    const { t, page } = setup({ params: { page_type: side, status }, order: { status } });
+    await t.load();
+    await t.show();
+    expect(page.canAddShots.value).toBe(shown);
+  });
+
   it('refuses an upload without pictures', async () => {
     const { t, page } = setup();
     await t.load();

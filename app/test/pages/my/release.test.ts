@@ -94,9 +94,9 @@ describe('my posted orders: the raise dialog', () => {
 
   it('opens with the first step chosen; a step sets the raise-to amount', async () => {
     const { page } = await opened();
-    expect(page.raise.state).toMatchObject({ dialog: true, current: '699.00', raiseTo: 709, increment: 10 });
+    expect(page.raise.state).toMatchObject({ dialog: true, current: '699.00', raiseTo: '709.00', increment: 10 });
     page.raise.choose(1);
-    expect(page.raise.state).toMatchObject({ raiseTo: 719, increment: '20.00' });
+    expect(page.raise.state).toMatchObject({ raiseTo: '719.00', increment: '20.00' });
   });
 
   it.each([

@@ -34,7 +34,8 @@ describe('my taken orders', () => {
   it.each([
     [{ status: 2, start_img: 0, end_img: 0 }, ['去接单']],
     [{ status: 3, start_img: 0, end_img: 0 }, ['上传首图']],
-    [{ status: 4, start_img: 0, end_img: 1 }, ['上传首图']],
+    // A finished order takes no screenshots any more: no upload is offered.
+    [{ status: 4, start_img: 0, end_img: 1 }, []],
     [{ status: '3', start_img: 1, end_img: 0 }, ['完单截图']],
     [{ status: 6, start_img: 1, end_img: 1 }, []],
   ])('a card %o offers %o', (order, texts) => {

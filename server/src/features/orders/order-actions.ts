@@ -1,4 +1,5 @@
 import type { InputOf } from '@tolmira/contract/operations';
+import { mayAddScreenshots } from '@tolmira/contract';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../http/refusal.js';
@@ -146,26 +147,33 @@ async function storeImages(
     .execute();
 }
 
-/** Start screenshots: the taker, while boosting. */
+/**
+ * Start screenshots: the taker while boosting, or either party while customer service is
+ * intervening (`mayAddScreenshots`, the rule the app offers the upload by).
+ */
 export async function upStartImg(deps: Deps, userId: number, input: InputOf<'upStartImg'>) {
   const o = await findOrder(deps, input.order_id);
-  requireTaker(o, userId);
-  if (o.status !== STATUS_TAKEN) refuse('当前订单状态不能上传首图');
+  const party = o.user_id === userId ? 'publisher' : o.taker_id === userId ? 'taker' : null;
+  if (!party) refuse('订单不存在');
+  if (!mayAddScreenshots(party, o.status)) {
+    refuse(party === 'publisher' ? '只有接单者可以上传截图' : '当前订单状态不能上传首图');
+  }
   const images = imageList(input.start_img, 1, 6, '请上传图片');
   await requireOwnUploads(deps, userId, images);
   const txt = caption(input.text, null);
   const now = nowSeconds(deps);
   await changeOrders(deps, async (trx) => {
+    // The status the rule was read at must still hold when the row changes.
     const res = await trx
       .updateTable('orders')
       .set((eb) => ({ start_img: eb('start_img', '+', 1), updatetime: now }))
       .where('id', '=', o.id)
-      .where('status', '=', STATUS_TAKEN)
-      .where('taker_id', '=', userId)
+      .where('status', '=', o.status)
+      .where(party === 'taker' ? 'taker_id' : 'user_id', '=', userId)
       .executeTakeFirst();
     changed(res, '当前订单状态不能上传首图');
     await storeImages(trx, o, userId, 'start', images, txt, now);
-    await orderNotices.startShots(trx, o, now);
+    if (o.status === STATUS_TAKEN) await orderNotices.startShots(trx, o, now);
   });
 }
 

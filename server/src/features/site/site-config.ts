@@ -63,7 +63,10 @@ export async function getSiteConfig(deps: Deps): Promise<SiteConfig> {
   return data as SiteConfig;
 }
 
-/** The customer-service WeChat QR picture: the operator's `wechat_qr` setting, else a stand-in picture. */
+/**
+ * The customer-service WeChat QR picture: the operator's `wechat_qr` setting, or empty until staff
+ * set one (the app then shows the service telephone; a stand-in code would be a code nobody answers).
+ */
 export async function userwechat(deps: Deps): Promise<string> {
   const row = await deps.db
     .selectFrom('site_config')
@@ -71,5 +74,5 @@ export async function userwechat(deps: Deps): Promise<string> {
     .where('name', '=', 'wechat_qr')
     .executeTakeFirst();
   const configured = row ? parseValue(row.value) : '';
-  return typeof configured === 'string' && configured ? configured : `${deps.config.publicUrl}/share/img/wechat-qr.svg`;
+  return typeof configured === 'string' ? configured.trim() : '';
 }

@@ -5,6 +5,7 @@
  * here. Labels and actions come from the shared order module.
  */
 import { computed, reactive } from 'vue';
+import { mayAddScreenshots } from '@tolmira/contract';
 import {
   detailsScreen,
   isUnset,
@@ -42,6 +43,8 @@ export function useOrderDetailsPage(ctx: PageContext) {
     /** A placeholder whose status is the route's, until the record arrives. */
     order: {} as Partial<OrderRecord>,
     loaded: false,
+    /** The server's refusal of the record (a missing or unpaid order): the page shows it instead. */
+    missing: '',
     passwordShown: false,
     following: false,
     cancelling: false,
@@ -52,10 +55,14 @@ export function useOrderDetailsPage(ctx: PageContext) {
     ctx.$ajax({
       path: ctx.$api.orderinfo,
       data: { order_id: state.orderId },
-      success: (data) => {
-        if (data && typeof data === 'object') {
+      allCodes: true,
+      success: (data, msg, code) => {
+        if (code !== 1) {
+          state.missing = msg || '订单不存在';
+        } else if (data && typeof data === 'object') {
           state.order = data;
           state.loaded = true;
+          state.missing = '';
         }
       },
     });
@@ -94,6 +101,10 @@ export function useOrderDetailsPage(ctx: PageContext) {
     reorderLink: actions.value.find((a) => a.key === 'reorder'),
   }));
 
+  /** The upload form of the screenshot tab shows only where the server takes screenshots. */
+  const canAddShots = computed(() =>
+    mayAddScreenshots(state.side === ORDER_SIDE.TAKER ? 'taker' : 'publisher', Number(state.order.status)),
+  );
   const hasTaker = computed(() => !isUnset(state.order.play_id));
   const showStatistics = computed(() => status.value !== ORDER_STATUS.UNPAID);
   const passwordText = computed(() => {
@@ -197,6 +208,7 @@ export function useOrderDetailsPage(ctx: PageContext) {
     labelColour,
     bar,
     hasTaker,
+    canAddShots,
     showStatistics,
     passwordText,
     selectTab,
@@ -206,6 +218,10 @@ export function useOrderDetailsPage(ctx: PageContext) {
     togglePassword: () => void (state.passwordShown = !state.passwordShown),
     openDeposit: (kind: keyof typeof DEPOSIT_DOCS) =>
       ctx.$Router.push('agreenment', { page_title: DEPOSIT_DOCS[kind] }),
+    /** Back one page; opened on its own, to the Mine tab. */
+    leave: async () => {
+      if (!(await ctx.goBack())) await ctx.$Router.switchTab('my');
+    },
     openSample: () => ctx.$Router.push('sample_graph', { id: state.orderId }),
   };
 }
