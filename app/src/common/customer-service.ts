@@ -20,3 +20,15 @@ export function servicePhone(ctx: Pick<PageContext, '$cache'>): string {
   const phone = ctx.$cache.get<unknown>('tel_phone', '');
   return typeof phone === 'string' || typeof phone === 'number' ? String(phone).trim() : '';
 }
+
+export const NO_SERVICE_PHONE = '暂无客服电话';
+
+/** Calls the service telephone (where a screen shows the number with a call button); without one, says so. */
+export function callServicePhone(ctx: Pick<PageContext, '$cache' | 'platform' | 'ui'>): Promise<void> {
+  const number = servicePhone(ctx);
+  if (!number) {
+    ctx.ui.toast({ title: NO_SERVICE_PHONE, icon: 'none' });
+    return Promise.resolve();
+  }
+  return ctx.platform.system.makePhoneCall(number);
+}

@@ -3,7 +3,7 @@
  * every show; "保存图片" opens the picture full screen, whose long-press menu saves it.
  */
 import { reactive } from 'vue';
-import { contactCustomerService, servicePhone } from '../../common/customer-service';
+import { callServicePhone, servicePhone } from '../../common/customer-service';
 import type { PageContext } from '../../context/types';
 
 export const SAVE_TO_ALBUM = '保存相册';
@@ -33,5 +33,5 @@ export function useCustomerQrPage(ctx: PageContext) {
       },
     });
   }
-  return { state, preview, phone: () => servicePhone(ctx), call: () => contactCustomerService(ctx) };
+  return { state, preview, phone: () => servicePhone(ctx), call: () => callServicePhone(ctx) };
 }

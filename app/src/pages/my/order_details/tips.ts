@@ -1,7 +1,7 @@
 /** The "锦囊" tab: the customer-service WeChat QR code (or telephone) and the common questions. */
 import { reactive } from 'vue';
 import type { PageContext } from '../../../context';
-import { contactCustomerService, servicePhone } from '../../../common/customer-service';
+import { callServicePhone, servicePhone } from '../../../common/customer-service';
 import { readDocGroup, type DocEntry } from '../../../common/help-docs';
 
 export const QUESTIONS_GROUP = '常见问题';
@@ -35,7 +35,7 @@ export function useTips(ctx: PageContext) {
 
   /** Until staff set a QR picture the tab offers the service telephone of the site configuration. */
   const phone = () => servicePhone(ctx);
-  const callService = () => contactCustomerService(ctx);
+  const callService = () => callServicePhone(ctx);
 
   const openQuestion = (q: Question) => ctx.$Router.push('Myinvitationdetail', { title: q.n, id: q.v });
 
