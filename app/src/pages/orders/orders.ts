@@ -62,8 +62,9 @@ export function useOrdersPage(ctx: PageContext) {
       service: state.service,
       status: state.status,
     }),
-    onPage: (data) => {
-      state.banner_list = Array.isArray(data?.banner_list) ? data.banner_list : [];
+    // The banners come with page 1 only.
+    onPage: (data, page) => {
+      if (page === 1) state.banner_list = Array.isArray(data?.banner_list) ? data.banner_list : [];
     },
   });
 
