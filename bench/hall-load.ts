@@ -28,12 +28,19 @@ const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50);
 const DURATION = Number(process.env.DURATION ?? 10);
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-/** Deterministic pseudo-random numbers, so every run seeds the same hall. */
+/**
+ * Deterministic pseudo-random numbers (mulberry32), so every run seeds the same hall. A plain
+ * linear congruential generator made successive fields of an order correlated (the orders with the
+ * shortest acceptance all had the same intervention rate), which no real hall has.
+ */
 function prng(seed: number) {
-  let x = seed;
+  let a = seed >>> 0;
   return () => {
-    x = (x * 1103515245 + 12345) % 2147483648;
-    return x / 2147483648;
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 

@@ -8,15 +8,7 @@ import { cachedHall } from './hall-cache.js';
 import { bannerList } from './home.js';
 import { yuan } from '../../shared/money.js';
 import { HALL_OPEN, HALL_TAKEN } from '../orders/order-status.js';
-
-/** Price buckets of the filter drawer, in cents: (above, up to]. */
-const PRICE_BUCKETS: Record<number, [number, number]> = {
-  1: [0, 2000],
-  2: [2000, 5000],
-  3: [5000, 10000],
-  4: [10000, 30000],
-  5: [30000, Number.MAX_SAFE_INTEGER],
-};
+import { PRICE_BUCKET_SQL } from '../../db/hall-price-bucket.js';
 
 /** Customer-service filter: the publisher's intervention rate at most this percent. */
 const SERVICE_RATES: Record<number, number> = { 1: 10, 2: 20 };
@@ -68,22 +60,20 @@ async function hallFilter(deps: Deps, p: HallParams): Promise<HallFilter> {
 type OrdersQuery<O> = SelectQueryBuilder<Database, 'orders', O>;
 
 /**
- * The filters. For a page, the drawer's filters are written as `+column` so
- * that SQLite walks the sort's index and checks them row by row (each keeps a
- * large share of the orders, so a page fills quickly) instead of collecting
- * every match and sorting it; zone and platform stay indexable.
+ * The filters. The drawer's rank and service filters are written as `+column`
+ * so that SQLite walks the sort's index and checks them row by row (each keeps
+ * a large share of the orders, so a page fills quickly) instead of collecting
+ * every match and sorting it; zone, group, platform and the price bucket stay
+ * indexable (migration 011 has an index for each of them with each sort).
  */
 function applyFilter<O>(q: OrdersQuery<O>, f: HallFilter): OrdersQuery<O> {
-  const col = (name: 'pay_price' | 'start_tier' | 'end_tier' | 'intervene_rate') =>
-    sql<number>`+${sql.ref(`orders.${name}`)}`;
+  const col = (name: 'start_tier' | 'end_tier' | 'intervene_rate') => sql<number>`+${sql.ref(`orders.${name}`)}`;
   q = q.where('orders.hall', '=', f.hall);
   if (f.platform) q = q.where('orders.platform', '=', f.platform);
   if (f.groupId) q = q.where('orders.zone_group_id', '=', f.groupId);
   if (f.zoneId) q = q.where('orders.category_id', '=', f.zoneId);
-  if (f.price) {
-    const [above, upTo] = PRICE_BUCKETS[f.price];
-    q = q.where(col('pay_price'), '>', above).where(col('pay_price'), '<=', upTo);
-  }
+  // The drawer's price bucket, as the expression the hall's bucket indexes are built on.
+  if (f.price) q = q.where(sql.raw<number>(PRICE_BUCKET_SQL), '=', f.price);
   if (f.levelStart) q = q.where(col('start_tier'), '=', f.levelStart);
   if (f.levelEnd) q = q.where(col('end_tier'), '=', f.levelEnd);
   if (f.service) q = q.where(col('intervene_rate'), '<=', SERVICE_RATES[f.service]);
