@@ -12,9 +12,8 @@
  * Usage: npm run -w bench hall   (ORDERS=10000,100000 CONNECTIONS, DURATION override the defaults;
  * it builds the server first)
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +21,7 @@ import autocannon, { type Result } from 'autocannon';
 import { HALL_DEFAULT_FILTER } from '@tolmira/contract';
 import { openDb } from '../server/src/db/connect.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
+import { buildServer, freePort, startBuiltServer, startProcess, stopProcess } from './built-server.js';
 
 const SIZES = (process.env.ORDERS ?? '10000,100000,1000000').split(',').map(Number);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50);
@@ -113,43 +113,9 @@ async function seed(file: string, orders: number) {
   await handle.close();
 }
 
-/** A free TCP port on the loopback address. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
-
-/** Starts a process and waits until it listens on `port`; its log is read and dropped, like a terminal would. */
-async function start(args: string[], port: number, env: Record<string, string> = {}): Promise<ChildProcess> {
-  const child = spawn(process.execPath, args, {
-    cwd: path.join(here, '../server'),
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: String(port), HOST: '127.0.0.1', ...env },
-  });
-  child.stdout!.resume();
-  let errors = '';
-  child.stderr!.on('data', (d: Buffer) => (errors += d.toString()));
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}: ${errors}`);
-    const up = await fetch(`http://127.0.0.1:${port}/api/index/order`, { method: 'POST' }).then(
-      () => true,
-      () => false,
-    );
-    if (up) return child;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('server did not start');
-}
-
 /** The product's server as `npm start` runs it, on the seeded file. */
 function startHall(file: string, port: number, cacheMs?: number) {
-  return start(['dist/main.js'], port, {
+  return startBuiltServer(port, {
     SQLITE_FILE: file,
     UPLOAD_DIR: `${file}.uploads`,
     DEMO_DATA: '0',
@@ -203,22 +169,15 @@ async function load(url: string) {
   return r;
 }
 
-async function stop(child: ChildProcess) {
-  if (child.exitCode !== null) return;
-  const gone = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await gone;
-}
-
 const row = (name: string, r: Result, bare: Result) =>
   `${name.padEnd(16)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   ${(r.requests.average / bare.requests.average).toFixed(2)}× bare`;
 
-execFileSync(process.execPath, ['build.mjs'], { cwd: path.join(here, '../server'), stdio: 'inherit' });
+buildServer();
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-hall-'));
 const children: ChildProcess[] = [];
 try {
   const barePort = await freePort();
-  const bareServer = await start(['--import', 'tsx', path.join(here, 'hall-server.ts')], barePort);
+  const bareServer = await startProcess(['--import', 'tsx', path.join(here, 'hall-server.ts')], barePort);
   children.push(bareServer);
   console.log(
     `${CONNECTIONS} connections, ${DURATION} s each after 2 s of warm-up, ${FILTERS.length} filter/sort combinations × pages 1-5`,
@@ -237,12 +196,12 @@ try {
       const child = await startHall(file, port, cacheMs);
       children.push(child);
       const r = await load(`http://127.0.0.1:${port}`);
-      await stop(child);
+      await stopProcess(child);
       console.log(row(name, r, bare));
     }
     console.log(row('bare route', bare, bare));
   }
 } finally {
-  await Promise.all(children.map(stop));
+  await Promise.all(children.map(stopProcess));
   fs.rmSync(dir, { recursive: true, force: true });
 }
