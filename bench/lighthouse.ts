@@ -10,7 +10,8 @@
  * only, so every run is a first visit of a signed-in user (the last answers the app keeps for
  * its next start are not there).
  *
- * Usage: npm run -w bench lighthouse   (RUNS overrides 3; builds what is missing first)
+ * Usage: npm run -w bench lighthouse   (RUNS overrides 3; APP_DIST serves another build of the app,
+ * e.g. an earlier one for a before/after; builds what is missing first)
  */
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -86,6 +87,7 @@ async function main() {
     UPLOAD_DIR: path.join(dataDir, 'uploads'),
     PUBLIC_URL: base,
     DEMO_PASSWORD: PUBLISHER.password,
+    ...(process.env.APP_DIST ? { APP_DIST: path.resolve(process.env.APP_DIST) } : {}),
   });
   const statics = http.createServer((req, res) => {
     const gzip = /gzip/.test(String(req.headers['accept-encoding'] ?? ''));
