@@ -10,7 +10,8 @@
  * only, so every run is a first visit of a signed-in user (the last answers the app keeps for
  * its next start are not there).
  *
- * Usage: npm run -w bench lighthouse   (RUNS overrides 3; APP_DIST serves another build of the app,
+ * Usage: npm run -w bench lighthouse   (RUNS overrides 3; VERBOSE=1 names each run's failing audits,
+ * DETAILS=<audit ids> prints their items; APP_DIST serves another build of the app,
  * e.g. an earlier one for a before/after; builds what is missing first)
  */
 import { execSync } from 'node:child_process';
@@ -27,7 +28,7 @@ import { buildServer, freePort, startBuiltServer, stopProcess } from './built-se
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const PUBLISHER = { mobile: '13800000001', password: 'bench-demo-1234' };
+const PUBLISHER = { mobile: '13800000001', password: 'bench1234' };
 
 interface Figures {
   performance: number;
@@ -158,6 +159,11 @@ async function main() {
           tbt: audit('total-blocking-time'),
           cls: audit('cumulative-layout-shift'),
         });
+        for (const id of process.env.DETAILS?.split(',') ?? []) {
+          if (i > 0) break;
+          const items = (lhr.audits[id]?.details as { items?: unknown[] } | undefined)?.items ?? [];
+          console.log(`  ${name} ${id}: ${JSON.stringify(items).slice(0, 1500)}`);
+        }
         if (process.env.VERBOSE) {
           const failing = Object.values(lhr.audits).filter(
             (a) =>
