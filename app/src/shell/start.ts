@@ -15,7 +15,7 @@
 import { createApp, defineAsyncComponent, markRaw } from 'vue';
 import App from '../App.vue';
 import { createCache } from '../cache';
-import { appConfig, isTabPage } from '../config/app';
+import { appConfig, isTabPage, tabBar } from '../config/app';
 import { readDeployment } from '../config/env';
 import { pageWindow } from '../config/pages';
 import { createPageContext, createStackRouter } from '../context';
@@ -33,6 +33,11 @@ import { createGetSiteConfig } from './site-config';
 import { createPinia } from 'pinia';
 
 export async function startApp(mountPoint: string | Element = '#app') {
+  const base = import.meta.env.BASE_URL;
+  const initial = typeof window !== 'undefined' ? parseAppLocation(window.location, base) : undefined;
+  // A direct link's own page starts loading first, alongside the tab under it.
+  const linked = initial && findRouteByPath(initial.pagePath);
+  if (linked) loadPage(linked).catch(() => {});
   const deployment = readDeployment();
   const platform = await selectPlatform(deployment.apiBase);
 
@@ -43,7 +48,6 @@ export async function startApp(mountPoint: string | Element = '#app') {
 
   // 1. The router and its guard; the page stack runs navigations through it.
   const { guard } = createAppRouter({ isSignedIn: () => cache.getUser() !== undefined });
-  const base = import.meta.env.BASE_URL;
   let mirror: HistoryMirror | undefined;
   // The pages' context needs the services, and the services' `$Router` needs the stack.
   const shared = {} as { services: AppServices };
@@ -96,11 +100,26 @@ export async function startApp(mountPoint: string | Element = '#app') {
   platform.app.onPause(() => void stack.pause());
   platform.app.onResume(() => void stack.resume());
 
-  const initial = typeof window !== 'undefined' ? parseAppLocation(window.location, base) : undefined;
   await stack.start(initial && { pagePath: initial.pagePath, query: initial.query });
+  preloadTabPages();
   const getSiteConfig = createGetSiteConfig({ $ajax: services.$ajax, entry: services.$api.getSiteConfig, cache });
   getSiteConfig().catch(() => {});
   // The chat channel and the message poll, while a user is signed in.
   services.startChatSession();
   return { app, stack, services };
+}
+
+/**
+ * Once the first page is shown, the tab pages' chunks load while the browser is idle, so a tab
+ * switch does not wait on the network (a failure only means the chunk loads on first open).
+ */
+function preloadTabPages() {
+  const later = (fn: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200);
+  later(() => {
+    for (const tab of tabBar.list) {
+      const route = findRoute(tab.route);
+      if (route) loadPage(route).catch(() => {});
+    }
+  });
 }
