@@ -38,6 +38,8 @@ interface Figures {
   lcp: number;
   tbt: number;
   cls: number;
+  /** Bytes on the wire for the whole load (Lighthouse's total byte weight), KB. */
+  kb: number;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -136,7 +138,7 @@ async function main() {
     }
 
     console.log(`Lighthouse ${RUNS}× each (mobile preset), median; signed in as the demo publisher\n`);
-    console.log('page                     perf  a11y  best   FCP ms  LCP ms  TBT ms    CLS');
+    console.log('page                     perf  a11y  best   FCP ms  LCP ms  TBT ms    CLS  transfer');
     for (const [name, url] of pages) {
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i++) {
@@ -158,6 +160,7 @@ async function main() {
           lcp: audit('largest-contentful-paint'),
           tbt: audit('total-blocking-time'),
           cls: audit('cumulative-layout-shift'),
+          kb: audit('total-byte-weight') / 1024,
         });
         for (const id of process.env.DETAILS?.split(',') ?? []) {
           if (i > 0) break;
@@ -177,7 +180,7 @@ async function main() {
       }
       const m = medianOf(runs);
       console.log(
-        `${name.padEnd(24)} ${m.performance.toFixed(2)}  ${m.accessibility.toFixed(2)}  ${m.bestPractices.toFixed(2)}  ${m.fcp.toFixed(0).padStart(7)} ${m.lcp.toFixed(0).padStart(7)} ${m.tbt.toFixed(0).padStart(7)}  ${m.cls.toFixed(3)}`,
+        `${name.padEnd(24)} ${m.performance.toFixed(2)}  ${m.accessibility.toFixed(2)}  ${m.bestPractices.toFixed(2)}  ${m.fcp.toFixed(0).padStart(7)} ${m.lcp.toFixed(0).padStart(7)} ${m.tbt.toFixed(0).padStart(7)}  ${m.cls.toFixed(3)}  ${m.kb.toFixed(0).padStart(5)} KB`,
       );
     }
   } finally {

@@ -28,6 +28,7 @@ import RouterLink from '../router/RouterLink.vue';
 import { createDisplay } from './display';
 import { runLaunchHook } from './launch';
 import { loadPage } from './page-loaders';
+import { whenSettled } from './settled';
 import { createServices } from './services';
 import { createGetSiteConfig } from './site-config';
 import { createPinia } from 'pinia';
@@ -110,13 +111,13 @@ export async function startApp(mountPoint: string | Element = '#app') {
 }
 
 /**
- * Once the first page is shown, the tab pages' chunks load while the browser is idle, so a tab
- * switch does not wait on the network (a failure only means the chunk loads on first open).
+ * Once the first page is shown and has had its own requests (its data, its pictures), the tab
+ * pages' chunks load while the browser is idle, so a tab switch does not wait on the network; they
+ * never compete with the first screen for a slow connection (a failure only means the chunk loads
+ * on first open).
  */
 function preloadTabPages() {
-  const later = (fn: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200);
-  later(() => {
+  whenSettled(() => {
     for (const tab of tabBar.list) {
       const route = findRoute(tab.route);
       if (route) loadPage(route).catch(() => {});
