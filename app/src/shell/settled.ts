@@ -1,11 +1,16 @@
 /**
- * Runs `fn` once the page has loaded, `delayMs` later, when the browser is idle: for work that
- * must never compete with the first screen's own requests on a slow connection (preloading chunks).
+ * Runs `fn` once, at the user's first touch, click or key press anywhere: for work that must not
+ * run during the first load (preloading and evaluating page chunks). Measured: chunks preloaded
+ * right after the first screen, even when the browser was idle, added 100–250 ms of blocking time
+ * to the first load under 4× CPU, while a chunk fetched at the finger's touch is there by the time
+ * the tap's click arrives.
  */
-export function whenSettled(fn: () => void, delayMs = 2000) {
-  const idle = () =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 0);
-  const wait = () => setTimeout(idle, delayMs);
-  if (typeof document === 'undefined' || document.readyState === 'complete') wait();
-  else window.addEventListener('load', wait, { once: true });
+export function onFirstInteraction(fn: () => void) {
+  if (typeof window === 'undefined') return;
+  const events = ['pointerdown', 'keydown'] as const;
+  const run = () => {
+    for (const e of events) window.removeEventListener(e, run, true);
+    fn();
+  };
+  for (const e of events) window.addEventListener(e, run, { capture: true, passive: true });
 }

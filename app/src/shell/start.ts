@@ -28,7 +28,7 @@ import RouterLink from '../router/RouterLink.vue';
 import { createDisplay } from './display';
 import { runLaunchHook } from './launch';
 import { loadPage } from './page-loaders';
-import { whenSettled } from './settled';
+import { onFirstInteraction } from './settled';
 import { createServices } from './services';
 import { createGetSiteConfig } from './site-config';
 import { createPinia } from 'pinia';
@@ -111,13 +111,12 @@ export async function startApp(mountPoint: string | Element = '#app') {
 }
 
 /**
- * Once the first page is shown and has had its own requests (its data, its pictures), the tab
- * pages' chunks load while the browser is idle, so a tab switch does not wait on the network; they
- * never compete with the first screen for a slow connection (a failure only means the chunk loads
- * on first open).
+ * The tab pages' chunks load at the user's first touch, so a tab switch does not wait on the
+ * network, and they never compete with the first screen (a failure only means the chunk loads on
+ * first open).
  */
 function preloadTabPages() {
-  whenSettled(() => {
+  onFirstInteraction(() => {
     for (const tab of tabBar.list) {
       const route = findRoute(tab.route);
       if (route) loadPage(route).catch(() => {});
