@@ -4,7 +4,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 import { localIconFont } from './build/local-icon-font';
-import { precompress } from './build/precompress';
+import { precompress } from '../build/precompress';
 
 // The browser build is served by the API server under /app/. The phone build (`--mode capacitor`)
 // is loaded by Capacitor from its own web root, so its asset addresses are relative.

@@ -58,7 +58,11 @@ async function measure(url: string): Promise<number[]> {
   const times: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        isMobile: true,
+        hasTouch: true,
+      });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -83,7 +87,9 @@ async function main() {
     execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
   }
   const budget = homeBudget();
-  console.log(`JS needed before the home tab renders: ${(budget.gzipBytes / 1024).toFixed(1)} KB gzipped (budget 150 KB)`);
+  console.log(
+    `JS needed before the home tab renders: ${(budget.gzipBytes / 1024).toFixed(1)} KB gzipped (budget 150 KB)`,
+  );
   for (const f of budget.files) console.log(`  ${f}`);
 
   const product = await startProduct();

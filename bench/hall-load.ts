@@ -1,16 +1,18 @@
 /**
  * Order hall load benchmark.
  *
- * Seeds 100,000 orders into a throw-away SQLite file, starts the API on it in a
- * child process and, in the same run, a bare Fastify route that answers a fixed
- * envelope in another; then loads both with autocannon at 50 connections. The
- * hall requests cycle through several filter and sort combinations, pages 1–5.
- * Prints requests per second of both, their ratio, and p99 latency; then the
- * same for the hall with its page cache switched off.
+ * For each table size (10,000, 100,000 and 1,000,000 orders by default) seeds a throw-away SQLite
+ * file, starts the built server on it (`server/dist/main.js`, as `npm start` runs it: the same
+ * defaults and the same request logging, only the demo data off) once with the hall's page cache
+ * and once without (`HALL_CACHE_MS=0`), and, in the same run, a bare Fastify route that answers a
+ * fixed envelope with the same form parsing and logging; then loads each with autocannon at 50
+ * connections. The hall requests cycle through several filter and sort combinations, pages 1–5.
+ * Prints requests per second, p50 and p99 latency and the ratio to the bare route for each.
  *
- * Usage: npm run -w bench hall   (ORDERS, CONNECTIONS, DURATION override the defaults)
+ * Usage: npm run -w bench hall   (ORDERS=10000,100000 CONNECTIONS, DURATION override the defaults;
+ * it builds the server first)
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,22 +21,30 @@ import autocannon, { type Result } from 'autocannon';
 import { HALL_DEFAULT_FILTER } from '@tolmira/contract';
 import { openDb } from '../server/src/db/connect.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
+import { buildServer, freePort, startBuiltServer, startProcess, stopProcess } from './built-server.js';
 
-const ORDERS = Number(process.env.ORDERS ?? 100_000);
+const SIZES = (process.env.ORDERS ?? '10000,100000,1000000').split(',').map(Number);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50);
 const DURATION = Number(process.env.DURATION ?? 10);
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-/** Deterministic pseudo-random numbers, so every run seeds the same hall. */
+/**
+ * Deterministic pseudo-random numbers (mulberry32), so every run seeds the same hall. A plain
+ * linear congruential generator made successive fields of an order correlated (the orders with the
+ * shortest acceptance all had the same intervention rate), which no real hall has.
+ */
 function prng(seed: number) {
-  let x = seed;
+  let a = seed >>> 0;
   return () => {
-    x = (x * 1103515245 + 12345) % 2147483648;
-    return x / 2147483648;
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 
-async function seed(file: string) {
+async function seed(file: string, orders: number) {
   const handle = await openDb({ sqliteFile: file });
   await migrateToLatest(handle);
   const db = handle.db;
@@ -58,7 +68,7 @@ async function seed(file: string) {
     }
     await trx.insertInto('users').values(users).execute();
     const rows = [];
-    for (let i = 0; i < ORDERS; i++) {
+    for (let i = 0; i < orders; i++) {
       const z = zones[Math.floor(rnd() * zones.length)];
       const type = 1 + Math.floor(rnd() * 4);
       const price = 500 + Math.floor(rnd() * 60000);
@@ -96,21 +106,22 @@ async function seed(file: string) {
         paytime: now - i,
         updatetime: now - i,
       });
-      if (rows.length === 500) await trx.insertInto('orders').values(rows.splice(0)).execute();
+      if (rows.length === 1000) await trx.insertInto('orders').values(rows.splice(0)).execute();
     }
     if (rows.length) await trx.insertInto('orders').values(rows).execute();
   });
   await handle.close();
 }
 
-function start(args: string[], env: Record<string, string> = {}): Promise<ChildProcess> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'hall-server.ts'), ...args], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, NODE_ENV: 'production', NODE_NO_WARNINGS: '1', SECRET_KEY: 'bench-only', ...env },
-    });
-    child.stdout!.on('data', (d: Buffer) => d.toString().includes('ready') && resolve(child));
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+/** The product's server as `npm start` runs it, on the seeded file. */
+function startHall(file: string, port: number, cacheMs?: number) {
+  return startBuiltServer(port, {
+    SQLITE_FILE: file,
+    UPLOAD_DIR: `${file}.uploads`,
+    DEMO_DATA: '0',
+    APP_DIST: '/nonexistent',
+    CONSOLE_DIST: '/nonexistent',
+    ...(cacheMs === undefined ? {} : { HALL_CACHE_MS: String(cacheMs) }),
   });
 }
 
@@ -158,33 +169,39 @@ async function load(url: string) {
   return r;
 }
 
+const row = (name: string, r: Result, bare: Result) =>
+  `${name.padEnd(16)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   ${(r.requests.average / bare.requests.average).toFixed(2)}× bare`;
+
+buildServer();
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-hall-'));
-const file = path.join(dir, 'hall.sqlite');
 const children: ChildProcess[] = [];
 try {
-  const t0 = Date.now();
-  await seed(file);
-  console.log(`seeded ${ORDERS} orders in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
-  children.push(
-    await start(['hall', file, '18431']),
-    await start(['hall', file, '18433'], { HALL_CACHE_MS: '0' }),
-    await start(['bare', '18432']),
-  );
-  const hall = await load('http://127.0.0.1:18431');
-  const uncached = await load('http://127.0.0.1:18433');
-  const bare = await load('http://127.0.0.1:18432');
-  const row = (name: string, r: Result) =>
-    `${name.padEnd(6)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms`;
+  const barePort = await freePort();
+  const bareServer = await startProcess(['--import', 'tsx', path.join(here, 'hall-server.ts')], barePort);
+  children.push(bareServer);
   console.log(
-    `\n${CONNECTIONS} connections, ${DURATION} s each, ${FILTERS.length} filter/sort combinations × pages 1-5`,
+    `${CONNECTIONS} connections, ${DURATION} s each after 2 s of warm-up, ${FILTERS.length} filter/sort combinations × pages 1-5`,
   );
-  console.log(row('hall', hall));
-  console.log(row('bare', bare));
-  console.log(`ratio  ${(hall.requests.average / bare.requests.average).toFixed(2)} (hall / bare)`);
-  console.log(`\nwithout the hall cache (HALL_CACHE_MS=0): every request queries SQLite`);
-  console.log(row('hall', uncached));
-  console.log(`ratio  ${(uncached.requests.average / bare.requests.average).toFixed(2)} (hall / bare)`);
+  for (const orders of SIZES) {
+    const file = path.join(dir, `hall-${orders}.sqlite`);
+    const t0 = Date.now();
+    await seed(file, orders);
+    console.log(`\n${orders.toLocaleString('en')} orders (seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s)`);
+    const bare = await load(`http://127.0.0.1:${barePort}`);
+    for (const [name, cacheMs] of [
+      ['hall, cached', undefined],
+      ['hall, uncached', 0],
+    ] as const) {
+      const port = await freePort();
+      const child = await startHall(file, port, cacheMs);
+      children.push(child);
+      const r = await load(`http://127.0.0.1:${port}`);
+      await stopProcess(child);
+      console.log(row(name, r, bare));
+    }
+    console.log(row('bare route', bare, bare));
+  }
 } finally {
-  for (const c of children) c.kill('SIGTERM');
+  await Promise.all(children.map(stopProcess));
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -1,4 +1,5 @@
-// npm start: install what is missing, build the app and the console, start the whole product on its embedded defaults.
+// npm start: install what is missing, build the app, the console and the server, start the whole product on its
+// embedded defaults. The server runs from its built JavaScript (server/dist/), not through a TypeScript loader.
 //
 // Stopping: SIGINT (Ctrl-C) or SIGTERM is passed on to the server, and this script waits for the
 // server to stop before it exits, so the port is free once `npm start` has ended. The shell that
@@ -14,8 +15,9 @@ const STOP_GRACE_MS = 15_000;
 ensureNpmPackages();
 run('npm run build -w app');
 run('npm run build -w console');
+run('npm run build -w server');
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+const child = spawn(process.execPath, ['dist/main.js'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
   env: process.env,

@@ -119,6 +119,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     const h = found?.h;
     const key = found?.key as EndpointKey;
     app.post(`${API_PREFIX}${path}`, async (request, reply): Promise<Envelope> => {
+      reply.header('cache-control', 'no-cache');
       if (!h) return envelopeRefuse(MSG_NOT_OPEN) as Envelope;
       const body = readFields(request.body);
       const user = await callerOf(deps, h.access, body);

@@ -99,6 +99,32 @@ describe('the hall', () => {
     expect(second.data.total).toBe(3);
   });
 
+  it('tells where the list ends without counting it, and sends the banners with page 1 only', async () => {
+    const pages = await Promise.all([1, 2, 3].map((start) => hall({ page: 1, start })));
+    // One more than shown while another page follows; exact on the last page.
+    expect(pages.map((p) => [idsOf(p).length, p.data.total])).toEqual([
+      [1, 2],
+      [1, 3],
+      [1, 3],
+    ]);
+    expect(pages.map((p) => p.data.banner_list.length > 0)).toEqual([true, false, false]);
+    expect((await hall({ page: 1, start: 4 })).data).toMatchObject({ list: [], total: 3 });
+  });
+
+  it('answers a cached page with the same text as a fresh one', async () => {
+    const raw = () =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/index/order',
+        payload: new URLSearchParams({ ...HALL_DEFAULT_FILTER, start: '1', page: '10' } as never).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    const [a, b] = [await raw(), await raw()];
+    expect(a.headers['content-type']).toMatch(/^application\/json/);
+    expect(b.body).toBe(a.body);
+    expect(JSON.parse(b.body).data.total).toBe(3);
+  });
+
   it.each([{ sort: 9 }, { price: 'x' }, { status: 3 }])('refuses a malformed filter %o', async (filter) => {
     expect((await hall(filter)).msg).toBe('筛选条件有误');
   });

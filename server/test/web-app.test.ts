@@ -67,8 +67,25 @@ describe('the built app at /app/', () => {
     expect(plain.body).toBe(bigScript);
   });
 
-  it.each(['/app/', '/app/favicon.ico'])('%s is revalidated on every visit', async (url) => {
-    const res = await s.app.inject({ method: 'GET', url });
+  // The test build's page is under the compression threshold; the others are above it.
+  it.each([
+    ['/app/', undefined],
+    ['/app/favicon.ico', 'gzip'],
+    ['/share/index.html', 'gzip'],
+    ['/index.html', 'gzip'],
+  ])('%s is revalidated on every visit (encoding %s)', async (url, encoding) => {
+    const res = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['content-encoding']).toBe(encoding);
+  });
+
+  it('answers the API with no-cache', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/game/categoryMatch',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
     expect(res.headers['cache-control']).toBe('no-cache');
   });
 

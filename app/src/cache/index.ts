@@ -18,6 +18,10 @@ export const STORAGE_KEYS = {
   coupon: 'coupon_index',
   history: 'HISTORY',
   hotkey: 'hotkey',
+  /** The last answer of `index`, shown at once on the next start while a fresh one loads. */
+  lastHome: 'LAST_HOME',
+  /** The hall's last first page with the default filter (rows, total, banners), likewise. */
+  lastHall: 'LAST_HALL',
 } as const;
 
 /** The server's `userinfo`, stored whole; the app reads these fields. */

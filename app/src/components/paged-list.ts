@@ -72,7 +72,9 @@ export function usePagedList<T = never, K extends EndpointKey = EndpointKey>(
       }
       const rows = (options.rows ? options.rows(envelope.data) : envelope.data?.list) ?? [];
       const list = Array.isArray(rows) ? rows : [];
-      state.list = (page === 1 ? list : [...state.list, ...list]) as typeof state.list;
+      // A later page is appended in place: the rows already shown stay as they are.
+      if (page === 1) state.list = list as typeof state.list;
+      else state.list.push(...(list as typeof state.list));
       state.page = page + 1;
       const total = Number(envelope.data?.total);
       state.total = envelope.data?.total !== undefined && Number.isFinite(total) ? total : undefined;

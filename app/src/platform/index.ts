@@ -1,15 +1,18 @@
 /**
  * Picks the platform implementation: Capacitor inside the phone app, the browser one elsewhere.
- * The Capacitor implementation loads only on a phone.
+ * Only the phone build (`vite build --mode capacitor`) carries the native runtime: in the browser
+ * build the branch below is dropped at build time, so `@capacitor/core` is never downloaded there.
  */
-import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './browser';
 import type { Platform } from './types';
 
 export async function selectPlatform(apiBase: string): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
-    const { createCapacitorPlatform } = await import('./capacitor');
-    return createCapacitorPlatform();
+  if (import.meta.env.MODE === 'capacitor') {
+    const { Capacitor } = await import('@capacitor/core');
+    if (Capacitor.isNativePlatform()) {
+      const { createCapacitorPlatform } = await import('./capacitor');
+      return createCapacitorPlatform();
+    }
   }
   return createBrowserPlatform({ apiBase });
 }

@@ -15,7 +15,7 @@
 import { createApp, defineAsyncComponent, markRaw } from 'vue';
 import App from '../App.vue';
 import { createCache } from '../cache';
-import { appConfig, isTabPage } from '../config/app';
+import { appConfig, isTabPage, tabBar } from '../config/app';
 import { readDeployment } from '../config/env';
 import { pageWindow } from '../config/pages';
 import { createPageContext, createStackRouter, endToastOfLeftPage } from '../context';
@@ -28,11 +28,17 @@ import RouterLink from '../router/RouterLink.vue';
 import { createDisplay } from './display';
 import { runLaunchHook } from './launch';
 import { loadPage } from './page-loaders';
+import { onFirstInteraction } from './settled';
 import { createServices } from './services';
 import { createGetSiteConfig } from './site-config';
 import { createPinia } from 'pinia';
 
 export async function startApp(mountPoint: string | Element = '#app') {
+  const base = import.meta.env.BASE_URL;
+  const initial = typeof window !== 'undefined' ? parseAppLocation(window.location, base) : undefined;
+  // A direct link's own page starts loading first, alongside the tab under it.
+  const linked = initial && findRouteByPath(initial.pagePath);
+  if (linked) loadPage(linked).catch(() => {});
   const deployment = readDeployment();
   const platform = await selectPlatform(deployment.apiBase);
 
@@ -43,7 +49,6 @@ export async function startApp(mountPoint: string | Element = '#app') {
 
   // 1. The router and its guard; the page stack runs navigations through it.
   const { guard } = createAppRouter({ isSignedIn: () => cache.getUser() !== undefined });
-  const base = import.meta.env.BASE_URL;
   let mirror: HistoryMirror | undefined;
   // The pages' context needs the services, and the services' `$Router` needs the stack.
   const shared = {} as { services: AppServices };
@@ -100,11 +105,25 @@ export async function startApp(mountPoint: string | Element = '#app') {
   platform.app.onPause(() => void stack.pause());
   platform.app.onResume(() => void stack.resume());
 
-  const initial = typeof window !== 'undefined' ? parseAppLocation(window.location, base) : undefined;
   await stack.start(initial && { pagePath: initial.pagePath, query: initial.query });
+  preloadTabPages();
   const getSiteConfig = createGetSiteConfig({ $ajax: services.$ajax, entry: services.$api.getSiteConfig, cache });
   getSiteConfig().catch(() => {});
   // The chat channel and the message poll, while a user is signed in.
   services.startChatSession();
   return { app, stack, services };
+}
+
+/**
+ * The tab pages' chunks load at the user's first touch, so a tab switch does not wait on the
+ * network, and they never compete with the first screen (a failure only means the chunk loads on
+ * first open).
+ */
+function preloadTabPages() {
+  onFirstInteraction(() => {
+    for (const tab of tabBar.list) {
+      const route = findRoute(tab.route);
+      if (route) loadPage(route).catch(() => {});
+    }
+  });
 }

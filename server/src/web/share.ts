@@ -59,7 +59,8 @@ export const shareRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app) => {
     reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'")
-      .header('cache-control', 'public, max-age=300')
+      // Like every unhashed page: checked again on each visit (a 304 when unchanged), compressed above 1 KB.
+      .header('cache-control', 'no-cache')
       .send(PAGE);
   app.get('/share', async (_req, reply) => reply.redirect('/share/index.html'));
   app.get('/share/', page);

@@ -7,6 +7,7 @@ import { reactive } from 'vue';
 import { usePagedList } from '../../components/paged-list';
 import type { PageContext } from '../../context';
 import { isSetPayPassword } from '../../common/pay-password';
+import { STORAGE_KEYS } from '../../cache';
 
 export type Banner = ReplyOf<'index'>['banner_list'][number];
 
@@ -49,15 +50,24 @@ export function useIndexPage(ctx: PageContext) {
 
   const boosters = usePagedList(ctx, { key: 'expert', params: () => ({ ...state.filters }) });
 
+  function showHome(data: ReplyOf<'index'>) {
+    state.banners = Array.isArray(data?.banner_list) ? data.banner_list : [];
+    state.order_publish_num = data?.order_publish_num ?? '';
+    state.order_finish_num = data?.order_finish_num ?? '';
+    // Replaced, never appended: showing the tab again must not repeat the notices.
+    state.notices = (Array.isArray(data?.msg_list) ? data.msg_list : []).map((m) => String(m?.text ?? ''));
+  }
+
+  // The last answer is shown at once (stale while the fresh one loads).
+  const last = ctx.$cache.get<ReplyOf<'index'>>(STORAGE_KEYS.lastHome);
+  if (last && typeof last === 'object') showHome(last);
+
   function loadHome() {
     return ctx.$ajax({
       path: ctx.$api.index,
       success: (data) => {
-        state.banners = Array.isArray(data?.banner_list) ? data.banner_list : [];
-        state.order_publish_num = data?.order_publish_num ?? '';
-        state.order_finish_num = data?.order_finish_num ?? '';
-        // Replaced, never appended: showing the tab again must not repeat the notices.
-        state.notices = (Array.isArray(data?.msg_list) ? data.msg_list : []).map((m) => String(m?.text ?? ''));
+        showHome(data);
+        ctx.$cache.set(STORAGE_KEYS.lastHome, data);
       },
     });
   }

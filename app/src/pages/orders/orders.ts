@@ -10,6 +10,7 @@ import { useOrderPager } from '../../components/order-card';
 import type { CascadeEntry, ChoiceOption, FilterDefinition, SelectPayload } from '../../components/order-filter/types';
 import { HALL_STATUS, type OrderSummary } from '../../common/order';
 import type { PageContext } from '../../context/types';
+import { STORAGE_KEYS } from '../../cache';
 
 export const SORT_OPTIONS: readonly ChoiceOption[] = Object.freeze([
   { value: 0, text: '默认排序' },
@@ -31,6 +32,8 @@ type Filterable = '' | number | string;
 export function useOrdersPage(ctx: PageContext) {
   const state = reactive({
     banner_list: [] as Banner[],
+    /** Until the first answer the banner area keeps its height (no shift when it arrives). */
+    bannersKnown: false,
     /** The zone filter (`category_id`). */
     reply: HALL_DEFAULT_FILTER.category_id as Filterable,
     sort: HALL_DEFAULT_FILTER.sort as Filterable,
@@ -62,10 +65,35 @@ export function useOrdersPage(ctx: PageContext) {
       service: state.service,
       status: state.status,
     }),
-    onPage: (data) => {
+    // The banners come with page 1 only.
+    onPage: (data, page) => {
+      if (page !== 1) return;
       state.banner_list = Array.isArray(data?.banner_list) ? data.banner_list : [];
+      state.bannersKnown = true;
+      if (isDefaultFilter()) ctx.$cache.set(STORAGE_KEYS.lastHall, data);
     },
   });
+
+  function isDefaultFilter() {
+    const f = HALL_DEFAULT_FILTER;
+    return (
+      state.reply === f.category_id &&
+      state.sort === f.sort &&
+      state.price === f.price &&
+      state.level_start === f.level_start &&
+      state.level_end === f.level_end &&
+      state.service === f.service &&
+      state.status === f.status
+    );
+  }
+
+  // The last first page is shown at once, then page 1 replaces it (stale while it loads).
+  const last = ctx.$cache.get<ReplyOf<'order'>>(STORAGE_KEYS.lastHall);
+  if (last && Array.isArray(last.list) && cards.list.length === 0) {
+    cards.list.push(...last.list);
+    state.banner_list = Array.isArray(last.banner_list) ? last.banner_list : [];
+    state.bannersKnown = true;
+  }
 
   let measureList: () => number = () => 0;
   const measure = () => {

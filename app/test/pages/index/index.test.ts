@@ -40,6 +40,17 @@ describe('home tab loading', () => {
     expect([page.state.order_publish_num, page.state.order_finish_num]).toEqual([12, 9]);
   });
 
+  it('shows the last answer at once on the next start and keeps the fresh one for the start after', async () => {
+    const stale = { banner_list: [{ id: 1, image: 'old.png' }], msg_list: [{ text: '旧通知' }], order_publish_num: 1 };
+    const t = createTestContext({ user: USER, storage: { LAST_HOME: stale }, answers: { index: home } });
+    const page = useIndexPage(t.ctx);
+    expect([page.state.notices, page.state.banners[0].image]).toEqual([['旧通知'], 'old.png']);
+    await t.load();
+    await t.show();
+    expect(page.state.notices).toEqual(['通知一', '通知二']);
+    expect(t.cache.get<{ order_publish_num: number }>('LAST_HOME')?.order_publish_num).toBe(12);
+  });
+
   it('keeps what it showed when the home data does not arrive', async () => {
     const { t, page } = setup();
     await t.load();

@@ -64,6 +64,33 @@ describe('order hall: loading and paging', () => {
     expect([page.cards.list.length, page.cards.finished]).toEqual([3, true]);
   });
 
+  it('shows the last first page at once, keeps the banners of page 1, and stores only the default filter', async () => {
+    const t = createTestContext({
+      route: 'orders',
+      storage: { LAST_HALL: { list: rows(90, 2), total: 2, banner_list: [{ id: 9, image: 'old.png' }] } },
+      answers: {
+        order: ((d: FormData) => ({
+          data: {
+            list: rows(+d.start * 10 + +d.sort * 100, 10),
+            total: 30,
+            banner_list: d.start === '1' ? [{ id: 1, image: 'b.png' }] : [],
+          },
+        })) as never,
+        category: () => ({ data: groups }),
+      },
+    });
+    const page = useOrdersPage(t.ctx);
+    expect([page.cards.list.map((r) => r.id), page.state.banner_list[0].image]).toEqual([[90, 91], 'old.png']);
+    await t.load();
+    await page.cards.load();
+    await page.cards.load();
+    expect([page.cards.list.length, page.state.banner_list]).toEqual([20, [{ id: 1, image: 'b.png' }]]);
+    expect(t.cache.get<{ list: unknown[] }>('LAST_HALL')?.list).toHaveLength(10);
+    page.onSelect({ data: { value: 1 } } as never);
+    await vi.runAllTimersAsync();
+    expect(t.cache.get<{ list: { id: number }[] }>('LAST_HALL')?.list[0].id).toBe(10);
+  });
+
   it('loads pages of 10, 10 and 5 for a total of 25, then asks no more', async () => {
     const { t, page, orderRequests } = setup((d) => ({
       data: { list: rows((+d.start - 1) * 10, +d.start === 3 ? 5 : 10), total: 25 },

@@ -9,6 +9,7 @@ import { messages } from './006-messages.js';
 import { accountCare } from './007-account-care.js';
 import { community } from './008-community.js';
 import { staff } from './009-staff.js';
+import { hallPerformance } from './011-hall-performance.js';
 
 /**
  * Every migration, in order. Names sort in the order they run.
@@ -26,5 +27,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '007-account-care': accountCare(dialect),
     '008-community': community(dialect),
     '009-staff': staff(dialect),
+    '011-hall-performance': hallPerformance(),
   };
 }

@@ -1,4 +1,5 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
+import { ok } from '@tolmira/contract';
 import type { Database } from '../../db/schema.js';
 import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
@@ -7,15 +8,7 @@ import { cachedHall } from './hall-cache.js';
 import { bannerList } from './home.js';
 import { yuan } from '../../shared/money.js';
 import { HALL_OPEN, HALL_TAKEN } from '../orders/order-status.js';
-
-/** Price buckets of the filter drawer, in cents: (above, up to]. */
-const PRICE_BUCKETS: Record<number, [number, number]> = {
-  1: [0, 2000],
-  2: [2000, 5000],
-  3: [5000, 10000],
-  4: [10000, 30000],
-  5: [30000, Number.MAX_SAFE_INTEGER],
-};
+import { PRICE_BUCKET_SQL } from '../../db/hall-price-bucket.js';
 
 /** Customer-service filter: the publisher's intervention rate at most this percent. */
 const SERVICE_RATES: Record<number, number> = { 1: 10, 2: 20 };
@@ -67,23 +60,20 @@ async function hallFilter(deps: Deps, p: HallParams): Promise<HallFilter> {
 type OrdersQuery<O> = SelectQueryBuilder<Database, 'orders', O>;
 
 /**
- * The filters. For a page, the drawer's filters are written as `+column` so
- * that SQLite walks the sort's index and checks them row by row (each keeps a
- * large share of the orders, so a page fills quickly) instead of collecting
- * every match and sorting it; zone and platform stay indexable. Counting uses
- * the plain form, which an index range serves.
+ * The filters. The drawer's rank and service filters are written as `+column`
+ * so that SQLite walks the sort's index and checks them row by row (each keeps
+ * a large share of the orders, so a page fills quickly) instead of collecting
+ * every match and sorting it; zone, group, platform and the price bucket stay
+ * indexable (migration 011 has an index for each of them with each sort).
  */
-function applyFilter<O>(q: OrdersQuery<O>, f: HallFilter, walkSortIndex: boolean): OrdersQuery<O> {
-  const col = (name: 'pay_price' | 'start_tier' | 'end_tier' | 'intervene_rate') =>
-    walkSortIndex ? sql<number>`+${sql.ref(`orders.${name}`)}` : sql.ref<number>(`orders.${name}`);
+function applyFilter<O>(q: OrdersQuery<O>, f: HallFilter): OrdersQuery<O> {
+  const col = (name: 'start_tier' | 'end_tier' | 'intervene_rate') => sql<number>`+${sql.ref(`orders.${name}`)}`;
   q = q.where('orders.hall', '=', f.hall);
   if (f.platform) q = q.where('orders.platform', '=', f.platform);
   if (f.groupId) q = q.where('orders.zone_group_id', '=', f.groupId);
   if (f.zoneId) q = q.where('orders.category_id', '=', f.zoneId);
-  if (f.price) {
-    const [above, upTo] = PRICE_BUCKETS[f.price];
-    q = q.where(col('pay_price'), '>', above).where(col('pay_price'), '<=', upTo);
-  }
+  // The drawer's price bucket, as the expression the hall's bucket indexes are built on.
+  if (f.price) q = q.where(sql.raw<number>(PRICE_BUCKET_SQL), '=', f.price);
   if (f.levelStart) q = q.where(col('start_tier'), '=', f.levelStart);
   if (f.levelEnd) q = q.where(col('end_tier'), '=', f.levelEnd);
   if (f.service) q = q.where(col('intervene_rate'), '<=', SERVICE_RATES[f.service]);
@@ -109,22 +99,42 @@ function applySort<O>(q: OrdersQuery<O>, sort: number): OrdersQuery<O> {
   }
 }
 
-/** One page of the hall: public fields only (never the game account), the total and the banners. */
-export async function order(deps: Deps, input: HallInput) {
+/**
+ * One page of the hall: public fields only (never the game account), whether more follow, and the
+ * banners with the first page only (the hall shows the banners it got with page 1).
+ *
+ * `total` is not a count of the matching orders: counting them scans the filter's whole range and
+ * grows with the table, while the list only needs to know where it ends. The page reads one row
+ * more than it shows, and `total` is the number of orders up to the end of this page plus one when
+ * another page follows: a lower bound that is exact on the last page, so `list.length >= total`
+ * tells the app the list has ended.
+ *
+ * The answer is kept as its finished JSON text (`text`) for the cache period, so a cache hit sends
+ * the stored text instead of serialising the page again.
+ */
+export async function order(deps: Deps, input: HallInput): Promise<HallPage> {
   const params = hallParams(input);
   const { start: page, page: size } = input;
-  const key = Object.values(params).join(',');
-  return cachedHall(deps.db, `${key}|${page}|${size}`, deps.config.hallCacheMs, deps.now(), async () =>
-    loadHallPage(deps, await hallFilter(deps, params), key, page, size),
-  );
+  const key = `${Object.values(params).join(',')}|${page}|${size}`;
+  return cachedHall(deps.db, key, deps.config.hallCacheMs, deps.now(), async () => {
+    const data = await loadHallPage(deps, await hallFilter(deps, params), page, size);
+    return { data, text: JSON.stringify(ok(data)) };
+  });
 }
 
-async function loadHallPage(deps: Deps, f: HallFilter, key: string, page: number, size: number) {
-  const banner_list = await bannerList(deps);
+export interface HallPage {
+  data: Awaited<ReturnType<typeof loadHallPage>>;
+  /** The whole envelope as JSON text. */
+  text: string;
+}
+
+async function loadHallPage(deps: Deps, f: HallFilter, page: number, size: number) {
+  const banner_list = page === 1 ? await bannerList(deps) : [];
   if (f.unknownZone) return { banner_list, list: [], total: 0 };
 
+  const offset = (page - 1) * size;
   const rows = await applySort(
-    applyFilter(deps.db.selectFrom('orders'), f, true)
+    applyFilter(deps.db.selectFrom('orders'), f)
       .innerJoin('users', 'users.id', 'orders.user_id')
       .select([
         'orders.id as id',
@@ -141,19 +151,15 @@ async function loadHallPage(deps: Deps, f: HallFilter, key: string, page: number
       ]),
     f.sort,
   )
-    .limit(size)
-    .offset((page - 1) * size)
+    .limit(size + 1)
+    .offset(offset)
     .execute();
-  // The pages of one filter share its count.
-  const count = await cachedHall(deps.db, `${key}|count`, deps.config.hallCacheMs, deps.now(), () =>
-    applyFilter(deps.db.selectFrom('orders'), f, false)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  );
+  const more = rows.length > size;
+  const shown = more ? rows.slice(0, size) : rows;
   return {
     banner_list,
-    total: Number(count.n),
-    list: rows.map((r) => ({
+    total: offset + shown.length + (more ? 1 : 0),
+    list: shown.map((r) => ({
       id: r.id,
       order_name: r.order_name,
       category_name_text: r.category_name_text,

@@ -19,5 +19,10 @@ export const hallHandlers = byKey([
     }),
   ),
   operation('bannerInfo', 'open', async ({ deps, input }) => ok(await bannerInfo(deps, input.banner_id))),
-  operation('order', 'open', async ({ deps, input }) => ok(await order(deps, input))),
+  operation('order', 'open', async ({ deps, input, reply }) => {
+    const page = await order(deps, input);
+    // The page is kept with its finished text: send that instead of serialising it again.
+    reply.type('application/json; charset=utf-8').serializer(() => page.text);
+    return ok(page.data);
+  }),
 ]);

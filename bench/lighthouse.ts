@@ -1,0 +1,195 @@
+/**
+ * Lighthouse on the running product: the home tab, the order hall and an order's details page,
+ * signed in as the demo publisher, each three times (median), with Lighthouse's mobile preset
+ * (simulated slow 4G, 4× CPU). The server is the built one, as `npm start` runs it, on a
+ * throw-away SQLite file with the demo data. The baseline of the same run is a static HTML page
+ * with the home tab's texts, served by the same server's kind of answer (compressed, no-cache),
+ * measured the same way: the floor any app page is compared with.
+ *
+ * Before each run the browser's HTTP cache is cleared and the app's storage holds the sign-in
+ * only, so every run is a first visit of a signed-in user (the last answers the app keeps for
+ * its next start are not there).
+ *
+ * Usage: npm run -w bench lighthouse   (RUNS overrides 3; VERBOSE=1 names each run's failing audits,
+ * DETAILS=<audit ids> prints their items; APP_DIST serves another build of the app,
+ * e.g. an earlier one for a before/after; builds what is missing first)
+ */
+import { execSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/src/phone.js';
+import { buildServer, freePort, startBuiltServer, stopProcess } from './built-server.js';
+
+const RUNS = Number(process.env.RUNS ?? 3);
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const PUBLISHER = { mobile: '13800000001', password: 'bench1234' };
+
+interface Figures {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  /** Bytes on the wire for the whole load (Lighthouse's total byte weight), KB. */
+  kb: number;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function medianOf(runs: Figures[]): Figures {
+  const keys = Object.keys(runs[0]) as (keyof Figures)[];
+  return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as unknown as Figures;
+}
+
+async function api(base: string, route: string, fields: Record<string, string>) {
+  const res = await fetch(`${base}/api/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const envelope = (await res.json()) as { code: number; msg: string; data: any };
+  if (envelope.code !== 1) throw new Error(`${route}: ${envelope.msg}`);
+  return envelope.data;
+}
+
+const STATIC_TEXTS = [
+  'Tolmira',
+  '发布订单',
+  '昨日累计发布',
+  '昨日累计完成',
+  '立即发单',
+  '高手推荐',
+  '首页',
+  '接单',
+  '消息',
+  '我的',
+];
+
+function staticPage(): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Tolmira</title><meta name="description" content="Tolmira"></head>
+<body>${STATIC_TEXTS.map((t) => `<p>${t}</p>`).join('')}</body></html>`;
+}
+
+async function main() {
+  if (!fs.existsSync(path.join(root, 'app/dist/index.html')))
+    execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
+  buildServer();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-lighthouse-'));
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const server = await startBuiltServer(port, {
+    SQLITE_FILE: path.join(dataDir, 'tolmira.sqlite'),
+    UPLOAD_DIR: path.join(dataDir, 'uploads'),
+    PUBLIC_URL: base,
+    DEMO_PASSWORD: PUBLISHER.password,
+    ...(process.env.APP_DIST ? { APP_DIST: path.resolve(process.env.APP_DIST) } : {}),
+  });
+  const statics = http.createServer((req, res) => {
+    const gzip = /gzip/.test(String(req.headers['accept-encoding'] ?? ''));
+    const body = Buffer.from(staticPage());
+    res.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-cache',
+      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+    });
+    res.end(gzip ? zlib.gzipSync(body) : body);
+  });
+  await new Promise<void>((r) => statics.listen(0, '127.0.0.1', () => r()));
+  const staticUrl = `http://127.0.0.1:${(statics.address() as { port: number }).port}/`;
+
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-lighthouse-chromium-'));
+  const debugPort = await freePort();
+  // The default context: the tabs Lighthouse opens share its storage (the sign-in).
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${debugPort}`],
+  });
+  try {
+    const login = await api(base, 'user/login', PUBLISHER);
+    const user = login.userinfo;
+    const hall = await api(base, 'index/order', { start: '1', page: '10' });
+    const orderId = hall.list[0].id;
+    const pages: [string, string][] = [
+      ['home tab', `${base}/app/`],
+      ['order hall', `${base}/app/pages/orders/orders`],
+      ['order details', `${base}/app/pages/my/order_details/order_details?order_id=${orderId}&page_type=1`],
+      ['static page (baseline)', staticUrl],
+    ];
+    const tab = browser.pages()[0] ?? (await browser.newPage());
+    const cdp = await browser.newCDPSession(tab);
+
+    async function prepare() {
+      await cdp.send('Network.clearBrowserCache');
+      await tab.goto(`${base}/share/index.html`);
+      await tab.evaluate((record) => {
+        for (const k of Object.keys(localStorage)) if (k.startsWith('tolmira:')) localStorage.removeItem(k);
+        localStorage.setItem('tolmira:USERINFO', JSON.stringify(record));
+      }, user);
+      await tab.goto('about:blank');
+    }
+
+    console.log(`Lighthouse ${RUNS}× each (mobile preset), median; signed in as the demo publisher\n`);
+    console.log('page                     perf  a11y  best   FCP ms  LCP ms  TBT ms    CLS  transfer');
+    for (const [name, url] of pages) {
+      const runs: Figures[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await prepare();
+        const result = await lighthouse(url, {
+          port: debugPort,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility', 'best-practices'],
+          disableStorageReset: true,
+        });
+        const lhr = result!.lhr;
+        const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+        runs.push({
+          performance: lhr.categories.performance.score ?? 0,
+          accessibility: lhr.categories.accessibility.score ?? 0,
+          bestPractices: lhr.categories['best-practices'].score ?? 0,
+          fcp: audit('first-contentful-paint'),
+          lcp: audit('largest-contentful-paint'),
+          tbt: audit('total-blocking-time'),
+          cls: audit('cumulative-layout-shift'),
+          kb: audit('total-byte-weight') / 1024,
+        });
+        for (const id of process.env.DETAILS?.split(',') ?? []) {
+          if (i > 0) break;
+          const items = (lhr.audits[id]?.details as { items?: unknown[] } | undefined)?.items ?? [];
+          console.log(`  ${name} ${id}: ${JSON.stringify(items).slice(0, 1500)}`);
+        }
+        if (process.env.VERBOSE) {
+          const failing = Object.values(lhr.audits).filter(
+            (a) =>
+              a.score !== null &&
+              a.score < 0.9 &&
+              a.scoreDisplayMode !== 'informative' &&
+              a.scoreDisplayMode !== 'manual',
+          );
+          console.log(`  ${name} run ${i + 1}: ${failing.map((a) => `${a.id} ${a.score}`).join(', ')}`);
+        }
+      }
+      const m = medianOf(runs);
+      console.log(
+        `${name.padEnd(24)} ${m.performance.toFixed(2)}  ${m.accessibility.toFixed(2)}  ${m.bestPractices.toFixed(2)}  ${m.fcp.toFixed(0).padStart(7)} ${m.lcp.toFixed(0).padStart(7)} ${m.tbt.toFixed(0).padStart(7)}  ${m.cls.toFixed(3)}  ${m.kb.toFixed(0).padStart(5)} KB`,
+      );
+    }
+  } finally {
+    await browser.close();
+    statics.close();
+    await stopProcess(server);
+    fs.rmSync(profile, { recursive: true, force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

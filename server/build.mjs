@@ -1,0 +1,29 @@
+// Builds the server as it ships: one ES module under dist/ that Node runs without a TypeScript
+// loader. The contract package (TypeScript source) is bundled in; every other package stays an
+// import of node_modules (native modules such as better-sqlite3 cannot be bundled).
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+await build({
+  entryPoints: { main: path.join(here, 'src/main.ts') },
+  outdir: path.join(here, 'dist'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  sourcemap: true,
+  logLevel: 'warning',
+  plugins: [
+    {
+      name: 'node-modules-external',
+      setup(b) {
+        b.onResolve({ filter: /^[^./]/ }, (args) =>
+          args.path.startsWith('@tolmira/') ? undefined : { path: args.path, external: true },
+        );
+      },
+    },
+  ],
+});
