@@ -1,4 +1,4 @@
-// npm test: install what is missing, then every check: types, lint, unit and route tests, the app and console builds, the browser journeys.
+// npm test: install what is missing, then every check: formatting, types, lint, unit and route tests, the app and console builds, the browser journeys.
 // Route tests run on SQLite always, and again on PostgreSQL when TEST_DATABASE_URL is set.
 import { ensureBrowser, ensureNpmPackages, run } from './ensure.mjs';
 
@@ -9,6 +9,7 @@ const pgUrl = process.env.TEST_DATABASE_URL;
 const sqliteEnv = { ...process.env };
 delete sqliteEnv.TEST_DATABASE_URL;
 
+run('npx prettier --check .');
 run('npm run typecheck');
 run('npm run lint');
 run('npm run -w contract test', { env: sqliteEnv });

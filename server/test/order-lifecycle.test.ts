@@ -141,7 +141,11 @@ describe('screenshots follow the shared rule of who may add them when', () => {
   async function orderIn(status: 2 | 3 | 4 | 5 | 6) {
     const id = await orderAt(status === 5 ? 3 : status === 4 ? 6 : status);
     if (status === 5) {
-      const r = await booster.call('order/unusual', { order_id: id, unusual_img: booster.img, unusual_text: '对方不回复' });
+      const r = await booster.call('order/unusual', {
+        order_id: id,
+        unusual_img: booster.img,
+        unusual_text: '对方不回复',
+      });
       expect(r.code, r.msg).toBe(1);
     }
     if (status === 4) expect((await publisher.call('order/finish', { order_id: id, star: 5 })).code).toBe(1);

@@ -119,12 +119,7 @@ export interface SiteConfigTable {
 }
 
 export interface Database
-  extends OrderTables,
-    AccountCareTables,
-    CommunityTables,
-    StaffTables,
-    MoneyTables,
-    MessageTables {
+  extends OrderTables, AccountCareTables, CommunityTables, StaffTables, MoneyTables, MessageTables {
   users: UsersTable;
   user_tokens: UserTokensTable;
   sms_codes: SmsCodesTable;

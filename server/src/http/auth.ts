@@ -19,7 +19,12 @@ export async function authenticate(deps: Deps, body: Fields): Promise<AuthUser |
   const row = await deps.db
     .selectFrom('user_tokens')
     .innerJoin('users', 'users.id', 'user_tokens.user_id')
-    .select(['users.id as id', 'users.mobile as mobile', 'user_tokens.expires_at as expires_at', 'users.status as status'])
+    .select([
+      'users.id as id',
+      'users.mobile as mobile',
+      'user_tokens.expires_at as expires_at',
+      'users.status as status',
+    ])
     .where('user_tokens.token_hash', '=', hashToken(token))
     .where('users.id', '=', Number(usersId))
     .executeTakeFirst();

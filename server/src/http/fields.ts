@@ -29,5 +29,8 @@ export function list(body: Fields, name: string): string[] {
   const v = body[name];
   if (Array.isArray(v)) return v.filter((s) => s !== '');
   if (!v) return [];
-  return v.split(',').map((s) => s.trim()).filter(Boolean);
+  return v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }

@@ -64,9 +64,6 @@ export function byKey(handlers: readonly Handler<any, any>[]): HandlerMap {
 }
 
 /** @deprecated the older keyed-map form; new operations use `operation(key, access, run)`. */
-export function handler<A extends Access>(
-  access: A,
-  run: (ctx: HandlerContext<A>) => Promise<Envelope>,
-): Handler<A> {
+export function handler<A extends Access>(access: A, run: (ctx: HandlerContext<A>) => Promise<Envelope>): Handler<A> {
   return { access, run };
 }

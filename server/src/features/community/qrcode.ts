@@ -28,17 +28,14 @@ export async function qrPicture(text: string): Promise<Buffer> {
  * same picture). Anything else answers 400 without a picture.
  */
 export const qrcodeRoutes: FeaturePlugin = async (app) => {
-  app.get<{ Querystring: { text?: string | string[] } }>(
-    QR_PATH,
-    async (request, reply) => {
-      const text = request.query.text;
-      if (typeof text !== 'string' || text.length === 0 || text.length > QR_MAX_TEXT) {
-        return reply.status(400).type('text/plain; charset=utf-8').send('text must be 1 to 300 characters');
-      }
-      const etag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`;
-      reply.header('cache-control', 'public, max-age=86400, immutable').header('etag', etag);
-      if (request.headers['if-none-match'] === etag) return reply.status(304).send();
-      return reply.type('image/png').send(await qrPicture(text));
-    },
-  );
+  app.get<{ Querystring: { text?: string | string[] } }>(QR_PATH, async (request, reply) => {
+    const text = request.query.text;
+    if (typeof text !== 'string' || text.length === 0 || text.length > QR_MAX_TEXT) {
+      return reply.status(400).type('text/plain; charset=utf-8').send('text must be 1 to 300 characters');
+    }
+    const etag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`;
+    reply.header('cache-control', 'public, max-age=86400, immutable').header('etag', etag);
+    if (request.headers['if-none-match'] === etag) return reply.status(304).send();
+    return reply.type('image/png').send(await qrPicture(text));
+  });
 };

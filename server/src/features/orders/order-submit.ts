@@ -7,7 +7,15 @@ import { refuse } from '../../http/refusal.js';
 import { zoneById } from '../catalogue/catalogue.js';
 import { formatDateTime } from '../../shared/china-time.js';
 import { parseYuan, yuan } from '../../shared/money.js';
-import { combatPrice, payPrice, peakPrice, rankById, rankByLevel, rankPrice, wholeNumber } from '../catalogue/pricing.js';
+import {
+  combatPrice,
+  payPrice,
+  peakPrice,
+  rankById,
+  rankByLevel,
+  rankPrice,
+  wholeNumber,
+} from '../catalogue/pricing.js';
 import { STATUS_UNPAID } from './order-status.js';
 import { seal } from '../../shared/secret-box.js';
 
