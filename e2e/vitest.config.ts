@@ -13,6 +13,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 120_000,
     hookTimeout: 60_000,
+    // A page's answer can take a few seconds on a loaded machine: polls wait for it as long as a locator does.
+    expect: { poll: { timeout: 10_000, interval: 100 } },
     globalSetup: ['global-setup.ts'],
     env: { TMPDIR: path.join(here, '.data', 'tmp') },
   },
