@@ -124,6 +124,9 @@ async function main() {
       ['order details', `${base}/app/pages/my/order_details/order_details?order_id=${orderId}&page_type=1`],
       ['static page (baseline)', staticUrl],
     ];
+    // PAGES=home,hall: only the pages whose names start with one of these (the baseline always runs).
+    const only = process.env.PAGES?.split(',').map((p) => p.trim());
+    const chosen = pages.filter(([name], i) => !only || i === pages.length - 1 || only.some((p) => name.startsWith(p)));
     const tab = browser.pages()[0] ?? (await browser.newPage());
     const cdp = await browser.newCDPSession(tab);
 
@@ -139,7 +142,7 @@ async function main() {
 
     console.log(`Lighthouse ${RUNS}× each (mobile preset), median; signed in as the demo publisher\n`);
     console.log('page                     perf  a11y  best   FCP ms  LCP ms  TBT ms    CLS  transfer');
-    for (const [name, url] of pages) {
+    for (const [name, url] of chosen) {
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i++) {
         await prepare();

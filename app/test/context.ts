@@ -39,7 +39,7 @@ import type { SystemInfo, UploadRequest } from '../src/platform/types';
 import { findRoute } from '../src/router/routes';
 import { createDisplay } from '../src/shell/display';
 import { createServices } from '../src/shell/services';
-import { createPinia } from 'pinia';
+import { createAppStore } from '../src/store';
 
 export type FormData = Record<string, string | string[]>;
 export type ServerReply = Partial<Envelope> | 'timeout' | 'no-answer';
@@ -170,7 +170,7 @@ export function createTestContext(options: TestContextOptions = {}) {
     cache,
     system,
     display: createDisplay(system),
-    pinia: createPinia(),
+    store: createAppStore(),
     router: $Router,
   });
 

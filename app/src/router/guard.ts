@@ -1,21 +1,27 @@
 /**
- * The login guard, run by vue-router before every routed navigation:
+ * The login guard, run before every routed navigation:
  * 1. a route with the open flag passes;
  * 2. otherwise a stored user record lets it pass;
  * 3. otherwise the navigation is cancelled and `login` opens instead (by push), with `from`
  *    set to the name of the route being left.
  * Tab switches and the platform's navigations by path never come here.
  */
-import type { RouteLocationNormalized, RouteLocationRaw } from 'vue-router';
+import type { RouteRecord } from './routes';
 
 export const LOGIN_ROUTE = 'login';
 
+/** Where a guarded navigation goes instead: the login page and the route being left. */
+export interface LoginRedirect {
+  name: typeof LOGIN_ROUTE;
+  query: { from: string };
+}
+
 export function loginGuard(
-  to: Pick<RouteLocationNormalized, 'meta'>,
+  to: Pick<RouteRecord, 'filter'>,
   leaving: string | undefined,
   isSignedIn: () => boolean,
-): true | RouteLocationRaw {
-  if (to.meta.filter === true) return true;
+): true | LoginRedirect {
+  if (to.filter) return true;
   if (isSignedIn()) return true;
   return { name: LOGIN_ROUTE, query: { from: leaving ?? '' } };
 }

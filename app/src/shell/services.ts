@@ -3,7 +3,6 @@
  * validators, the store, the request layer and the catalogue, the message poll and the chat
  * channel, the router, the platform and the display.
  */
-import type { Pinia } from 'pinia';
 import type { Cache } from '../cache';
 import { createCommon } from '../common';
 import { createChatServices } from '../common/chat';
@@ -12,7 +11,7 @@ import type { Deployment } from '../config/env';
 import type { AppServices, PageRouter } from '../context/types';
 import { createRequestLayer } from '../http';
 import type { Platform, SystemInfo } from '../platform/types';
-import { useAppStore } from '../store';
+import type { AppStore } from '../store';
 import type { Display } from './display';
 
 export interface ServiceDeps {
@@ -22,14 +21,14 @@ export interface ServiceDeps {
   cache: Cache;
   system: SystemInfo;
   display: Display;
-  pinia: Pinia;
+  store: AppStore;
   router: PageRouter;
 }
 
 export function createServices(deps: ServiceDeps): AppServices {
-  const { platform, cache, pinia } = deps;
+  const { platform, cache } = deps;
   const $common = createCommon({ ui: platform.ui, images: platform.images, system: deps.system });
-  const $store = useAppStore(pinia);
+  const $store = deps.store;
   const layer = createRequestLayer({
     platform,
     cache,

@@ -31,7 +31,7 @@ import { loadPage } from './page-loaders';
 import { onFirstInteraction } from './settled';
 import { createServices } from './services';
 import { createGetSiteConfig } from './site-config';
-import { createPinia } from 'pinia';
+import { createAppStore } from '../store';
 
 export async function startApp(mountPoint: string | Element = '#app') {
   const base = import.meta.env.BASE_URL;
@@ -68,9 +68,8 @@ export async function startApp(mountPoint: string | Element = '#app') {
     },
   });
 
-  const app = createApp(App, { stack, display });
-  const pinia = createPinia();
-  app.use(pinia);
+  const store = createAppStore();
+  const app = createApp(App, { stack, display, store });
 
   // 2. The list kit, loaded with the first page that uses it.
   app.component(
@@ -85,7 +84,7 @@ export async function startApp(mountPoint: string | Element = '#app') {
     cache,
     system,
     display,
-    pinia,
+    store,
     router: createStackRouter(stack),
   });
   shared.services = services;

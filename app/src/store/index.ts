@@ -2,9 +2,12 @@
  * The application store (`$store`): the message summary of the last poll, the last chat
  * message pushed by the chat channel (each entry replaced, never merged), and the short
  * in-app notice of the last push while the app is open.
+ *
+ * A reactive object of our own: it holds three fields, and a store library would add its weight
+ * to the first load for nothing the app uses (no plugins, no devtools timeline in the phone build).
  */
 import type { ChatLinePush, ReplyOf } from '@tolmira/contract/operations';
-import { defineStore } from 'pinia';
+import { computed, reactive } from 'vue';
 
 export type MessageSummary = ReplyOf<'msgList'>;
 
@@ -19,34 +22,52 @@ export interface LiveNotice {
   seq: number;
 }
 
-let seq = 0;
+export interface AppStore {
+  /** The whole `data` of the last `msgList` answer (null while signed out). */
+  readonly socketMessage: MessageSummary | null;
+  /** The `data` of the last pushed "chatMessage". */
+  readonly socketState: ChatLinePush | null;
+  readonly notice: LiveNotice | null;
+  /** Everything unread (both message types and the staff's chat lines), for the tab's badge. */
+  readonly unread: number;
+  setSocketMessage(summary: MessageSummary | null): void;
+  setSocketState(message: ChatLinePush): void;
+  showNotice(notice: Omit<LiveNotice, 'seq'>): void;
+  dismissNotice(): void;
+}
 
-export const useAppStore = defineStore('app', {
-  state: () => ({
-    /** The whole `data` of the last `msgList` answer (null while signed out). */
+export function createAppStore(): AppStore {
+  let seq = 0;
+  const state = reactive({
     socketMessage: null as MessageSummary | null,
-    /** The `data` of the last pushed "chatMessage". */
     socketState: null as ChatLinePush | null,
     notice: null as LiveNotice | null,
-  }),
-  getters: {
-    /** Everything unread (both message types and the staff's chat lines), for the tab's badge. */
-    unread: (state): number => Number(state.socketMessage?.unread) || 0,
-  },
-  actions: {
-    setSocketMessage(summary: MessageSummary | null) {
-      this.socketMessage = summary;
+  });
+  const unread = computed(() => Number(state.socketMessage?.unread) || 0);
+  return {
+    get socketMessage() {
+      return state.socketMessage;
     },
-    setSocketState(message: ChatLinePush) {
-      this.socketState = message;
+    get socketState() {
+      return state.socketState;
     },
-    showNotice(notice: Omit<LiveNotice, 'seq'>) {
-      this.notice = { ...notice, seq: ++seq };
+    get notice() {
+      return state.notice;
+    },
+    get unread() {
+      return unread.value;
+    },
+    setSocketMessage(summary) {
+      state.socketMessage = summary;
+    },
+    setSocketState(message) {
+      state.socketState = message;
+    },
+    showNotice(notice) {
+      state.notice = { ...notice, seq: ++seq };
     },
     dismissNotice() {
-      this.notice = null;
+      state.notice = null;
     },
-  },
-});
-
-export type AppStore = ReturnType<typeof useAppStore>;
+  };
+}
