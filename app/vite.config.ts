@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
+import { bootFrame } from './build/boot-frame';
 import { localIconFont } from './build/local-icon-font';
 import { precompress } from '../build/precompress';
 
@@ -13,6 +14,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     localIconFont(),
+    ...bootFrame(),
     // Vant components used in templates are imported one by one, with their styles.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [], types: [] }),
     // The browser build is served precompressed by the API server; the phone build is read from disk.

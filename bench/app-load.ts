@@ -3,8 +3,10 @@
  *
  * 1. The JavaScript the home tab needs before it can render: the entry chunk, its static
  *    imports, and the home page's chunk with its static imports, gzipped (from the Vite manifest).
- * 2. Time from navigation to the home tab's first render in Chromium with 4× CPU throttling,
- *    next to the time for a static HTML page with the same texts, in the same run (a ratio).
+ * 2. The home tab's first render in Chromium with 4× CPU throttling — its first contentful paint
+ *    (the frame that index.html carries, with the home tab's texts) — next to the first contentful
+ *    paint of a static HTML page with the same texts, in the same run (a ratio); and the time
+ *    until the live home page is in the document (measured from outside, like the baseline's).
  *
  * Usage: npm run -w bench app   (builds the app first when app/dist is missing)
  */
@@ -22,6 +24,20 @@ const dist = path.join(root, 'app', 'dist');
 const HOME_PAGE_SOURCE = 'src/pages/index/index.vue';
 const HOME_READY = '[data-page="index"]';
 const RUNS = Number(process.env.RUNS ?? 5);
+/** The texts of the home tab's first screen: the frame's, and the static baseline's. */
+const HOME_TEXTS = [
+  'Tolmira',
+  '发布订单',
+  '我的发布',
+  '昨日累计发布',
+  '昨日累计完成',
+  '立即发单',
+  '高手推荐',
+  '首页',
+  '接单',
+  '消息',
+  '我的',
+];
 
 interface ManifestChunk {
   file: string;
@@ -53,9 +69,16 @@ function staticHomeHtml(texts: string[]): string {
 <body><div data-page="index">${texts.map((t) => `<p>${t}</p>`).join('')}</div></body></html>`;
 }
 
-async function measure(url: string): Promise<number[]> {
+interface Times {
+  /** First contentful paint, from the page's own performance timeline. */
+  paint: number;
+  /** Navigation until the home page's element is in the document, measured from outside. */
+  ready: number;
+}
+
+async function measure(url: string): Promise<Times[]> {
   const browser = await launchBrowser();
-  const times: number[] = [];
+  const times: Times[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({
@@ -71,7 +94,11 @@ async function measure(url: string): Promise<number[]> {
       const started = performance.now();
       await page.goto(url, { waitUntil: 'commit' });
       await page.waitForSelector(HOME_READY, { timeout: 60_000, state: 'attached' });
-      times.push(performance.now() - started);
+      const ready = performance.now() - started;
+      const paint = await page.evaluate(
+        `new Promise((resolve) => new PerformanceObserver((list, observer) => { const e = list.getEntriesByName('first-contentful-paint')[0]; if (e) { observer.disconnect(); resolve(e.startTime); } }).observe({ type: 'paint', buffered: true }))`,
+      );
+      times.push({ paint: Number(paint), ready });
       await context.close();
     }
   } finally {
@@ -88,25 +115,32 @@ async function main() {
   }
   const budget = homeBudget();
   console.log(
-    `JS needed before the home tab renders: ${(budget.gzipBytes / 1024).toFixed(1)} KB gzipped (budget 150 KB)`,
+    `JS needed before the home tab renders: ${(budget.gzipBytes / 1024).toFixed(1)} KB gzipped (budget 80 KB)`,
   );
   for (const f of budget.files) console.log(`  ${f}`);
 
   const product = await startProduct();
   const staticServer = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    res.end(staticHomeHtml(['立即发单', '首页', '接单', '消息', '我的']));
+    res.end(staticHomeHtml(HOME_TEXTS));
   });
   await new Promise<void>((r) => staticServer.listen(0, '127.0.0.1', () => r()));
   const staticUrl = `http://127.0.0.1:${(staticServer.address() as { port: number }).port}/`;
   try {
     const app = await measure(product.appUrl);
     const plain = await measure(staticUrl);
-    const ratio = median(app) / median(plain);
-    console.log(`First render, 4x CPU throttling, median of ${RUNS}:`);
-    console.log(`  app home tab : ${median(app).toFixed(0)} ms  (${app.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`  static page  : ${median(plain).toFixed(0)} ms  (${plain.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`  ratio        : ${ratio.toFixed(2)}`);
+    const line = (label: string, xs: number[]) =>
+      console.log(`  ${label}: ${median(xs).toFixed(0)} ms  (${xs.map((t) => t.toFixed(0)).join(', ')})`);
+    const paints = [app.map((t) => t.paint), plain.map((t) => t.paint)];
+    const readies = [app.map((t) => t.ready), plain.map((t) => t.ready)];
+    console.log(`First render (first contentful paint), 4x CPU throttling, median of ${RUNS}:`);
+    line('app home tab     ', paints[0]);
+    line('static page      ', paints[1]);
+    console.log(`  ratio            : ${(median(paints[0]) / median(paints[1])).toFixed(2)}`);
+    console.log('Until the live home page is in the document (from outside):');
+    line('app home tab     ', readies[0]);
+    line('static page      ', readies[1]);
+    console.log(`  ratio            : ${(median(readies[0]) / median(readies[1])).toFixed(2)}`);
   } finally {
     staticServer.close();
     await product.stop();

@@ -11,7 +11,10 @@ describe('the built app at /app/', () => {
   const dist = testDir('dist-');
   beforeAll(async () => {
     fs.mkdirSync(path.join(dist, 'assets'));
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      '<!doctype html><title>app</title><!--boot-frame--><div id="boot-frame">首页</div><!--/boot-frame--><div id="app"></div>',
+    );
     fs.writeFileSync(path.join(dist, 'assets', 'a.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dist, 'assets', 'big.js'), bigScript);
     fs.writeFileSync(path.join(dist, 'assets', 'big.js.br'), zlib.brotliCompressSync(bigScript));
@@ -33,6 +36,18 @@ describe('the built app at /app/', () => {
       expect(res.body).toContain('<title>app</title>');
     },
   );
+
+  // The built-in frame is the home tab's: only the addresses that open on the home tab keep it.
+  it.each([
+    ['/app/', true],
+    ['/app/pages/index/index', true],
+    ['/app/pages/orders/orders', false],
+    ['/app/pages/my/order_details/order_details?order_id=5', false],
+  ])('%s keeps the home frame: %s', async (url, framed) => {
+    const res = await s.app.inject({ method: 'GET', url });
+    expect(res.body.includes('id="boot-frame"')).toBe(framed);
+    expect(res.body).toContain('<div id="app"></div>');
+  });
 
   it('serves a file built after the server started', async () => {
     fs.writeFileSync(path.join(dist, 'assets', 'later.js'), 'console.log(2)');

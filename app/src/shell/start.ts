@@ -25,6 +25,7 @@ import { createHistoryMirror, parseAppLocation, type HistoryMirror } from '../pl
 import { createPageStack } from '../platform/navigation/stack';
 import { createAppRouter, findRoute, findRouteByPath } from '../router';
 import RouterLink from '../router/RouterLink.vue';
+import { applyPreloadedStyles, removeBootFrame } from './boot-frame';
 import { createDisplay } from './display';
 import { runLaunchHook } from './launch';
 import { loadPage } from './page-loaders';
@@ -33,12 +34,19 @@ import { createServices } from './services';
 import { createGetSiteConfig } from './site-config';
 import { createAppStore } from '../store';
 
+const ENTRY_ROUTE = 'index';
+const loadPullList = () => import('../components/PullList.vue');
+
 export async function startApp(mountPoint: string | Element = '#app') {
   const base = import.meta.env.BASE_URL;
   const initial = typeof window !== 'undefined' ? parseAppLocation(window.location, base) : undefined;
-  // A direct link's own page starts loading first, alongside the tab under it.
+  // The first page's chunk (a direct link's own page, else the home tab) and the list kit that the
+  // tab pages use start loading before anything else, so they arrive while the entry sets up.
   const linked = initial && findRouteByPath(initial.pagePath);
-  if (linked) loadPage(linked).catch(() => {});
+  const first = linked ?? findRoute(ENTRY_ROUTE);
+  if (first) loadPage(first).catch(() => {});
+  loadPullList().catch(() => {});
+  const styles = typeof document !== 'undefined' ? applyPreloadedStyles(document) : Promise.resolve();
   const deployment = readDeployment();
   const platform = await selectPlatform(deployment.apiBase);
 
@@ -57,7 +65,7 @@ export async function startApp(mountPoint: string | Element = '#app') {
     findRouteByPath,
     isTab: (route) => isTabPage(route.path.slice(1)),
     windowOf: (route) => pageWindow(route.path),
-    entryRoute: 'index',
+    entryRoute: ENTRY_ROUTE,
     guard,
     loadPage: (route) => loadPage(route).then(markRaw),
     createContext: (entry) => createPageContext(shared.services, entry, () => stack.isOnTop(entry)),
@@ -72,10 +80,7 @@ export async function startApp(mountPoint: string | Element = '#app') {
   const app = createApp(App, { stack, display, store });
 
   // 2. The list kit, loaded with the first page that uses it.
-  app.component(
-    'PullList',
-    defineAsyncComponent(() => import('../components/PullList.vue')),
-  );
+  app.component('PullList', defineAsyncComponent(loadPullList));
 
   // 3. The shared services, handed to each page through its context.
   const services = createServices({
@@ -92,7 +97,8 @@ export async function startApp(mountPoint: string | Element = '#app') {
   // 4. Used in templates as <router-link>.
   app.component('RouterLink', RouterLink);
 
-  // 5.
+  // 5. (after the stylesheets, which the page does not wait for)
+  await styles;
   app.mount(mountPoint);
   runLaunchHook({ cache, platform, display, onVersion: (v) => (runtimeVersion = v) });
 
@@ -104,7 +110,11 @@ export async function startApp(mountPoint: string | Element = '#app') {
   platform.app.onPause(() => void stack.pause());
   platform.app.onResume(() => void stack.resume());
 
-  await stack.start(initial && { pagePath: initial.pagePath, query: initial.query });
+  try {
+    await stack.start(initial && { pagePath: initial.pagePath, query: initial.query });
+  } finally {
+    if (typeof document !== 'undefined') void removeBootFrame(document);
+  }
   preloadTabPages();
   const getSiteConfig = createGetSiteConfig({ $ajax: services.$ajax, entry: services.$api.getSiteConfig, cache });
   getSiteConfig().catch(() => {});

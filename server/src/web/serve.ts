@@ -35,7 +35,15 @@ export async function serveWeb(app: FastifyInstance, deps: Deps): Promise<void> 
   });
 
   const state = { decorated: false };
-  await serveSinglePage(app, state, '/app', deps.config.appDist, 'The app is not built: run npm run build.');
+  await serveSinglePage(
+    app,
+    state,
+    '/app',
+    deps.config.appDist,
+    'The app is not built: run npm run build.',
+    {},
+    (rel) => HOME_ADDRESSES.has(rel),
+  );
   // Browsers ask for the site icon at the root whatever the page links.
   app.get('/favicon.ico', async (_req, reply) => reply.redirect('/app/favicon.svg'));
   // The console is never shown inside another site's frame (clickjacking of staff actions).
@@ -43,6 +51,17 @@ export async function serveWeb(app: FastifyInstance, deps: Deps): Promise<void> 
     'x-frame-options': 'DENY',
     'content-security-policy': CONSOLE_CSP,
   });
+}
+
+/** The app's addresses (under /app/) that open on the home tab, the only page its built-in frame shows. */
+const HOME_ADDRESSES = new Set(['', 'index.html', 'pages/index/index']);
+
+/** The marked home-tab frame of the app's page (see the app's `build/boot-frame.ts`). */
+const FRAME = /<!--boot-frame-->[\s\S]*?<!--\/boot-frame-->/;
+
+/** The page without its built-in frame, for addresses that open on another page. */
+export function withoutFrame(html: string): string {
+  return html.replace(FRAME, '');
 }
 
 /** The app's policy with no framing at all. */
@@ -59,6 +78,8 @@ async function serveSinglePage(
   distDir: string,
   missing: string,
   pageHeaders: Record<string, string> = {},
+  /** Whether the page keeps its built-in frame at this address (relative to `prefix`/). */
+  framed: (rel: string) => boolean = () => true,
 ) {
   const dist = path.resolve(distDir);
   const indexFile = path.join(dist, 'index.html');
@@ -84,10 +105,14 @@ async function serveSinglePage(
   if (!state.decorated) await app.register(fastifyStatic, { root: dist, serve: false, decorateReply: true });
   state.decorated = true;
   const html = () => fs.readFileSync(indexFile, 'utf8');
-  const sendApp = (reply: FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').headers(pageHeaders).send(html());
+  const sendApp = (reply: FastifyReply, rel: string) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .headers(pageHeaders)
+      .send(framed(rel) ? html() : withoutFrame(html()));
   app.get(prefix, async (_req, reply) => reply.redirect(`${prefix}/`));
-  app.get(`${prefix}/`, async (_req, reply) => sendApp(reply));
+  app.get(`${prefix}/`, async (_req, reply) => sendApp(reply, ''));
   app.get(`${prefix}/*`, async (request, reply) => {
     const rel = (request.params as { '*': string })['*'];
     const file = path.resolve(dist, rel);
@@ -97,6 +122,6 @@ async function serveSinglePage(
       return reply.header('cache-control', 'no-cache').sendFile(rel, dist, { cacheControl: false });
     }
     if (/\.[a-z0-9]+$/i.test(rel) && !rel.startsWith('pages/')) return reply.status(404).send('Not found');
-    return sendApp(reply);
+    return sendApp(reply, rel.split('?')[0]);
   });
 }

@@ -1,0 +1,103 @@
+/**
+ * The home tab's frame, written into `index.html` at build time: the title bar, the banner's place,
+ * the notice row, the two cards with their headings and the post button, and the tab bar — the
+ * texts and the boxes the home tab shows before its data arrives. It paints with the HTML, before
+ * any script has run; the app covers it until its first page is on screen and then removes it
+ * (`src/shell/boot-frame.ts`). The tab bar comes from the same configuration as the live one.
+ *
+ * Only the home tab opens under this frame: the server leaves it out of the page for every other
+ * address (between the `boot-frame` markers), so a direct link shows the plain loading view.
+ * A journey checks that the frame's boxes lie where the live page's do.
+ */
+import path from 'node:path';
+import type { Plugin } from 'vite';
+import { appConfig, tabBar } from '../src/config/app';
+
+export const FRAME_START = '<!--boot-frame-->';
+export const FRAME_END = '<!--/boot-frame-->';
+
+const ORANGE = 'linear-gradient(90deg, #ffb444, #ff9e20)';
+
+/** The frame's own rules (inline, so nothing but the HTML is needed for the first paint). */
+const css = `
+#boot-frame{position:fixed;inset:0;z-index:2000;overflow:hidden;background:#f6f6f6;color:#222;pointer-events:none}
+#boot-frame~#app .boot-loading{display:none}
+.boot__bar{display:flex;align-items:center;justify-content:center;height:45px;padding-top:env(safe-area-inset-top);background:${ORANGE};color:#fff;font-size:17px;font-weight:600}
+.boot__banner{height:160px;margin:10px 12px 0;border-radius:10px;background:linear-gradient(120deg,#ffd9a0,#ffb444)}
+.boot__notice{height:40px;margin:10px 12px 0;border-radius:8px;background:#fffbe8}
+.boot__card{margin:10px 12px 0;padding:12px;border-radius:10px;background:#fff}
+.boot__heading{display:flex;align-items:center;justify-content:space-between;margin-bottom:10px}
+.boot__heading-text{padding-left:8px;border-left:3px solid #ff9e20;font-size:16px;font-weight:600;line-height:1.5}
+.boot__link{color:#6b6b6b;font-size:13px}
+.boot__counters{display:flex;gap:10px}
+.boot__counter{flex:1;padding:14px 12px;border-radius:8px;color:#fff}
+.boot__counter--publish{background:linear-gradient(135deg,#ffb444,#ff8a00)}
+.boot__counter--finish{background:linear-gradient(135deg,#6fb7ff,#3d8bfd)}
+.boot__counter-label{font-size:13px;opacity:.9}
+.boot__counter-value{height:29px;margin-top:6px}
+.boot__button{display:flex;align-items:center;justify-content:center;height:44px;margin-top:14px;border-radius:999px;background:#ff9e20;color:#fff;font-size:16px}
+.boot__tabs{position:fixed;left:0;right:0;bottom:0;display:flex;height:${tabBar.height}px;padding-bottom:env(safe-area-inset-bottom);border-top:1px solid #eee;background:${tabBar.backgroundColor};box-sizing:content-box}
+.boot__tab{display:flex;flex:1;flex-direction:column;align-items:center;justify-content:center;gap:2px;font-size:11px}
+.boot__tab img{width:24px;height:24px}
+`
+  .trim()
+  .replace(/\n/g, '');
+
+/** A configured icon address (a file URL when read at build time) as a source path Vite resolves. */
+function iconSource(href: string): string {
+  return `/src/static/tabbar/${path.basename(new URL(href).pathname)}`;
+}
+
+export function frameMarkup(): string {
+  const tabs = tabBar.list
+    .map((tab, i) => {
+      const selected = tab.pagePath === appConfig.entryPage;
+      const color = selected ? tabBar.selectedColor : tabBar.color;
+      return `<div class="boot__tab" data-tab="${i}" style="color:${color}"><img src="${iconSource(selected ? tab.selectedIcon : tab.icon)}" alt="" width="24" height="24"><span>${tab.text}</span></div>`;
+    })
+    .join('');
+  const counter = (kind: string, label: string) =>
+    `<div class="boot__counter boot__counter--${kind}"><div class="boot__counter-label">${label}</div><div class="boot__counter-value"></div></div>`;
+  return [
+    FRAME_START,
+    `<style>${css}</style>`,
+    '<div id="boot-frame" aria-hidden="true">',
+    `<div class="boot__bar">${appConfig.name}</div>`,
+    '<div class="boot__banner" data-box="banner"></div>',
+    '<div class="boot__notice" data-box="notice"></div>',
+    '<div class="boot__card" data-box="post">',
+    '<div class="boot__heading"><span class="boot__heading-text">发布订单</span><span class="boot__link">我的发布</span></div>',
+    `<div class="boot__counters">${counter('publish', '昨日累计发布')}${counter('finish', '昨日累计完成')}</div>`,
+    '<div class="boot__button" data-box="button">立即发单</div>',
+    '</div>',
+    '<div class="boot__card" data-box="experts"><div class="boot__heading"><span class="boot__heading-text">高手推荐</span></div></div>',
+    `<div class="boot__tabs">${tabs}</div>`,
+    '</div>',
+    FRAME_END,
+  ].join('');
+}
+
+/**
+ * The built page's stylesheets do not block its first paint: each becomes a preload (fetched at
+ * once, applied by nothing), and the app applies them before it mounts (`src/shell/boot-frame.ts`).
+ * So only the frame's own inline rules stand between the HTML and the first paint, and the app
+ * still never renders unstyled.
+ */
+export function preloadStyles(html: string): string {
+  return html.replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="preload" as="style" data-app-style$1>');
+}
+
+/** Replaces the `<!--home-frame-->` placeholder of index.html with the frame. */
+export function bootFrame(): Plugin[] {
+  return [
+    {
+      name: 'tolmira-boot-frame',
+      transformIndexHtml: { order: 'pre', handler: (html) => html.replace('<!--home-frame-->', frameMarkup()) },
+    },
+    {
+      name: 'tolmira-boot-frame-styles',
+      apply: 'build',
+      transformIndexHtml: { order: 'post', handler: preloadStyles },
+    },
+  ];
+}
