@@ -6,7 +6,9 @@
  * (`src/shell/boot-frame.ts`). The tab bar comes from the same configuration as the live one.
  *
  * Only the home tab opens under this frame: the server leaves it out of the page for every other
- * address (between the `boot-frame` markers), so a direct link shows the plain loading view.
+ * address (between the `boot-frame` markers), so a direct link shows the plain loading view; on
+ * the home tab's addresses it puts the first banner's picture into the banner's place
+ * (`BANNER_SLOT`), so the largest picture of the screen starts loading with the page.
  * A journey checks that the frame's boxes lie where the live page's do.
  */
 import path from 'node:path';
@@ -15,6 +17,8 @@ import { appConfig, tabBar } from '../src/config/app';
 
 export const FRAME_START = '<!--boot-frame-->';
 export const FRAME_END = '<!--/boot-frame-->';
+/** Where the server puts the first banner's picture. */
+export const BANNER_SLOT = '<!--boot-banner-->';
 
 const ORANGE = 'linear-gradient(90deg, #ffb444, #ff9e20)';
 
@@ -23,7 +27,8 @@ const css = `
 #boot-frame{position:fixed;inset:0;z-index:2000;overflow:hidden;background:#f6f6f6;color:#222;pointer-events:none}
 #boot-frame~#app .boot-loading{display:none}
 .boot__bar{display:flex;align-items:center;justify-content:center;height:45px;padding-top:env(safe-area-inset-top);background:${ORANGE};color:#fff;font-size:17px;font-weight:600}
-.boot__banner{height:160px;margin:10px 12px 0;border-radius:10px;background:linear-gradient(120deg,#ffd9a0,#ffb444)}
+.boot__banner{height:160px;margin:10px 12px 0;overflow:hidden;border-radius:10px;background:linear-gradient(120deg,#ffd9a0,#ffb444)}
+.boot__banner img{display:block;width:100%;height:160px;object-fit:cover}
 .boot__notice{height:40px;margin:10px 12px 0;border-radius:8px;background:#fffbe8}
 .boot__card{margin:10px 12px 0;padding:12px;border-radius:10px;background:#fff}
 .boot__heading{display:flex;align-items:center;justify-content:space-between;margin-bottom:10px}
@@ -63,7 +68,7 @@ export function frameMarkup(): string {
     `<style>${css}</style>`,
     '<div id="boot-frame" aria-hidden="true">',
     `<div class="boot__bar">${appConfig.name}</div>`,
-    '<div class="boot__banner" data-box="banner"></div>',
+    `<div class="boot__banner" data-box="banner">${BANNER_SLOT}</div>`,
     '<div class="boot__notice" data-box="notice"></div>',
     '<div class="boot__card" data-box="post">',
     '<div class="boot__heading"><span class="boot__heading-text">发布订单</span><span class="boot__link">我的发布</span></div>',
@@ -84,7 +89,11 @@ export function frameMarkup(): string {
  * still never renders unstyled.
  */
 export function preloadStyles(html: string): string {
-  return html.replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="preload" as="style" data-app-style$1>');
+  // Low priority: the entry script, which needs them no sooner, comes first on a busy connection.
+  return html.replace(
+    /<link rel="stylesheet"([^>]*)>/g,
+    '<link rel="preload" as="style" fetchpriority="low" data-app-style$1>',
+  );
 }
 
 /** Replaces the `<!--home-frame-->` placeholder of index.html with the frame. */

@@ -23,6 +23,7 @@ import { limitOperation, MSG_TOO_FREQUENT } from './http/rate-limit.js';
 import { Refusal } from './http/refusal.js';
 import { allHandlers, allPlugins } from './features/index.js';
 import { APP_POLICY } from './web/content-policy.js';
+import { bannerList } from './features/hall/home.js';
 import { serveWeb } from './web/serve.js';
 
 export { MSG_LOGIN_REQUIRED };
@@ -135,7 +136,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
   }
 
   for (const plugin of allPlugins) await app.register(plugin, { deps });
-  await serveWeb(app, deps);
+  await serveWeb(app, deps, { homeBanner: async () => (await bannerList(deps))[0]?.image });
   return app;
 }
 

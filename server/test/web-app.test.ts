@@ -13,7 +13,7 @@ describe('the built app at /app/', () => {
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(
       path.join(dist, 'index.html'),
-      '<!doctype html><title>app</title><!--boot-frame--><div id="boot-frame">首页</div><!--/boot-frame--><div id="app"></div>',
+      '<!doctype html><title>app</title><!--boot-frame--><div id="boot-frame"><div class="banner"><!--boot-banner--></div>首页</div><!--/boot-frame--><div id="app"></div>',
     );
     fs.writeFileSync(path.join(dist, 'assets', 'a.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dist, 'assets', 'big.js'), bigScript);
@@ -47,6 +47,36 @@ describe('the built app at /app/', () => {
     const res = await s.app.inject({ method: 'GET', url });
     expect(res.body.includes('id="boot-frame"')).toBe(framed);
     expect(res.body).toContain('<div id="app"></div>');
+  });
+
+  it("puts the home answer's first banner into the home frame, escaped", async () => {
+    const first = (await s.call('index/index')).data.banner_list[0];
+    const home = await s.app.inject({ method: 'GET', url: '/app/' });
+    expect(home.body).toContain(`<img src="${first.image}" alt="" width="750" height="300" fetchpriority="high">`);
+
+    const banners = await s.deps.db
+      .selectFrom('banners')
+      .select(['id', 'image'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    const restore = banners[0];
+    try {
+      await s.deps.db.updateTable('banners').set({ image: '/share/a"b<c>.svg' }).where('id', '=', restore.id).execute();
+      expect((await s.app.inject({ method: 'GET', url: '/app/' })).body).toContain(
+        'src="' + s.deps.config.publicUrl + '/share/a&quot;b&lt;c&gt;.svg"',
+      );
+      await s.deps.db
+        .updateTable('banners')
+        .set({ image: 'javascript:alert(1)' })
+        .where('id', '=', restore.id)
+        .execute();
+      const refused = await s.app.inject({ method: 'GET', url: '/app/' });
+      expect(refused.body).toContain('<!--boot-banner-->');
+      expect(refused.body).not.toContain('javascript:');
+    } finally {
+      await s.deps.db.updateTable('banners').set({ image: restore.image }).where('id', '=', restore.id).execute();
+    }
   });
 
   it('serves a file built after the server started', async () => {

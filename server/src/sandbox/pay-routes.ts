@@ -6,9 +6,7 @@ import { PAY_NOTIFY_PATH } from '../features/money/gateway-routes.js';
 import { yuan } from '../shared/money.js';
 import { sandboxNotification } from './pay-sandbox.js';
 import { scriptNonce, sendInlinePage } from '../web/inline-page.js';
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+import { escapeHtml } from '../shared/html.js';
 
 const METHOD_LABELS: Record<string, string> = { wechat: '微信支付', alipay: '支付宝' };
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Deps } from '../deps.js';
+import { escapeHtml } from '../shared/html.js';
 import { contentPolicy } from './content-policy.js';
 
 /**
@@ -10,7 +11,12 @@ import { contentPolicy } from './content-policy.js';
  * Every /app/* address that is not a file answers the app's page, so an address that the page
  * stack wrote into the browser history can be opened directly.
  */
-export async function serveWeb(app: FastifyInstance, deps: Deps): Promise<void> {
+export interface WebOptions {
+  /** The address of the first banner's picture, for the home tab's built-in frame. */
+  homeBanner?: () => Promise<string | undefined>;
+}
+
+export async function serveWeb(app: FastifyInstance, deps: Deps, options: WebOptions = {}): Promise<void> {
   fs.mkdirSync(deps.config.uploadDir, { recursive: true });
   // Uploaded files are pictures to show, never documents to run: no script, no plug-in, no frame,
   // and a file whose type is not a picture is downloaded rather than rendered.
@@ -42,7 +48,7 @@ export async function serveWeb(app: FastifyInstance, deps: Deps): Promise<void> 
     deps.config.appDist,
     'The app is not built: run npm run build.',
     {},
-    (rel) => HOME_ADDRESSES.has(rel),
+    (rel) => (HOME_ADDRESSES.has(rel) ? homeFrame(options.homeBanner) : undefined),
   );
   // Browsers ask for the site icon at the root whatever the page links.
   app.get('/favicon.ico', async (_req, reply) => reply.redirect('/app/favicon.svg'));
@@ -59,9 +65,22 @@ const HOME_ADDRESSES = new Set(['', 'index.html', 'pages/index/index']);
 /** The marked home-tab frame of the app's page (see the app's `build/boot-frame.ts`). */
 const FRAME = /<!--boot-frame-->[\s\S]*?<!--\/boot-frame-->/;
 
+/** Where the first banner's picture goes in the frame (see the app's `build/boot-frame.ts`). */
+const BANNER_SLOT = '<!--boot-banner-->';
+
 /** The page without its built-in frame, for addresses that open on another page. */
 export function withoutFrame(html: string): string {
   return html.replace(FRAME, '');
+}
+
+/** The home tab's page: its frame with the first banner's picture, fetched early and first. */
+function homeFrame(banner: WebOptions['homeBanner']) {
+  return async (html: string) => {
+    const image = await banner?.().catch(() => undefined);
+    if (!image || !/^(https?:\/\/|\/)/.test(image)) return html;
+    const tag = `<img src="${escapeHtml(image)}" alt="" width="750" height="300" fetchpriority="high">`;
+    return html.replace(BANNER_SLOT, tag);
+  };
 }
 
 /** The app's policy with no framing at all. */
@@ -78,8 +97,11 @@ async function serveSinglePage(
   distDir: string,
   missing: string,
   pageHeaders: Record<string, string> = {},
-  /** Whether the page keeps its built-in frame at this address (relative to `prefix`/). */
-  framed: (rel: string) => boolean = () => true,
+  /**
+   * How the page is finished at this address (relative to `prefix`/): a function that completes
+   * its built-in frame, or none to leave the frame out.
+   */
+  framed: (rel: string) => ((html: string) => Promise<string>) | undefined = () => async (html) => html,
 ) {
   const dist = path.resolve(distDir);
   const indexFile = path.join(dist, 'index.html');
@@ -105,12 +127,11 @@ async function serveSinglePage(
   if (!state.decorated) await app.register(fastifyStatic, { root: dist, serve: false, decorateReply: true });
   state.decorated = true;
   const html = () => fs.readFileSync(indexFile, 'utf8');
-  const sendApp = (reply: FastifyReply, rel: string) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .headers(pageHeaders)
-      .send(framed(rel) ? html() : withoutFrame(html()));
+  const sendApp = async (reply: FastifyReply, rel: string) => {
+    const finish = framed(rel);
+    const page = finish ? await finish(html()) : withoutFrame(html());
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').headers(pageHeaders).send(page);
+  };
   app.get(prefix, async (_req, reply) => reply.redirect(`${prefix}/`));
   app.get(`${prefix}/`, async (_req, reply) => sendApp(reply, ''));
   app.get(`${prefix}/*`, async (request, reply) => {

@@ -5,11 +5,9 @@
  * text (never as markup) and pictures only come from our upload folder.
  */
 import type { chatLine } from './chat.js';
+import { escapeHtml } from '../../shared/html.js';
 
 type Line = ReturnType<typeof chatLine>;
-
-const esc = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 
 const STYLE = `
 *{box-sizing:border-box}body{margin:0;font:15px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f5f5f5;color:#333}
@@ -136,15 +134,15 @@ export function staffPageHtml(list: ConversationRow[], openId: number, lines: Li
   const convs = list
     .map(
       (c) =>
-        `<li><a href="/sandbox/chat?conversation=${c.id}">#${c.id} ${esc(c.nickname || c.mobile)}</a> ` +
-        `${c.unread ? `<b>(${c.unread})</b>` : ''} ${esc(c.last_message)} <small>${esc(c.time)}</small></li>`,
+        `<li><a href="/sandbox/chat?conversation=${c.id}">#${c.id} ${escapeHtml(c.nickname || c.mobile)}</a> ` +
+        `${c.unread ? `<b>(${c.unread})</b>` : ''} ${escapeHtml(c.last_message)} <small>${escapeHtml(c.time)}</small></li>`,
     )
     .join('');
   const shown = lines
     .map(
       (l) =>
-        `<p class="${l.sender}"><small>${esc(l.time)} ${l.sender === 'staff' ? esc(l.staff_name) : '用户'}</small><br>` +
-        `${l.kind === 'image' ? `<img src="${esc(l.content)}" alt="图片" style="max-width:200px">` : esc(l.content)}</p>`,
+        `<p class="${l.sender}"><small>${escapeHtml(l.time)} ${l.sender === 'staff' ? escapeHtml(l.staff_name) : '用户'}</small><br>` +
+        `${l.kind === 'image' ? `<img src="${escapeHtml(l.content)}" alt="图片" style="max-width:200px">` : escapeHtml(l.content)}</p>`,
     )
     .join('');
   const form = openId

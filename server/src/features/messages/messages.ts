@@ -4,11 +4,9 @@ import { refuse } from '../../http/refusal.js';
 import { formatDateTime } from '../../shared/china-time.js';
 import { latestChat } from './chat.js';
 import { MSG_ORDER, MSG_SYSTEM } from './notify.js';
+import { escapeHtml } from '../../shared/html.js';
 
 type Db = Kysely<Database>;
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 
 function line(r: { id: number; title: string; text: string; order_id: number; is_read: number; createtime: number }) {
   return {
