@@ -6,10 +6,11 @@
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, shot } from '../src/phone';
 import { startProduct, type Product } from '../src/product';
+import { layer, toast } from '../src/screen';
 import { api, latestSmsCode } from '../src/sandbox';
 
 const FIRST_MOBILE = '13711112222';
@@ -33,9 +34,6 @@ afterAll(async () => {
   await browser?.close();
   await product?.stop();
 });
-
-const layer = (page: Page, route: string): Locator => page.locator(`.stack-layer[data-page="${route}"]:visible`);
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });
 
 async function settled(page: Page, route: string) {
   await layer(page, route).waitFor();

@@ -2,10 +2,11 @@
  * Account entry in the browser: the login guard, registration with an SMS code from the
  * sandbox outbox, password login (wrong and right), and a password reset.
  */
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, shot } from '../src/phone';
 import { startProduct, type Product } from '../src/product';
+import { layer, toast } from '../src/screen';
 import { api, latestSmsCode } from '../src/sandbox';
 
 const MOBILE = '13912345678';
@@ -25,11 +26,8 @@ afterAll(async () => {
   await product?.stop();
 });
 
-/** The displayed layer of a page of the stack. */
-const layer = (page: Page, route: string): Locator => page.locator(`.stack-layer[data-page="${route}"]:visible`);
 /** The app keeps its storage keys under this prefix in the browser. */
 const USERINFO = 'tolmira:USERINFO';
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });
 
 async function expectPage(page: Page, route: string, pagePath: string) {
   await layer(page, route).waitFor();

@@ -17,16 +17,25 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callAs, DEMO, postPaidOrder, signInByApi, type Identity } from '../src/orders';
-import { launchBrowser, phoneContext, shot as takeShot } from '../src/phone';
+import {
+  callAs,
+  DEMO,
+  postPaidOrder,
+  postTakenOrder,
+  settleTakenOrder,
+  signInByApi,
+  takeOrder,
+  type Identity,
+} from '../src/orders';
+import { launchBrowser, shot as takeShot, signedInPhone } from '../src/phone';
+import { solidPng, uploadPicture, writePictures } from '../src/pictures';
 import { startProduct, type Product } from '../src/product';
 import { rechargeBySandbox } from '../src/wallet';
 import { api, latestSmsCode } from '../src/sandbox';
-import { layer, toast } from '../src/screen';
-import { chooseInSheet, fillAccount, keypad, pickTwoColumns, typeDigits } from './posting-steps';
+import { layer, openMine as openMineTab, slideDone, toast } from '../src/screen';
+import { chooseInSheet, DEMO_ACCOUNT, fillAccount, keypad, pickTwoColumns, typeDigits } from './posting-steps';
 
 const NEW_MOBILE = '13700000123';
 const NEW_PASSWORD = 'abc12345';
@@ -44,37 +53,6 @@ async function shot(page: Page, name: string) {
   await takeShot(page, `community-${name}`);
 }
 
-/** A solid-colour PNG to upload. */
-function solidPng(size: number, rgb: [number, number, number]): Buffer {
-  const crc32 = (buf: Buffer) => {
-    let c = ~0;
-    for (const byte of buf) {
-      c ^= byte;
-      for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-    }
-    return ~c >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, Buffer.from(rgb))]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 /** Reads the product's database (the journeys' window on what staff would see). */
 function query<T>(sql: string, ...args: unknown[]): T[] {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -88,25 +66,12 @@ function query<T>(sql: string, ...args: unknown[]): T[] {
 }
 
 async function phoneAs(u: Identity | null): Promise<Page> {
-  const context = await phoneContext(browser);
+  const { context, page } = await signedInPhone(browser, u);
   contexts.push(context);
-  if (u) {
-    await context.addInitScript((record) => {
-      if (!localStorage.getItem('tolmira:USERINFO')) localStorage.setItem('tolmira:USERINFO', record);
-    }, JSON.stringify(u));
-  }
-  return context.newPage();
+  return page;
 }
 
-/** Waits until `route` is the only page on screen (the slide-in has ended). */
-async function slideDone(page: Page, route: string) {
-  await expect.poll(() => page.locator(`.stack-layer:visible:not([data-page="${route}"])`).count()).toBe(0);
-}
-
-async function openMine(page: Page) {
-  await page.goto(`${product.appUrl}pages/my/my`);
-  await layer(page, 'my').getByTestId('mine-user').getByText('ID：').waitFor();
-}
+const openMine = (page: Page) => openMineTab(page, product.appUrl);
 
 async function openCounter(page: Page, label: string, route: string) {
   await layer(page, 'my').getByText(label, { exact: true }).click();
@@ -115,34 +80,7 @@ async function openCounter(page: Page, label: string, route: string) {
 }
 
 /** A picture uploaded by the user (evidence must be the caller's own upload). */
-async function uploadAs(u: Identity): Promise<string> {
-  const form = new FormData();
-  form.set('users_id', String(u.id));
-  form.set('token', u.token);
-  form.set('file', new Blob([new Uint8Array(solidPng(32, [240, 120, 40]))], { type: 'image/png' }), 'done.png');
-  const res = await fetch(`${product.baseUrl}/addons/qiniu/index/upload`, { method: 'POST', body: form });
-  const body = (await res.json()) as { code: number; msg: string; data: { url: string } };
-  expect(body.code, body.msg).toBe(1);
-  return body.data.url;
-}
-
-async function takeAndSettle(taker: Identity, orderPublisher: Identity, orderId: number) {
-  const quote = await callAs(product.baseUrl, taker, 'order/takeInfo', { order_id: String(orderId) });
-  const taken = await callAs(product.baseUrl, taker, 'order/take', {
-    order_id: String(orderId),
-    take_pay_price: String(quote.data.total_price),
-    paypassword: DEMO.payPassword,
-  });
-  expect(taken.code, taken.msg).toBe(1);
-  const end = await callAs(product.baseUrl, taker, 'order/upEndImg', {
-    order_id: String(orderId),
-    'end_img[]': await uploadAs(taker),
-    text: '完成',
-  });
-  expect(end.code, end.msg).toBe(1);
-  const done = await callAs(product.baseUrl, orderPublisher, 'order/finish', { order_id: String(orderId), star: '5' });
-  expect(done.code, done.msg).toBe(1);
-}
+const uploadAs = (u: Identity) => uploadPicture(product.baseUrl, u, solidPng(32, [240, 120, 40]), 'done.png');
 
 beforeAll(async () => {
   product = await startProduct({ PLATFORM_FEE_PERCENT: String(FEE_PERCENT) });
@@ -150,16 +88,10 @@ beforeAll(async () => {
   publisher = await signInByApi(product.baseUrl, DEMO.publisher);
   booster = await signInByApi(product.baseUrl, DEMO.booster);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-community-'));
-  pictures = (
-    [
-      [255, 158, 32],
-      [44, 122, 255],
-    ] as [number, number, number][]
-  ).map((c, i) => {
-    const file = path.join(dir, `pic-${i + 1}.png`);
-    fs.writeFileSync(file, solidPng(64, c));
-    return file;
-  });
+  pictures = writePictures(dir, 'pic', 64, [
+    [255, 158, 32],
+    [44, 122, 255],
+  ]);
   return () => fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -194,15 +126,7 @@ describe('community', () => {
     const confirm = layer(page, 'confirm');
     await confirm.waitFor();
     await confirm.getByPlaceholder('请输入订单价格').fill('30');
-    await fillAccount(page, {
-      limit: '24',
-      account: '1234567890',
-      password: 'game-pass-1',
-      role: '演示角色',
-      mobile: '13900000001',
-      phone: '13900000002',
-      qq: '12345678',
-    });
+    await fillAccount(page, DEMO_ACCOUNT);
     await confirm.getByTestId('publish').click();
     const pad = keypad(page);
     await pad.waitFor();
@@ -222,13 +146,7 @@ describe('community', () => {
       name,
     );
     expect(order.target_play_id).toBe(booster.id);
-    const quote = await callAs(product.baseUrl, booster, 'order/takeInfo', { order_id: String(order.id) });
-    const taken = await callAs(product.baseUrl, booster, 'order/take', {
-      order_id: String(order.id),
-      take_pay_price: String(quote.data.total_price),
-      paypassword: DEMO.payPassword,
-    });
-    expect(taken.code, taken.msg).toBe(1);
+    await takeOrder(product.baseUrl, booster, order.id);
 
     // The booster: the order in the taken list, the publisher among the fans.
     const b = await phoneAs(booster);
@@ -340,8 +258,9 @@ describe('community', () => {
     await rechargeBySandbox(product.baseUrl, invitee, 100);
     expect((await callAs(product.baseUrl, invitee, 'user/setPayPwd', { paypassword: DEMO.payPassword })).code).toBe(1);
     const before = Number((await callAs(product.baseUrl, publisher, 'user/info')).data.money);
-    const orderId = await postPaidOrder(product.baseUrl, invitee, '邀请好友的第一单', '40.00');
-    await takeAndSettle(booster, invitee, orderId);
+    const first = { publisher: invitee, taker: booster };
+    const orderId = await postTakenOrder(product.baseUrl, first, '邀请好友的第一单', '40.00');
+    await settleTakenOrder(product.baseUrl, first, orderId, await uploadAs(booster));
 
     const rows = query<{ money: number; memo: string }>(
       "select money, memo from balance_log where user_id = ? and kind = 'invite_commission'",

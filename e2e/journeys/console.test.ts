@@ -10,15 +10,23 @@
  * - every action shows in the audit log; each console screen is photographed.
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { deflateSync } from 'node:zlib';
 import { generate } from 'otplib';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { desktopContext } from '../src/desktop';
-import { callAs, cents, DEMO, postPaidOrder, signInByApi, type Identity } from '../src/orders';
+import {
+  callAs,
+  cents,
+  DEMO,
+  postOrderInIntervention,
+  signInByApi,
+  takerIncome,
+  walletOf,
+  type Identity,
+} from '../src/orders';
 import { launchBrowser, phoneContext, shot } from '../src/phone';
+import { solidPng, uploadPicture, type Rgb } from '../src/pictures';
 import { startProduct, type Product } from '../src/product';
 import { api, latestSmsCode } from '../src/sandbox';
 import { bindAlipayByApi, rechargeBySandbox, withdrawByApi } from '../src/wallet';
@@ -32,59 +40,14 @@ let browser: Browser;
 let publisher: Identity;
 let booster: Identity;
 let totpSecret: string;
-let tmp: string;
 
-function crc32(buf: Buffer): number {
-  let c = ~0;
-  for (const byte of buf) {
-    c ^= byte;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-
-/** A solid-colour PNG, so the screenshots in the console are visible in its photographs. */
-function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, Buffer.from([r, g, b]))]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-async function upload(u: Identity, colour: [number, number, number]): Promise<string> {
-  const file = path.join(tmp, `p${colour.join('-')}.png`);
-  fs.writeFileSync(file, solidPng(96, colour));
-  const form = new FormData();
-  form.set('users_id', String(u.id));
-  form.set('token', u.token);
-  form.set('file', new Blob([fs.readFileSync(file)], { type: 'image/png' }), path.basename(file));
-  const res = await fetch(`${product.baseUrl}/addons/qiniu/index/upload`, { method: 'POST', body: form });
-  const body = (await res.json()) as { code: number; data: { url: string } };
-  expect(body.code).toBe(1);
-  return body.data.url;
-}
+/** A solid-colour picture uploaded by `u`, so the screenshots in the console are visible in its photographs. */
+const upload = (u: Identity, colour: Rgb) =>
+  uploadPicture(product.baseUrl, u, solidPng(96, colour), `p${colour.join('-')}.png`);
 
 const call = (u: Identity, op: string, data: Record<string, string> = {}) => callAs(product.baseUrl, u, op, data);
 
-async function wallet(u: Identity) {
-  const info = (await call(u, 'user/info')).data;
-  return { money: cents(info.money), lock: cents(info.lock_money) };
-}
+const wallet = (u: Identity) => walletOf(product.baseUrl, u);
 
 async function signInConsole(page: Page, name: string, password: string, code = '') {
   await page.goto(`${product.baseUrl}/admin/`);
@@ -127,7 +90,6 @@ async function consoleCall(page: Page, op: string, body: object = {}) {
 beforeAll(async () => {
   const consoleIndex = path.resolve(import.meta.dirname, '..', '..', 'console', 'dist', 'index.html');
   if (!fs.existsSync(consoleIndex)) throw new Error('console/dist is missing: run `npm run build -w console` first');
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-console-'));
   product = await startProduct({
     STAFF_PASSWORD,
     DEMO_STAFF_PASSWORD,
@@ -143,33 +105,23 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await product?.stop();
-  fs.rmSync(tmp, { recursive: true, force: true });
 });
 
 describe('operator console', () => {
   let orderId: number;
 
   it('support resolves an intervention with a split after looking at both sides', async () => {
-    orderId = await postPaidOrder(product.baseUrl, publisher, '控制台旅程：客服介入', '40.00');
-    const quote = await call(booster, 'order/takeInfo', { order_id: String(orderId) });
-    const taken = await call(booster, 'order/take', {
-      order_id: String(orderId),
-      take_pay_price: String(quote.data.total_price),
-      paypassword: DEMO.payPassword,
-    });
-    expect(taken.code, taken.msg).toBe(1);
-    const start = await call(booster, 'order/upStartImg', {
-      order_id: String(orderId),
-      'start_img[]': await upload(booster, [40, 160, 90]),
-      text: '开局截图',
-    });
-    expect(start.code, start.msg).toBe(1);
-    const unusual = await call(publisher, 'order/unusual', {
-      order_id: String(orderId),
-      'unusual_img[]': await upload(publisher, [220, 80, 40]),
-      unusual_text: '段位没有上升，代练失联',
-    });
-    expect(unusual.code, unusual.msg).toBe(1);
+    orderId = await postOrderInIntervention(
+      product.baseUrl,
+      { publisher, taker: booster },
+      { name: '控制台旅程：客服介入', price: '40.00' },
+      {
+        start: await upload(booster, [40, 160, 90]),
+        startText: '开局截图',
+        complaint: await upload(publisher, [220, 80, 40]),
+        complaintText: '段位没有上升，代练失联',
+      },
+    );
 
     const context = await desktopContext(browser);
     const page = await context.newPage();
@@ -225,9 +177,7 @@ describe('operator console', () => {
     // level's subsidy, and the deposits back; the publisher the rest of the price.
     const deposits = cents(order.bail_price) + cents(order.efficiency_price);
     const paid = cents(order.pay_price);
-    const levels = (await call(booster, 'user/leveInfo')).data;
-    const subsidy = levels.level_list.find((r: { level: number }) => r.level === levels.user_info.level)?.subsidy ?? 0;
-    const takerNet = 2500 - Math.round((2500 * FEE_PERCENT) / 100) + Math.round((2500 * subsidy) / 100);
+    const takerNet = await takerIncome(product.baseUrl, booster, 2500, FEE_PERCENT);
     expect(await wallet(publisher)).toEqual({
       money: before.publisher.money + paid - 2500,
       lock: before.publisher.lock - paid,

@@ -8,29 +8,33 @@
  *   operator command;
  * - on the way the publisher raises an open order's price with the keypad.
  */
-import fs from 'node:fs';
-import path from 'node:path';
-import { deflateSync } from 'node:zlib';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext, shot } from '../src/phone';
+import {
+  cents,
+  applyForAcceptance,
+  DEMO,
+  orderInfo,
+  postPaidOrder,
+  postTakenOrder,
+  signInByApi,
+  takerIncome,
+  walletOf,
+  type Identity,
+} from '../src/orders';
+import { launchBrowser, shot, signedInPhone } from '../src/phone';
+import { solidPng, uploadPicture, writePictures } from '../src/pictures';
 import { scratchDir, startProduct, type Product } from '../src/product';
-import { postPaidOrder } from '../src/orders';
-import { api } from '../src/sandbox';
+import { layer, openMine as openMineTab, slideDone, toast } from '../src/screen';
 
-const PUBLISHER = '13800000001';
-const BOOSTER = '13800000002';
-const PASSWORD = 'demo1234';
-const PAY_PASSWORD = '123456';
 const FEE_PERCENT = 10;
 // Long enough for the publisher of the first order to accept by hand, short enough to wait for.
 const AUTO_ACCEPT_SECONDS = 30;
-
-interface Identity {
-  id: number;
-  token: string;
-  [field: string]: unknown;
-}
+const COLOURS: [number, number, number][] = [
+  [255, 158, 32],
+  [44, 122, 255],
+  [82, 196, 26],
+];
 
 let product: Product;
 let browser: Browser;
@@ -38,121 +42,34 @@ let publisher: Identity;
 let booster: Identity;
 let pictures: string[];
 
-const asUser = (u: Identity) => ({ users_id: String(u.id), token: u.token });
-const call = <T = any>(u: Identity, p: string, data: Record<string, string> = {}) =>
-  api<T>(product.baseUrl, p, { ...asUser(u), ...data });
-const cents = (yuan: unknown) => Math.round(Number(yuan) * 100);
-
-// ---------- pictures to upload ----------
-
-function crc32(buf: Buffer): number {
-  let c = ~0;
-  for (const byte of buf) {
-    c ^= byte;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-
-/** A solid-colour PNG, so uploaded screenshots are visible in the screenshots of the journey. */
-function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, Buffer.from([r, g, b]))]);
-  const raw = Buffer.concat(Array.from({ length: size }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-async function uploadPicture(u: Identity, file: string): Promise<string> {
-  const form = new FormData();
-  form.set('users_id', String(u.id));
-  form.set('token', u.token);
-  form.set('file', new Blob([fs.readFileSync(file)], { type: 'image/png' }), path.basename(file));
-  const res = await fetch(`${product.baseUrl}/addons/qiniu/index/upload`, { method: 'POST', body: form });
-  const body = (await res.json()) as { code: number; data: { url: string } };
-  expect(body.code).toBe(1);
-  return body.data.url;
-}
-
 // ---------- orders through the API ----------
 
-async function signIn(mobile: string): Promise<Identity> {
-  const res = await api(product.baseUrl, 'user/login', { mobile, password: PASSWORD });
-  expect(res.code).toBe(1);
-  return res.data.userinfo;
-}
-
+/** The order form's game fields of this journey's orders. */
+const GAME = {
+  account: '2088999000',
+  password: 'game-pass-1',
+  gamename: '旅程角色',
+  hero: '60',
+  mark: '按时完成，勿改设置',
+};
 /** Posts and pays a custom-task order as the publisher; answers its id. */
-const postOrder = (name: string, price: string) =>
-  postPaidOrder(product.baseUrl, publisher, name, price, {
-    account: '2088999000',
-    password: 'game-pass-1',
-    gamename: '旅程角色',
-    hero: '60',
-    mark: '按时完成，勿改设置',
-  });
+const postOrder = (name: string, price: string) => postPaidOrder(product.baseUrl, publisher, name, price, GAME);
+/** The same, taken by the booster. */
+const postTaken = (name: string, price: string) =>
+  postTakenOrder(product.baseUrl, { publisher, taker: booster }, name, price, GAME);
 
-async function takeOrder(orderId: number) {
-  const quote = await call(booster, 'order/takeInfo', { order_id: String(orderId) });
-  const taken = await call(booster, 'order/take', {
-    order_id: String(orderId),
-    take_pay_price: String(quote.data.total_price),
-    paypassword: PAY_PASSWORD,
-  });
-  expect(taken.code, taken.msg).toBe(1);
-}
-
-const orderOf = async (u: Identity, orderId: number) =>
-  (await call(u, 'order/info', { order_id: String(orderId) })).data as Record<string, any>;
-
-/** Balance and frozen amount in cents, from the Mine tab's summary. */
-async function wallet(u: Identity) {
-  const info = (await call(u, 'user/info')).data;
-  return { money: cents(info.money), lock: cents(info.lock_money) };
-}
-
-/** What settling an order pays the taker, in cents: the price less the fee plus the level's subsidy. */
-async function takerIncome(order: Record<string, any>) {
-  const levels = (await call(booster, 'user/leveInfo')).data;
-  const rule = levels.level_list.find((r: { level: number }) => r.level === levels.user_info.level);
-  const gross = cents(order.pay_price);
-  return gross - Math.round((gross * FEE_PERCENT) / 100) + Math.round((gross * (rule?.subsidy ?? 0)) / 100);
-}
+const orderOf = (u: Identity, orderId: number) => orderInfo(product.baseUrl, u, orderId);
+const wallet = (u: Identity) => walletOf(product.baseUrl, u);
+/** What settling an order pays the booster, in cents. */
+const incomeOf = (order: Record<string, any>) =>
+  takerIncome(product.baseUrl, booster, cents(order.pay_price), FEE_PERCENT);
 
 // ---------- the browser ----------
 
-/** A phone signed in as `u` (the stored user record, as the login page leaves it). */
-async function phoneAs(u: Identity): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
-  await context.addInitScript((record) => {
-    if (!localStorage.getItem('tolmira:USERINFO')) localStorage.setItem('tolmira:USERINFO', record);
-  }, JSON.stringify(u));
-  const page = await context.newPage();
-  return { context, page };
-}
+/** A phone signed in as `u`. */
+const phoneAs = (u: Identity) => signedInPhone(browser, u);
 
-const layer = (page: Page, route: string): Locator => page.locator(`.stack-layer[data-page="${route}"]:visible`);
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text });
-
-async function openMine(page: Page) {
-  await page.goto(`${product.appUrl}pages/my/my`);
-  await layer(page, 'my').getByTestId('mine-user').getByText('ID：').waitFor();
-}
+const openMine = (page: Page) => openMineTab(page, product.appUrl);
 
 /** Picks files through the add tile of a picture grid (and the "图片" sheet when it shows one). */
 async function addPictures(page: Page, scope: Locator, files: string[], viaSheet: boolean) {
@@ -166,14 +83,9 @@ async function addPictures(page: Page, scope: Locator, files: string[], viaSheet
 async function typePayPassword(page: Page) {
   await page.locator('.pay-keyboard:visible').waitFor();
   // The keys answer touches, as on a phone.
-  for (const digit of PAY_PASSWORD) {
+  for (const digit of DEMO.payPassword) {
     await page.locator('.pay-keyboard:visible .van-key', { hasText: new RegExp(`^${digit}$`) }).tap();
   }
-}
-
-/** Waits until `route` is the only page on screen (the slide-in has ended). */
-async function slideDone(page: Page, route: string) {
-  await expect.poll(() => page.locator(`.stack-layer:visible:not([data-page="${route}"])`).count()).toBe(0);
 }
 
 const card = (page: Page, route: string, name: string) =>
@@ -186,19 +98,9 @@ beforeAll(async () => {
     PLATFORM_FEE_PERCENT: String(FEE_PERCENT),
   });
   browser = await launchBrowser();
-  publisher = await signIn(PUBLISHER);
-  booster = await signIn(BOOSTER);
-  const dir = scratchDir('shots-');
-  const colours: [number, number, number][] = [
-    [255, 158, 32],
-    [44, 122, 255],
-    [82, 196, 26],
-  ];
-  pictures = colours.map((c, i) => {
-    const file = path.join(dir, `shot-${i + 1}.png`);
-    fs.writeFileSync(file, solidPng(96, c));
-    return file;
-  });
+  publisher = await signInByApi(product.baseUrl, DEMO.publisher);
+  booster = await signInByApi(product.baseUrl, DEMO.booster);
+  pictures = writePictures(scratchDir('shots-'), 'shot', 96, COLOURS);
 });
 
 afterAll(async () => {
@@ -209,8 +111,7 @@ afterAll(async () => {
 describe('following an order to its end', () => {
   it('start and completion screenshots, acceptance with four stars, settlement in both wallets', async () => {
     const name = '旅程订单：钻石上星耀';
-    const orderId = await postOrder(name, '88.00');
-    await takeOrder(orderId);
+    const orderId = await postTaken(name, '88.00');
 
     // The taker: Mine tab → taken orders → "上传首图" opens the screenshot tab of the details.
     const taker = await phoneAs(booster);
@@ -259,7 +160,7 @@ describe('following an order to its end', () => {
     // The publisher: Mine tab → posted orders "待验收" → the card's "确认验收" → the details.
     const before = { publisher: await wallet(publisher), booster: await wallet(booster) };
     const order = await orderOf(publisher, orderId);
-    const income = await takerIncome(order);
+    const income = await incomeOf(order);
     const pub = await phoneAs(publisher);
     const p = pub.page;
     await openMine(p);
@@ -317,18 +218,12 @@ describe('following an order to its end', () => {
 
   it('the scheduler accepts an order left waiting for the acceptance period', async () => {
     const name = '旅程订单：自动验收';
-    const orderId = await postOrder(name, '50.00');
-    await takeOrder(orderId);
-    const url = await uploadPicture(booster, pictures[1]);
-    const applied = await call(booster, 'order/upEndImg', {
-      order_id: String(orderId),
-      'end_img[]': url,
-      text: '完成',
-    });
-    expect(applied.code, applied.msg).toBe(1);
+    const orderId = await postTaken(name, '50.00');
+    const picture = await uploadPicture(product.baseUrl, booster, solidPng(96, COLOURS[1]), 'shot-2.png');
+    await applyForAcceptance(product.baseUrl, booster, orderId, picture);
     const before = await wallet(booster);
     const order = await orderOf(booster, orderId);
-    const income = await takerIncome(order);
+    const income = await incomeOf(order);
 
     await expect
       .poll(async () => Number((await orderOf(booster, orderId)).status), {
@@ -353,8 +248,7 @@ describe('following an order to its end', () => {
 
   it('the publisher calls in customer service and the operator refunds the order', async () => {
     const name = '旅程订单：客服介入';
-    const orderId = await postOrder(name, '60.00');
-    await takeOrder(orderId);
+    const orderId = await postTaken(name, '60.00');
     const pub = await phoneAs(publisher);
     const p = pub.page;
 

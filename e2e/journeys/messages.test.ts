@@ -10,7 +10,7 @@
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callAs, DEMO, postPaidOrder, signInByApi, type Identity } from '../src/orders';
-import { launchBrowser, phoneContext, shot } from '../src/phone';
+import { launchBrowser, shot, signedInPhone } from '../src/phone';
 import { startProduct, type Product } from '../src/product';
 import { layer, toast } from '../src/screen';
 
@@ -21,12 +21,9 @@ let booster: Identity;
 const contexts: BrowserContext[] = [];
 
 async function phoneAs(u: Identity): Promise<Page> {
-  const context = await phoneContext(browser);
+  const { context, page } = await signedInPhone(browser, u);
   contexts.push(context);
-  await context.addInitScript((record) => {
-    if (!localStorage.getItem('tolmira:USERINFO')) localStorage.setItem('tolmira:USERINFO', record);
-  }, JSON.stringify(u));
-  return context.newPage();
+  return page;
 }
 
 /** A 1×1 PNG. */

@@ -95,6 +95,17 @@ export interface Account {
   qq: string;
 }
 
+/** The game account the posting journeys fill in. */
+export const DEMO_ACCOUNT: Account = {
+  limit: '24',
+  account: '1234567890',
+  password: 'game-pass-1',
+  role: '演示角色',
+  mobile: '13900000001',
+  phone: '13900000002',
+  qq: '12345678',
+};
+
 export async function fillAccount(page: Page, a: Account) {
   const confirm = layer(page, 'confirm');
   await confirm.getByPlaceholder('请输入时间限制 (小时)').fill(a.limit);

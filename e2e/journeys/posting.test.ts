@@ -14,6 +14,7 @@ import {
   apiSignIn,
   cents,
   chooseInSheet,
+  DEMO_ACCOUNT,
   fillAccount,
   keypad,
   keypadAmount,
@@ -32,15 +33,6 @@ import {
 
 const PUBLISHER = '13800000001';
 const FRESH = '13800000003';
-const ACCOUNT = {
-  limit: '24',
-  account: '1234567890',
-  password: 'game-pass-1',
-  role: '演示角色',
-  mobile: '13900000001',
-  phone: '13900000002',
-  qq: '12345678',
-};
 
 /** A screenshot once the slide-ins and popups have finished moving. */
 async function shot(page: Page, name: string) {
@@ -273,7 +265,7 @@ describe('posting orders', () => {
 
       if (serverPrice !== null) await raisePrice(page, plan.price);
       else await confirm.getByPlaceholder('请输入订单价格').fill(plan.price);
-      await fillAccount(page, ACCOUNT);
+      await fillAccount(page, DEMO_ACCOUNT);
       let insuranceCents = 0;
       if (plan.insurance !== null) {
         await confirm.getByTestId('insurance-agree').click();
@@ -338,7 +330,7 @@ describe('posting orders', () => {
     await plan.fill(page);
     await layer(page, 'ranking').getByRole('button', { name: '下一步' }).click();
     await layer(page, 'confirm').getByPlaceholder('请输入订单价格').fill('20');
-    await fillAccount(page, ACCOUNT);
+    await fillAccount(page, DEMO_ACCOUNT);
     const { due } = await publishAndPay(page, plan, false, 'fresh-4', '246810');
     expect(due).toBe('20.00');
     const after = await money(product.baseUrl, session);

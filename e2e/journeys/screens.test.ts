@@ -20,7 +20,7 @@ import {
   watchToastsOverDialogs,
   type Finding,
 } from '../src/layout';
-import { callAs, DEMO, postPaidOrder, signInByApi, type Identity } from '../src/orders';
+import { DEMO, postPaidOrder, postTakenOrder, signInByApi, type Identity } from '../src/orders';
 import { launchBrowser, phoneContext, shot } from '../src/phone';
 import { startProduct, type Product } from '../src/product';
 
@@ -160,14 +160,7 @@ beforeAll(async () => {
   publisher = await signInByApi(product.baseUrl, DEMO.publisher);
   booster = await signInByApi(product.baseUrl, DEMO.booster);
   openOrder = await postPaidOrder(product.baseUrl, publisher, '截图巡检·待接单', '36');
-  takenOrder = await postPaidOrder(product.baseUrl, publisher, '截图巡检·已接单', '48');
-  const quote = await callAs(product.baseUrl, booster, 'order/takeInfo', { order_id: String(takenOrder) });
-  const taken = await callAs(product.baseUrl, booster, 'order/take', {
-    order_id: String(takenOrder),
-    take_pay_price: String(quote.data.total_price),
-    paypassword: DEMO.payPassword,
-  });
-  expect(taken.code, taken.msg).toBe(1);
+  takenOrder = await postTakenOrder(product.baseUrl, { publisher, taker: booster }, '截图巡检·已接单', '48');
 });
 
 afterAll(async () => {

@@ -4,11 +4,11 @@
  * SMS code, withdraws 50.00 (held at once and listed in the withdrawal records), staff pay it out
  * with the operator command, and the balance log shows each move under its tab and date range.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { typeDigits } from './posting-steps';
 import { DEMO, signInByApi, callAs, type Identity } from '../src/orders';
-import { launchBrowser, phoneContext, shot } from '../src/phone';
+import { launchBrowser, shot, signedInPhone } from '../src/phone';
 import { startProduct, type Product } from '../src/product';
 import { latestSmsCode } from '../src/sandbox';
 import { layer, toast } from '../src/screen';
@@ -30,13 +30,7 @@ afterAll(async () => {
   await product?.stop();
 });
 
-async function phoneAs(u: Identity): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
-  await context.addInitScript((record) => {
-    if (!localStorage.getItem('tolmira:USERINFO')) localStorage.setItem('tolmira:USERINFO', record);
-  }, JSON.stringify(u));
-  return { context, page: await context.newPage() };
-}
+const phoneAs = (u: Identity) => signedInPhone(browser, u);
 
 const wallet = async (u: Identity) => (await callAs(product.baseUrl, u, 'user/moneyInfo')).data.user_info;
 

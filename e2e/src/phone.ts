@@ -49,6 +49,23 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
+/**
+ * A phone signed in as `u`: the stored user record as the login page leaves it (kept if the app
+ * changes it later), or signed out without one.
+ */
+export async function signedInPhone(
+  browser: Browser,
+  u: object | null,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
+  if (u) {
+    await context.addInitScript((record) => {
+      if (!localStorage.getItem('tolmira:USERINFO')) localStorage.setItem('tolmira:USERINFO', record);
+    }, JSON.stringify(u));
+  }
+  return { context, page: await context.newPage() };
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   const file = path.join(screenshotDir, `${name}.png`);
   fs.mkdirSync(path.dirname(file), { recursive: true });
