@@ -6,7 +6,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 export interface Finding {
-  kind: 'overflow' | 'height' | 'tap' | 'unreachable' | 'toast-over-dialog' | 'console';
+  kind: 'overflow' | 'height' | 'tap' | 'unreachable' | 'toast-over-dialog' | 'console' | 'icon';
   /** A short selector of the element (tag, classes, text). */
   selector: string;
   detail: string;
@@ -200,6 +200,16 @@ export async function inspectLayout(page: Page): Promise<Finding[]> {
       const size = tapSize(area);
       if (size.w < minTap - 0.5 || size.h < minTap - 0.5) {
         findings.push({ kind: 'tap', selector: describe(area), detail: `${Math.round(size.w)}×${Math.round(size.h)}` });
+      }
+    }
+
+    // 4. Font icons without a glyph (the build keeps only the icons it finds in use).
+    for (const icon of document.querySelectorAll('i.van-icon')) {
+      const named = [...icon.classList].some((c) => c.startsWith('van-icon-'));
+      if (!named || !shown(icon) || icon.querySelector('img')) continue;
+      const content = getComputedStyle(icon, '::before').content;
+      if (content === 'none' || content === '' || content === 'normal') {
+        findings.push({ kind: 'icon', selector: describe(icon), detail: [...icon.classList].join(' ') });
       }
     }
     return findings;
