@@ -13,7 +13,7 @@ describe('the built app at /app/', () => {
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(
       path.join(dist, 'index.html'),
-      '<!doctype html><title>app</title><!--boot-frame--><div id="boot-frame"><div class="banner"><!--boot-banner--></div>首页</div><!--/boot-frame--><div id="app"></div>',
+      '<!doctype html><head><title>app</title></head><!--boot-frame--><div id="boot-frame"><div class="banner"><!--boot-banner--></div>首页</div><!--/boot-frame--><div id="app"></div>',
     );
     fs.writeFileSync(path.join(dist, 'assets', 'a.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dist, 'assets', 'big.js'), bigScript);
@@ -53,6 +53,10 @@ describe('the built app at /app/', () => {
     const first = (await s.call('index/index')).data.banner_list[0];
     const home = await s.app.inject({ method: 'GET', url: '/app/' });
     expect(home.body).toContain(`<img src="${first.image}" alt="" width="750" height="300" fetchpriority="high">`);
+    const hall = await s.app.inject({ method: 'GET', url: '/app/pages/orders/orders' });
+    expect(hall.body).toContain(`<link rel="preload" as="image" href="${first.image}" fetchpriority="high">`);
+    const details = await s.app.inject({ method: 'GET', url: '/app/pages/my/order_details/order_details?order_id=5' });
+    expect(details.body).not.toContain(first.image);
 
     const banners = await s.deps.db
       .selectFrom('banners')

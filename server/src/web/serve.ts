@@ -48,7 +48,7 @@ export async function serveWeb(app: FastifyInstance, deps: Deps, options: WebOpt
     deps.config.appDist,
     'The app is not built: run npm run build.',
     {},
-    (rel) => (HOME_ADDRESSES.has(rel) ? homeFrame(options.homeBanner) : undefined),
+    (rel) => appPage(rel, options.homeBanner),
   );
   // Browsers ask for the site icon at the root whatever the page links.
   app.get('/favicon.ico', async (_req, reply) => reply.redirect('/app/favicon.svg'));
@@ -61,6 +61,8 @@ export async function serveWeb(app: FastifyInstance, deps: Deps, options: WebOpt
 
 /** The app's addresses (under /app/) that open on the home tab, the only page its built-in frame shows. */
 const HOME_ADDRESSES = new Set(['', 'index.html', 'pages/index/index']);
+/** The addresses that open on the order hall, whose largest picture is also the first banner. */
+const HALL_ADDRESSES = new Set(['pages/orders/orders']);
 
 /** The marked home-tab frame of the app's page (see the app's `build/boot-frame.ts`). */
 const FRAME = /<!--boot-frame-->[\s\S]*?<!--\/boot-frame-->/;
@@ -73,14 +75,34 @@ export function withoutFrame(html: string): string {
   return html.replace(FRAME, '');
 }
 
-/** The home tab's page: its frame with the first banner's picture, fetched early and first. */
-function homeFrame(banner: WebOptions['homeBanner']) {
-  return async (html: string) => {
-    const image = await banner?.().catch(() => undefined);
-    if (!image || !/^(https?:\/\/|\/)/.test(image)) return html;
-    const tag = `<img src="${escapeHtml(image)}" alt="" width="750" height="300" fetchpriority="high">`;
-    return html.replace(BANNER_SLOT, tag);
-  };
+/** The first banner's picture, when it is an address a page may load (http(s) or our own). */
+async function firstBanner(banner: WebOptions['homeBanner']): Promise<string | undefined> {
+  const image = await banner?.().catch(() => undefined);
+  return image && /^(https?:\/\/|\/)/.test(image) ? escapeHtml(image) : undefined;
+}
+
+/**
+ * The app's page for an address: on the home tab's, its frame with the first banner's picture in
+ * it; on the hall's, without the frame but with the first banner fetched early and first (it is the
+ * hall's largest picture too); elsewhere, without the frame.
+ */
+function appPage(rel: string, banner: WebOptions['homeBanner']): (html: string) => Promise<string> {
+  if (HOME_ADDRESSES.has(rel)) {
+    return async (html) => {
+      const image = await firstBanner(banner);
+      const tag = `<img src="${image}" alt="" width="750" height="300" fetchpriority="high">`;
+      return image ? html.replace(BANNER_SLOT, tag) : html;
+    };
+  }
+  if (HALL_ADDRESSES.has(rel)) {
+    return async (html) => {
+      const image = await firstBanner(banner);
+      const page = withoutFrame(html);
+      const tag = `<link rel="preload" as="image" href="${image}" fetchpriority="high">`;
+      return image ? page.replace('</head>', `  ${tag}\n  </head>`) : page;
+    };
+  }
+  return async (html) => withoutFrame(html);
 }
 
 /** The app's policy with no framing at all. */
@@ -97,11 +119,8 @@ async function serveSinglePage(
   distDir: string,
   missing: string,
   pageHeaders: Record<string, string> = {},
-  /**
-   * How the page is finished at this address (relative to `prefix`/): a function that completes
-   * its built-in frame, or none to leave the frame out.
-   */
-  framed: (rel: string) => ((html: string) => Promise<string>) | undefined = () => async (html) => html,
+  /** The page as sent at this address (relative to `prefix`/), made from the built one. */
+  finish: (rel: string) => (html: string) => Promise<string> = () => async (html) => html,
 ) {
   const dist = path.resolve(distDir);
   const indexFile = path.join(dist, 'index.html');
@@ -128,8 +147,7 @@ async function serveSinglePage(
   state.decorated = true;
   const html = () => fs.readFileSync(indexFile, 'utf8');
   const sendApp = async (reply: FastifyReply, rel: string) => {
-    const finish = framed(rel);
-    const page = finish ? await finish(html()) : withoutFrame(html());
+    const page = await finish(rel)(html());
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').headers(pageHeaders).send(page);
   };
   app.get(prefix, async (_req, reply) => reply.redirect(`${prefix}/`));
