@@ -11,7 +11,8 @@
  * its next start are not there).
  *
  * Usage: npm run -w bench lighthouse   (RUNS overrides 3; VERBOSE=1 names each run's failing audits,
- * DETAILS=<audit ids> prints their items; APP_DIST serves another build of the app,
+ * DETAILS=<audit ids> prints their items; PAGES=<name prefixes> runs only those pages, e.g.
+ * PAGES="order details,static"; APP_DIST serves another build of the app,
  * e.g. an earlier one for a before/after; builds what is missing first)
  */
 import { execSync } from 'node:child_process';
@@ -124,6 +125,8 @@ async function main() {
       ['order details', `${base}/app/pages/my/order_details/order_details?order_id=${orderId}&page_type=1`],
       ['static page (baseline)', staticUrl],
     ];
+    const only = process.env.PAGES?.split(',').map((p) => p.trim());
+    const chosen = only ? pages.filter(([name]) => only.some((o) => name.startsWith(o))) : pages;
     const tab = browser.pages()[0] ?? (await browser.newPage());
     const cdp = await browser.newCDPSession(tab);
 
@@ -139,7 +142,7 @@ async function main() {
 
     console.log(`Lighthouse ${RUNS}× each (mobile preset), median; signed in as the demo publisher\n`);
     console.log('page                     perf  a11y  best   FCP ms  LCP ms  TBT ms    CLS  transfer');
-    for (const [name, url] of pages) {
+    for (const [name, url] of chosen) {
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i++) {
         await prepare();
