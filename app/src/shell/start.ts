@@ -26,6 +26,7 @@ import { createPageStack } from '../platform/navigation/stack';
 import { createAppRouter, findRoute, findRouteByPath } from '../router';
 import RouterLink from '../router/RouterLink.vue';
 import { createDisplay } from './display';
+import { prefetchLinkedPage } from './early-requests';
 import { runLaunchHook } from './launch';
 import { loadPage } from './page-loaders';
 import { onFirstInteraction } from './settled';
@@ -89,6 +90,8 @@ export async function startApp(mountPoint: string | Element = '#app') {
     router: createStackRouter(stack),
   });
   shared.services = services;
+  // A direct link's page: its first answers are on their way while its chunk loads.
+  if (linked && initial && cache.getUser()) prefetchLinkedPage(linked.name, initial.query, services.$ajax);
 
   // 4. Used in templates as <router-link>.
   app.component('RouterLink', RouterLink);

@@ -1,0 +1,24 @@
+/**
+ * The first requests of the pages a direct link may name, sent by the start-up while the page's
+ * chunk loads (`$ajax.prefetch`), so the page's first answer does not wait for its chunk: the
+ * page's own identical request takes the answer. Only for a signed-in user (these pages are
+ * behind the login guard). Each entry must send exactly what the page's first show sends
+ * (the pages' tests check it).
+ */
+import { catalogue } from '@tolmira/contract';
+import type { Ajax, AjaxOptions } from '../http/ajax';
+import type { RouteParams } from '../platform/navigation/types';
+
+type Early = Pick<AjaxOptions, 'path' | 'data'>;
+
+export const EARLY_REQUESTS: Record<string, (query: RouteParams) => Early[]> = {
+  order_details: (q) => [
+    { path: catalogue.orderinfo, data: { order_id: String(q.order_id ?? '') } },
+    { path: catalogue.orderimgList, data: { order_id: String(q.order_id ?? '') } },
+  ],
+  friends: (q) => [{ path: catalogue.orderinfo, data: { order_id: String(q.same_order_id ?? '') } }],
+};
+
+export function prefetchLinkedPage(routeName: string, query: RouteParams, $ajax: Pick<Ajax, 'prefetch'>): void {
+  for (const request of EARLY_REQUESTS[routeName]?.(query) ?? []) $ajax.prefetch(request);
+}
