@@ -89,6 +89,7 @@ describe('start-up', () => {
     expect(stack.tabs.map((t) => t.route.name)).toEqual([]);
     expect(stack.pages.map((p) => [p.route.name, p.params])).toEqual([['login', { from: 'index' }]]);
     expect(host.querySelector('[data-page="index"]')).toBeNull();
+    expect(host.querySelector('[data-testid="waiting-view"]')).toBeNull();
     await stack.userBack();
     await vi.waitFor(() => expect(displayedPages()).toEqual(['index']));
     await vi.waitFor(() => expect(location.pathname).toBe('/app/pages/index/index'));
