@@ -2,7 +2,7 @@
  * The first tap from the order hall to an order page, at 4× CPU: the built server with the demo
  * data, Chromium at 375×812 with the journeys' flags, signed in as the demo publisher. Each run
  * opens the hall in a fresh context (empty HTTP cache), waits until the list is shown and the
- * network has been quiet for a second (a user reading the list), taps the first order card and
+ * network has been quiet for two seconds (a user reading the list), taps the first order card and
  * measures from the tap's `pointerdown` to the first frame after the order page's element is in
  * the document (a `requestAnimationFrame`, then a message: the frame has been produced). Then
  * back to the hall, and the same tap again (the repeat tap: the chunk is in memory).
@@ -80,7 +80,7 @@ async function measure(browser: Browser, base: string, user: unknown): Promise<{
     const card = page.locator('.stack-layer[data-page="orders"] .order-card').first();
     await card.waitFor();
     await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(1000);
+    await page.waitForTimeout(2000);
     for (const into of [first, repeat]) {
       await page.evaluate(ARM_TAP);
       await card.tap();

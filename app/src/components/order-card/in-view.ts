@@ -1,18 +1,23 @@
 /**
- * Runs `fn` once an order card of `list` is on screen and the browser has been idle after it:
- * for prefetching the chunk of the page a card opens. The idle wait keeps the chunk's evaluation
- * out of the first load's busy window. Returns a stop function.
+ * Runs `fn` once an order card of `list` has been on screen for `delayMs` and the browser is
+ * idle after that: for prefetching the chunk of the page a card opens. The wait keeps the
+ * chunk's download and evaluation out of the first load (measured: fetched as soon as the cards
+ * showed, the hall's Lighthouse load grew by the chunk's 16 KB). Returns a stop function.
  */
-export function whenCardsInView(list: HTMLElement, fn: () => void, idleTimeout = 4000): () => void {
+export function whenCardsInView(list: HTMLElement, fn: () => void, delayMs = 1500, idleTimeout = 3000): () => void {
   if (typeof IntersectionObserver === 'undefined' || typeof MutationObserver === 'undefined') return () => {};
   const idleApi = typeof requestIdleCallback === 'function';
-  let waiting: number | undefined;
+  let timer: number | undefined;
+  let idle: number | undefined;
   let done = false;
   const inView = new IntersectionObserver((entries) => {
-    if (waiting !== undefined || !entries.some((e) => e.isIntersecting)) return;
+    if (timer !== undefined || !entries.some((e) => e.isIntersecting)) return;
     watchCards.disconnect();
     inView.disconnect();
-    waiting = idleApi ? requestIdleCallback(run, { timeout: idleTimeout }) : window.setTimeout(run, 1000);
+    timer = window.setTimeout(() => {
+      if (idleApi) idle = requestIdleCallback(run, { timeout: idleTimeout });
+      else run();
+    }, delayMs);
   });
   // The cards arrive with the first answer: each is observed as it is added.
   const observeCards = () => list.querySelectorAll('.order-card').forEach((card) => inView.observe(card));
@@ -21,7 +26,8 @@ export function whenCardsInView(list: HTMLElement, fn: () => void, idleTimeout =
     done = true;
     watchCards.disconnect();
     inView.disconnect();
-    if (waiting !== undefined) (idleApi ? cancelIdleCallback : window.clearTimeout)(waiting);
+    if (timer !== undefined) window.clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
   }
   function run() {
     if (done) return;
