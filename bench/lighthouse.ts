@@ -11,7 +11,8 @@
  * its next start are not there).
  *
  * Usage: npm run -w bench lighthouse   (RUNS overrides 3; VERBOSE=1 names each run's failing audits,
- * DETAILS=<audit ids> prints their items; APP_DIST serves another build of the app,
+ * DETAILS=<audit ids> prints their items; PAGES=<name prefixes> runs only those pages, e.g.
+ * PAGES="order details,static"; APP_DIST serves another build of the app,
  * e.g. an earlier one for a before/after; builds what is missing first)
  */
 import { execSync } from 'node:child_process';

@@ -23,6 +23,10 @@
  * - A request that was never meant to leave (a key the catalogue lacks, requests switched off,
  *   a `beforeSend` veto) is not a network failure: `fail` / a rejection, and no toast.
  * - Lists and `false` are form-encoded with the contract's `encodeForm`.
+ * - `prefetch(options)` sends a request before its page exists (a direct link's page, while its
+ *   chunk loads); the first `$ajax` with the same path, method and fields within
+ *   `PREFETCH_KEEP_MS` takes that answer instead of sending again (once; a prefetch that got no
+ *   answer is sent again). Nothing is shown for a prefetch itself.
  */
 import type { Endpoint, EndpointEntry, EndpointKey, Envelope } from '@tolmira/contract';
 import type { ReplyOf } from '@tolmira/contract/operations';
@@ -66,7 +70,12 @@ export interface AjaxOptions<T = never, K extends EndpointKey = EndpointKey> ext
   promise?: boolean;
 }
 
+/** How long a prefetched answer waits for its page's request. */
+export const PREFETCH_KEEP_MS = 10_000;
+
 export interface Ajax {
+  /** Sends now; the next same request (see `PREFETCH_KEEP_MS`) takes this answer. */
+  prefetch(options: RequestOptions): void;
   <T = never, K extends EndpointKey = EndpointKey>(
     options: AjaxOptions<T, K> & { promise: true },
   ): Promise<Envelope<DataOf<T, K>>>;
@@ -100,12 +109,44 @@ export interface AjaxDeps {
   configure: () => void;
 }
 
-export function createAjax({ req, ui, configure }: AjaxDeps) {
+/** Same path, method and form fields (as the form sends them: texts) = the same request. */
+function requestKey(options: RequestOptions): string {
+  const path = typeof options.path === 'object' && options.path !== null ? options.path.path : String(options.path);
+  const fields = Object.entries(options.data ?? {})
+    .map(([k, v]) => [k, typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v)])
+    .sort(([a], [b]) => (a < b ? -1 : 1));
+  return JSON.stringify([path, options.type ?? '', fields]);
+}
+
+export function createAjax({ req, ui, configure, now = Date.now }: AjaxDeps & { now?: () => number }) {
+  const prefetched = new Map<string, { at: number; answer: Promise<AnswerRecord> }>();
+
+  function send(options: RequestOptions): Promise<AnswerRecord> {
+    configure();
+    return req.ajax({ path: options.path, data: options.data, type: options.type, title: options.title });
+  }
+
+  /** The prefetched answer of this request, taken once, or a fresh send. */
+  function answerOf(options: RequestOptions): Promise<AnswerRecord> {
+    const key = requestKey(options);
+    const kept = prefetched.get(key);
+    if (!kept) return send(options);
+    prefetched.delete(key);
+    if (now() - kept.at > PREFETCH_KEEP_MS) return send(options);
+    return kept.answer.catch(() => send(options));
+  }
+
+  function prefetch(options: RequestOptions): void {
+    if (options.path === undefined || options.path === null || options.path === '') return;
+    const answer = send({ ...options, title: undefined });
+    answer.catch(() => {});
+    prefetched.set(requestKey(options), { at: now(), answer });
+  }
+
   /** The core call: the whole envelope, or a rejection when no answer arrives. */
   async function request(options: RequestOptions): Promise<Envelope> {
     if (options.path === undefined || options.path === null || options.path === '') throw new MissingEndpointError();
-    configure();
-    const answer = await req.ajax({ path: options.path, data: options.data, type: options.type, title: options.title });
+    const answer = await answerOf(options);
     const envelope = toEnvelope(answer.data);
     if (!envelope) throw { ...answer, errMsg: 'request:fail the answer is not an envelope' } satisfies NoAnswer;
     if (envelope.code !== 1 && !options.allCodes && envelope.msg) ui.toast({ title: envelope.msg, icon: 'none' });
@@ -127,5 +168,5 @@ export function createAjax({ req, ui, configure }: AjaxDeps) {
     );
   }
 
-  return $ajax as Ajax;
+  return Object.assign($ajax, { prefetch }) as Ajax;
 }

@@ -27,6 +27,7 @@ import { createAppRouter, findRoute, findRouteByPath } from '../router';
 import RouterLink from '../router/RouterLink.vue';
 import { applyPreloadedStyles, removeBootFrame } from './boot-frame';
 import { createDisplay } from './display';
+import { prefetchLinkedPage } from './early-requests';
 import { runLaunchHook } from './launch';
 import { loadPage } from './page-loaders';
 import { onFirstInteraction } from './settled';
@@ -93,6 +94,9 @@ export async function startApp(mountPoint: string | Element = '#app') {
     router: createStackRouter(stack),
   });
   shared.services = services;
+  // The first page's first answers are on their way while its chunk loads.
+  if (linked && initial && cache.getUser()) prefetchLinkedPage(linked.name, initial.query, services.$ajax);
+  else if (!linked) prefetchLinkedPage(ENTRY_ROUTE, {}, services.$ajax);
 
   // 4. Used in templates as <router-link>.
   app.component('RouterLink', RouterLink);

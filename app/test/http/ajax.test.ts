@@ -2,7 +2,7 @@ import { catalogue } from '@tolmira/contract';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NO_ANSWER, isNoAnswer, reportNoAnswer } from '../../src/http/ajax';
 import { REQUESTS_OFF } from '../../src/http/rq';
-import { createTestContext } from '../context';
+import { createTestContext, type ServerReply } from '../context';
 
 const user = { id: 7, token: 'tok-7', user_id: 'U7', nickname: 'n', avatar: 'a', mobile: '13800000001' };
 const ok =
@@ -251,5 +251,41 @@ describe('the client RQ', () => {
     void t.ctx.$ajax({ path: t.ctx.$api.index });
     expect(t.ctx.$req.socketUrl).toBe('ws://test.local:7272');
     expect(t.ctx.$req.socketMsg).toEqual({ type: 'init', id: 'U7', username: 'n', avatar: 'a', sign: '13800000001' });
+  });
+});
+
+describe('prefetch', () => {
+  it('hands its answer to the first same request (fields as texts), once, within the keep time', async () => {
+    vi.useFakeTimers();
+    let n = 0;
+    const t = createTestContext({ answers: { orderinfo: () => ({ code: 1, data: { n: ++n } }) } });
+    const seen: unknown[] = [];
+    const success = (data: unknown) => seen.push(data);
+    t.ctx.$ajax.prefetch({ path: t.ctx.$api.orderinfo, data: { order_id: '40' } });
+    await t.ctx.$ajax({ path: t.ctx.$api.orderinfo, data: { order_id: 40 }, success });
+    expect(t.requests).toHaveLength(1);
+    await t.ctx.$ajax({ path: t.ctx.$api.orderinfo, data: { order_id: 40 }, success });
+    expect(t.requests).toHaveLength(2);
+    // Other fields, or too late: sent anew.
+    t.ctx.$ajax.prefetch({ path: t.ctx.$api.orderinfo, data: { order_id: '41' } });
+    await t.ctx.$ajax({ path: t.ctx.$api.orderinfo, data: { order_id: 40 }, success });
+    t.ctx.$ajax.prefetch({ path: t.ctx.$api.orderinfo, data: { order_id: '42' } });
+    await t.advance(10_001);
+    await t.ctx.$ajax({ path: t.ctx.$api.orderinfo, data: { order_id: 42 }, success });
+    expect(t.requests.map((r) => r.data.order_id)).toEqual(['40', '40', '41', '40', '42', '42']);
+    expect(seen).toEqual([{ n: 1 }, { n: 2 }, { n: 4 }, { n: 6 }]);
+  });
+
+  it('that got no answer is sent again by the page, and a refusal reaches the page as its own', async () => {
+    const replies: ServerReply[] = ['no-answer', { code: 1, data: { ok: 1 } }, { code: 0, msg: '订单不存在' }];
+    const t = createTestContext({ answers: { orderinfo: () => replies.shift()! } });
+    const seen: unknown[] = [];
+    t.ctx.$ajax.prefetch({ path: t.ctx.$api.orderinfo, data: { order_id: '1' } });
+    await t.ctx.$ajax({ path: t.ctx.$api.orderinfo, data: { order_id: '1' }, success: (d) => seen.push(d) });
+    t.ctx.$ajax.prefetch({ path: t.ctx.$api.orderinfo, data: { order_id: '1' } });
+    await t.ctx.$ajax({ path: t.ctx.$api.orderinfo, data: { order_id: '1' }, success: (d) => seen.push(d) });
+    expect(seen).toEqual([{ ok: 1 }]);
+    expect(t.requests).toHaveLength(3);
+    expect(t.toasts.map((x) => x.text)).toEqual(['订单不存在']);
   });
 });

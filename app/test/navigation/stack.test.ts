@@ -139,14 +139,44 @@ describe('login guard on the stack', () => {
     expect(h.names()).toEqual(['orders']);
   });
 
-  it('an address opened directly = home tab with that page above it, through the guard', async () => {
+  it('an address opened directly = that page through the guard, the home tab mounted under it on the first back', async () => {
     const h = createStackHarness();
     await h.stack.start({ pagePath: 'pages/public/setting', query: {} });
-    expect(h.names()).toEqual(['index', 'login']);
+    expect(h.names()).toEqual([undefined, 'login']);
     expect(h.stack.top()!.params).toEqual({ from: 'index' });
+    expect(h.take().filter((l) => l.startsWith('index'))).toEqual([]);
+    await h.stack.push('register');
+    await h.stack.back();
+    expect(h.names()).toEqual([undefined, 'login']);
+    await h.stack.back();
+    expect(h.names()).toEqual(['index']);
+    expect(h.take().filter((l) => l.startsWith('index'))).toEqual(['index#1 load {}', 'index#1 show']);
+
     const s = createStackHarness();
     await s.stack.start({ pagePath: 'pages/my/my', query: {} });
     expect(s.names()).toEqual(['my']);
+  });
+
+  it.each([
+    [
+      'a switch to the same tab',
+      (h: ReturnType<typeof createStackHarness>) => h.stack.switchTab('pages/index/index'),
+      ['index'],
+    ],
+    ['a switch to another tab', (h: ReturnType<typeof createStackHarness>) => h.stack.switchTab('pages/my/my'), ['my']],
+    [
+      'a replaceAll',
+      (h: ReturnType<typeof createStackHarness>) => h.stack.replaceAll('feedback'),
+      ['index', 'feedback'],
+    ],
+  ])('under a direct link, %s builds the tab as a start would', async (_what, run, names) => {
+    const h = createStackHarness({ signedIn: true });
+    await h.stack.start({ pagePath: 'pages/public/setting', query: {} });
+    await run(h);
+    expect(h.names()).toEqual(names);
+    await h.stack.back();
+    expect(h.names()).toEqual([names[0]]);
+    expect(h.stack.tabs.map((t) => t.route.name)).toEqual([names[0]]);
   });
 });
 

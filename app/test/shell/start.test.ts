@@ -84,9 +84,14 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(displayedPages()).toEqual(['index']));
   });
 
-  it('an address opened directly opens the home tab with that page above it, through the guard', async () => {
+  it('an address opened directly renders that page alone, through the guard; a back mounts the home tab', async () => {
     const { stack } = await start('/app/pages/public/setting');
-    expect(stack.tabs.map((t) => t.route.name)).toEqual(['index']);
+    expect(stack.tabs.map((t) => t.route.name)).toEqual([]);
     expect(stack.pages.map((p) => [p.route.name, p.params])).toEqual([['login', { from: 'index' }]]);
+    expect(host.querySelector('[data-page="index"]')).toBeNull();
+    expect(host.querySelector('[data-testid="waiting-view"]')).toBeNull();
+    await stack.userBack();
+    await vi.waitFor(() => expect(displayedPages()).toEqual(['index']));
+    await vi.waitFor(() => expect(location.pathname).toBe('/app/pages/index/index'));
   });
 });

@@ -64,6 +64,13 @@ export function createPageStack(options: PageStackOptions) {
   let seq = 0;
   let queue: Promise<unknown> = Promise.resolve();
 
+  /**
+   * The tab under a page opened directly (an address): created, but neither loaded nor mounted
+   * until something needs it (a back onto it, a reset of the pages), so the page the address
+   * names is the only one the first load renders.
+   */
+  let pendingTab: StackEntry | undefined;
+
   const top = (): StackEntry | undefined => pages[pages.length - 1] ?? current.value;
 
   function enqueue<T>(op: () => Promise<T>): Promise<T> {
@@ -156,6 +163,20 @@ export function createPageStack(options: PageStackOptions) {
     return entry;
   }
 
+  /** Mounts the tab a direct link left under its page (see `pendingTab`); shown only on top. */
+  async function settlePendingTab(): Promise<void> {
+    const tab = pendingTab;
+    if (!tab) return;
+    pendingTab = undefined;
+    const loaded = await load(tab.route);
+    if (!loaded) return;
+    tab.component = loaded.component;
+    tabs.push(tab);
+    current.value = tab;
+    await mountAndLoad(tab, {});
+    if (pages.length === 0) show(tab);
+  }
+
   function removeAllPages() {
     while (pages.length > 0) {
       const entry = pages[pages.length - 1];
@@ -166,6 +187,8 @@ export function createPageStack(options: PageStackOptions) {
 
   /** Makes `route` the current tab, creating it on its first visit; the old tab gets onHide first. */
   async function activateTab(route: RouteRecord): Promise<boolean> {
+    if (pendingTab?.route.name === route.name) await settlePendingTab();
+    pendingTab = undefined;
     const previous = current.value;
     let tab = tabs.find((t) => t.route.name === route.name);
     const fresh = !tab;
@@ -230,6 +253,7 @@ export function createPageStack(options: PageStackOptions) {
       emit({ kind: 'replace', top: entry });
       return true;
     }
+    await settlePendingTab();
     removeAllPages();
     await addPage(route, params, loaded);
     emitReset();
@@ -253,6 +277,7 @@ export function createPageStack(options: PageStackOptions) {
     return enqueue(async () => {
       const count = Math.min(Math.max(1, Math.floor(n) || 1), pages.length);
       if (count === 0) return false;
+      if (count === pages.length) await settlePendingTab();
       motion.value = 'back';
       for (let i = 0; i < count; i++) {
         unload(pages[pages.length - 1]);
@@ -262,6 +287,21 @@ export function createPageStack(options: PageStackOptions) {
       emitReset(fromHistory);
       return true;
     });
+  }
+
+  /** A direct link's page above a tab not yet mounted; false when nothing opened (the tab opens alone). */
+  async function startLinked(tabRoute: RouteRecord, named: RouteRecord, query: RouteParams): Promise<boolean> {
+    const result = await options.guard(named.name, query, tabRoute.name);
+    const route = result && options.findRoute(result.name);
+    if (!route || options.isTab(route)) return false;
+    const loaded = await load(route);
+    if (!loaded) return false;
+    pendingTab = createEntry(tabRoute, {}, true);
+    // The history's first entry is the tab's address, the page's is pushed over it.
+    emit({ kind: 'reset', top: pendingTab, depth: 0 });
+    const entry = await addPage(route, result.params, loaded);
+    emit({ kind: 'push', top: entry });
+    return true;
   }
 
   /** Whether the top page takes a user's "back" itself (see `onBackPress`). */
@@ -322,8 +362,9 @@ export function createPageStack(options: PageStackOptions) {
     },
 
     /**
-     * Opens the entry tab (or the tab the address names), then the page the address names
-     * through the guard, above it.
+     * Opens the entry tab (or the tab the address names); an address naming another page opens
+     * that page through the guard, with the entry tab under it mounted only once it is needed
+     * (a back onto it), so a direct link renders its own page alone.
      */
     start(initial?: { pagePath: string; query: RouteParams }): Promise<boolean> {
       return enqueue(() =>
@@ -331,6 +372,7 @@ export function createPageStack(options: PageStackOptions) {
           const named = initial ? options.findRouteByPath(initial.pagePath) : undefined;
           const tab = named && options.isTab(named) ? named : options.findRoute(options.entryRoute);
           if (!tab) return false;
+          if (named && !options.isTab(named) && (await startLinked(tab, named, initial!.query))) return true;
           const ok = await activateTab(tab);
           emitReset();
           if (!ok || !named || options.isTab(named)) return ok;

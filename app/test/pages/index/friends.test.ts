@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFriendsPage } from '../../../src/pages/index/friends';
+import { prefetchLinkedPage } from '../../../src/shell/early-requests';
 import { createTestContext, type AnswerFn, type ServerReply } from '../../context';
 
 beforeEach(() => vi.useFakeTimers());
@@ -54,6 +55,14 @@ function held() {
 }
 
 describe('order page for takers: loading', () => {
+  it('takes the record a direct link prefetched instead of asking again', async () => {
+    const { t, page, keys } = setup();
+    prefetchLinkedPage('friends', { same_order_id: '5' }, t.ctx.$ajax);
+    await t.load();
+    expect(keys().filter((k) => k === 'orderinfo')).toHaveLength(1);
+    expect(page.order.order_no).toBe(record.order_no);
+  });
+
   it('asks for at most 10 similar orders once, and the record on every show', async () => {
     const { t, page, keys } = setup();
     await t.load();

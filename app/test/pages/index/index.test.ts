@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useIndexPage } from '../../../src/pages/index/index';
+import { prefetchLinkedPage } from '../../../src/shell/early-requests';
 import { createTestContext, type AnswerFn } from '../../context';
 
 beforeEach(() => vi.useFakeTimers());
@@ -38,6 +39,14 @@ describe('home tab loading', () => {
     expect(page.state.notices).toEqual(['通知一', '通知二']);
     expect(page.state.banners).toEqual([{ id: 3, image: 'http://x/b.png' }]);
     expect([page.state.order_publish_num, page.state.order_finish_num]).toEqual([12, 9]);
+  });
+
+  it.each([true, false])('takes the home data the start-up prefetched (signed in: %s)', async (user) => {
+    const { t, page } = setup({ user });
+    prefetchLinkedPage('index', {}, t.ctx.$ajax);
+    await t.load();
+    expect(t.requests.filter((r) => r.key === 'index')).toHaveLength(1);
+    expect(page.state.notices).toEqual(['通知一', '通知二']);
   });
 
   it('shows the last answer at once on the next start and keeps the fresh one for the start after', async () => {

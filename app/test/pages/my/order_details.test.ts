@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useOrderDetailsPage } from '../../../src/pages/my/order_details/order_details';
 import { readQuestions } from '../../../src/pages/my/order_details/tips';
+import { prefetchLinkedPage } from '../../../src/shell/early-requests';
 import { createTestContext, type AnswerFn, type TestContextOptions } from '../../context';
 
 beforeEach(() => vi.useFakeTimers());
@@ -71,6 +72,14 @@ describe('order details: loading', () => {
     expect(t.lastRequest('orderinfo')).toMatchObject({ order_id: '40' });
     expect(t.lastRequest('orderimgList')).toMatchObject({ order_id: '40' });
     expect(t.lastRequest('helpDoc')).toMatchObject({ name: '常见问题' });
+  });
+
+  it('takes what a direct link prefetched: its record and screenshots are not asked for again', async () => {
+    const { t, page } = setup();
+    prefetchLinkedPage('order_details', { order_id: '40', page_type: '1' }, t.ctx.$ajax);
+    await t.load();
+    expect([count(t, 'orderinfo'), count(t, 'orderimgList'), count(t, 'helpDoc')]).toEqual([1, 1, 1]);
+    expect([page.state.order.order_no, page.shots.state.records.length]).toEqual(['T2024', 1]);
   });
 
   it('labels the page with the route status until the record arrives', async () => {

@@ -1,0 +1,141 @@
+/**
+ * The first tap from the order hall to an order page, at 4× CPU: the built server with the demo
+ * data, Chromium at 375×812 with the journeys' flags, signed in as the demo publisher. Each run
+ * opens the hall in a fresh context (empty HTTP cache), waits until the list is shown and the
+ * network has been quiet for two seconds (a user reading the list), taps the first order card and
+ * measures from the tap's `pointerdown` to the first frame after the order page's element is in
+ * the document (a `requestAnimationFrame`, then a message: the frame has been produced). Then
+ * back to the hall, and the same tap again (the repeat tap: the chunk is in memory).
+ *
+ * With `BEFORE_DIST` (another build of the app, e.g. main's) the same runs are made on that
+ * build first, by the same server build, in the same run.
+ *
+ * Usage: npm run -w bench order-tap   (RUNS overrides 7, BEFORE_DIST=<app dist folder>, VERBOSE=1 each tap)
+ */
+import { execSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/src/phone.js';
+import { buildServer, freePort, startBuiltServer, stopProcess } from './built-server.js';
+
+const RUNS = Number(process.env.RUNS ?? 7);
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const PUBLISHER = { mobile: '13800000001', password: 'bench1234' };
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function api(base: string, route: string, fields: Record<string, string>) {
+  const res = await fetch(`${base}/api/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const envelope = (await res.json()) as { code: number; msg: string; data: any };
+  if (envelope.code !== 1) throw new Error(`${route}: ${envelope.msg}`);
+  return envelope.data;
+}
+
+/**
+ * Arms the measurement in the page: `window.tapToFrame` resolves with ms from the next
+ * pointerdown to the order page's first frame. (Page-side text: the bench's TypeScript loader
+ * would wrap named functions in a helper the page does not have.)
+ */
+const ARM_TAP = `window.tapToFrame = new Promise((resolve) => {
+  let start;
+  addEventListener('pointerdown', (e) => { if (start === undefined) start = e.timeStamp; }, { capture: true, once: true });
+  const observer = new MutationObserver(() => {
+    if (start === undefined) return;
+    if (!document.querySelector('.stack-layer[data-page="friends"]:not(.stack-layer--hidden) .taker-order')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now() - start);
+      channel.port2.postMessage(0);
+    });
+  });
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+}), 'armed'`;
+
+async function measure(browser: Browser, base: string, user: unknown): Promise<{ first: number[]; repeat: number[] }> {
+  const first: number[] = [];
+  const repeat: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    await context.addInitScript((record) => {
+      if (!localStorage.getItem('tolmira:USERINFO')) localStorage.setItem('tolmira:USERINFO', JSON.stringify(record));
+    }, user);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(`${base}/app/pages/orders/orders`);
+    const card = page.locator('.stack-layer[data-page="orders"] .order-card').first();
+    await card.waitFor();
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(2000);
+    for (const into of [first, repeat]) {
+      await page.evaluate(ARM_TAP);
+      await card.tap();
+      const ms = await Promise.race([
+        page.evaluate('window.tapToFrame') as Promise<number>,
+        page.waitForTimeout(15_000).then(() => Promise.reject(new Error('the order page did not appear'))),
+      ]);
+      if (process.env.VERBOSE) console.log(`  ${into === first ? 'first' : 'repeat'} tap: ${ms.toFixed(0)} ms`);
+      into.push(ms);
+      await page.locator('.stack-layer[data-page="friends"] .nav-bar__back').click();
+      await page.locator('.stack-layer[data-page="friends"]').waitFor({ state: 'detached' });
+      await page.waitForTimeout(800);
+    }
+    await context.close();
+  }
+  return { first, repeat };
+}
+
+async function main() {
+  if (!fs.existsSync(path.join(root, 'app/dist/index.html')))
+    execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
+  buildServer();
+  const builds: [string, string | undefined][] = [
+    ...(process.env.BEFORE_DIST ? [['before', path.resolve(process.env.BEFORE_DIST)] as [string, string]] : []),
+    ['after', undefined],
+  ];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  console.log(`First and repeat tap from the hall to an order page, 4× CPU, median of ${RUNS}\n`);
+  console.log('build    first tap ms   repeat tap ms   (all first taps)');
+  try {
+    for (const [name, dist] of builds) {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-order-tap-'));
+      const port = await freePort();
+      const base = `http://127.0.0.1:${port}`;
+      const server = await startBuiltServer(port, {
+        SQLITE_FILE: path.join(dataDir, 'tolmira.sqlite'),
+        UPLOAD_DIR: path.join(dataDir, 'uploads'),
+        PUBLIC_URL: base,
+        DEMO_PASSWORD: PUBLISHER.password,
+        ...(dist ? { APP_DIST: dist } : {}),
+      });
+      try {
+        const login = await api(base, 'user/login', PUBLISHER);
+        const { first, repeat } = await measure(browser, base, login.userinfo);
+        console.log(
+          `${name.padEnd(8)} ${median(first).toFixed(0).padStart(12)} ${median(repeat).toFixed(0).padStart(15)}   (${first.map((x) => x.toFixed(0)).join(', ')})`,
+        );
+      } finally {
+        await stopProcess(server);
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();
