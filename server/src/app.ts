@@ -20,6 +20,7 @@ import { checkReply, ReplyMismatchError, schemaOf } from './http/operations.js';
 import { withClientAddress } from './http/failure-limit.js';
 import { limitedKeys, limitOperation, MSG_TOO_FREQUENT } from './http/rate-limit.js';
 import { Refusal } from './http/refusal.js';
+import { RequestLog } from './http/request-log.js';
 import { securityHeaders } from './http/security-headers.js';
 import { allHandlers, allPlugins } from './features/index.js';
 import { APP_POLICY } from './web/content-policy.js';
@@ -53,6 +54,7 @@ export interface BuildOptions {
 export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
+    logController: new RequestLog(),
     trustProxy: deps.config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
