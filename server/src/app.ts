@@ -149,12 +149,13 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
    * CORS, compression, the request log) still run around it.
    */
   function earlyAnswer(key: EndpointKey, h: Handler<any, any>): preValidationHookHandler {
-    if (h.access !== 'open' || limitedKeys[key]) throw new Error(`${key}: an early answer needs an open key without a limit`);
+    if (h.access !== 'open' || limitedKeys[key])
+      throw new Error(`${key}: an early answer needs an open key without a limit`);
     const early = h.early!;
     return (request, reply, done) => {
       const answer = early(deps, request.body);
       if (answer === undefined) return done();
-      reply.header("cache-control", "no-cache").type(JSON_TYPE).send(answer);
+      reply.header('cache-control', 'no-cache').type(JSON_TYPE).send(answer);
     };
   }
 

@@ -113,6 +113,12 @@ export function cachedHallByForm<T>(db: object, formKey: string, ttlMs: number, 
   return fresh(c!, pageKey, now)?.value as T | undefined;
 }
 
+/** How many pages and form keys the cache holds now (for tests of its bounds). */
+export function hallCacheSizes(db: object): { pages: number; forms: number } {
+  const c = cacheOf(db);
+  return { pages: c.entries.size, forms: c.forms.size };
+}
+
 /**
  * A transaction that changes orders; the hall cache forgets its pages once it ends, in this
  * process at once and in the other processes when the transaction commits (through the bus).
