@@ -61,7 +61,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
 
   // Security headers on every answer, with the app's content policy (web/content-policy.ts): the
   // headers helmet sets, worked out once (http/security-headers.ts) and set as the request arrives.
-  app.addHook('onRequest', (request, reply, done) => {
+  app.addHook('onRequest', function setSecurityHeaders(request, reply, done) {
     reply.headers(SECURITY_HEADERS);
     done();
   });
@@ -152,7 +152,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     if (h.access !== 'open' || limitedKeys[key])
       throw new Error(`${key}: an early answer needs an open key without a limit`);
     const early = h.early!;
-    return (request, reply, done) => {
+    return function answerEarly(request, reply, done) {
       const answer = early(deps, request.body);
       if (answer === undefined) return done();
       reply.header('cache-control', 'no-cache').type(JSON_TYPE).send(answer);
