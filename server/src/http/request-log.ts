@@ -1,4 +1,4 @@
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /**
  * The request log: one line per request, written when its answer has been sent, with the request
@@ -24,6 +24,6 @@ export class RequestLog extends LogController {
 }
 
 /** The server's logger at `level` (`LOG_LEVEL`), as `npm start` runs it: request bodies are never logged, headers that could carry secrets are redacted. */
-export function serverLogger(level: string): Exclude<FastifyServerOptions['logger'], undefined> {
+export function serverLogger(level: string) {
   return { level, redact: ['req.headers.authorization', 'req.headers.cookie'] };
 }
