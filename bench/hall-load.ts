@@ -10,7 +10,8 @@
  * Prints requests per second, p50 and p99 latency and the ratio to the bare route for each.
  *
  * Usage: npm run -w bench hall   (ORDERS=10000,100000 CONNECTIONS, DURATION override the defaults;
- * it builds the server first)
+ * it builds the server first). SERVER_BEFORE=<another build's main.js> adds the rows of that
+ * server (cached and uncached) to the same run, for a before/after.
  */
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -113,16 +114,19 @@ async function seed(file: string, orders: number) {
   await handle.close();
 }
 
-/** The product's server as `npm start` runs it, on the seeded file. */
-function startHall(file: string, port: number, cacheMs?: number) {
-  return startBuiltServer(port, {
+const BEFORE = process.env.SERVER_BEFORE;
+
+/** The product's server as `npm start` runs it (or the build `main`), on the seeded file. */
+function startHall(file: string, port: number, cacheMs?: number, main?: string) {
+  const env = {
     SQLITE_FILE: file,
     UPLOAD_DIR: `${file}.uploads`,
     DEMO_DATA: '0',
     APP_DIST: '/nonexistent',
     CONSOLE_DIST: '/nonexistent',
     ...(cacheMs === undefined ? {} : { HALL_CACHE_MS: String(cacheMs) }),
-  });
+  };
+  return main ? startProcess([path.resolve(main)], port, env) : startBuiltServer(port, env);
 }
 
 const FILTERS: Record<string, string | number>[] = [
@@ -188,12 +192,14 @@ try {
     await seed(file, orders);
     console.log(`\n${orders.toLocaleString('en')} orders (seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s)`);
     const bare = await load(`http://127.0.0.1:${barePort}`);
-    for (const [name, cacheMs] of [
-      ['hall, cached', undefined],
-      ['hall, uncached', 0],
-    ] as const) {
+    const runs: [string, number | undefined, string | undefined][] = [
+      ['hall, cached', undefined, undefined],
+      ['hall, uncached', 0, undefined],
+    ];
+    if (BEFORE) runs.push(['before, cached', undefined, BEFORE], ['before, uncached', 0, BEFORE]);
+    for (const [name, cacheMs, main] of runs) {
       const port = await freePort();
-      const child = await startHall(file, port, cacheMs);
+      const child = await startHall(file, port, cacheMs, main);
       children.push(child);
       const r = await load(`http://127.0.0.1:${port}`);
       await stopProcess(child);

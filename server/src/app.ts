@@ -1,8 +1,7 @@
 import querystring from 'node:querystring';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type preValidationHookHandler } from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import {
   API_PREFIX,
@@ -15,12 +14,14 @@ import {
 } from '@tolmira/contract';
 import type { Deps } from './deps.js';
 import { callerOf, MSG_LOGIN_REQUIRED } from './http/access.js';
-import type { Fields, Handler, HandlerMap } from './http/handler.js';
+import { JSON_TYPE, type Fields, type Handler, type HandlerMap } from './http/handler.js';
 import { parseFields } from './http/fields.js';
 import { checkReply, ReplyMismatchError, schemaOf } from './http/operations.js';
 import { withClientAddress } from './http/failure-limit.js';
-import { limitOperation, MSG_TOO_FREQUENT } from './http/rate-limit.js';
+import { limitedKeys, limitOperation, MSG_TOO_FREQUENT } from './http/rate-limit.js';
 import { Refusal } from './http/refusal.js';
+import { RequestLog } from './http/request-log.js';
+import { securityHeaders } from './http/security-headers.js';
 import { allHandlers, allPlugins } from './features/index.js';
 import { APP_POLICY } from './web/content-policy.js';
 import { bannerList } from './features/hall/home.js';
@@ -29,6 +30,17 @@ import { serveWeb } from './web/serve.js';
 export { MSG_LOGIN_REQUIRED };
 export const MSG_BUSY = '服务器繁忙，请稍后再试';
 export const MSG_NOT_OPEN = '该功能暂未开放';
+
+/** The security headers of every answer; a page with other needs replaces its content policy. */
+const SECURITY_HEADERS = securityHeaders({
+  contentSecurityPolicy: { useDefaults: false, directives: { ...APP_POLICY } },
+  // The app's pictures and uploads are shown by other origins too (the phone app's web view).
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  crossOriginEmbedderPolicy: false,
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  // Plain http on one machine (the sandbox profile) must keep working: HSTS only behind TLS.
+  strictTransportSecurity: false,
+});
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
@@ -43,19 +55,16 @@ export interface BuildOptions {
 export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
+    logController: new RequestLog(),
     trustProxy: deps.config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
 
-  // Security headers on every answer, with the app's content policy (web/content-policy.ts).
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: { ...APP_POLICY } },
-    // The app's pictures and uploads are shown by other origins too (the phone app's web view).
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // Plain http on one machine (the sandbox profile) must keep working: HSTS only behind TLS.
-    strictTransportSecurity: false,
+  // Security headers on every answer, with the app's content policy (web/content-policy.ts): the
+  // headers helmet sets, worked out once (http/security-headers.ts) and set as the request arrives.
+  app.addHook('onRequest', function setSecurityHeaders(request, reply, done) {
+    reply.headers(SECURITY_HEADERS);
+    done();
   });
   // API answers and pages above 1 KB go compressed; the build's assets are precompressed (web/serve.ts).
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
@@ -65,17 +74,16 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
   // The phone app runs in a web view whose origin is not the server's: answer CORS for the
   // configured origins only. Form and multipart POSTs need no preflight, but answer one anyway.
   const corsOrigins = new Set(deps.config.corsOrigins);
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (!origin || !corsOrigins.has(origin)) return;
+    if (!origin || !corsOrigins.has(origin)) return done();
     reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
-      reply.header('access-control-allow-headers', 'content-type');
-      reply.header('access-control-max-age', '600');
-      return reply.status(204).send();
-    }
+    if (request.method !== 'OPTIONS') return done();
+    reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+    reply.header('access-control-allow-headers', 'content-type');
+    reply.header('access-control-max-age', '600');
+    reply.status(204).send();
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -119,7 +127,8 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     const found = byPath.get(path);
     const h = found?.h;
     const key = found?.key as EndpointKey;
-    app.post(`${API_PREFIX}${path}`, async (request, reply): Promise<Envelope> => {
+    const options = h?.early ? { preValidation: earlyAnswer(key, h) } : {};
+    app.post(`${API_PREFIX}${path}`, options, async (request, reply): Promise<Envelope> => {
       reply.header('cache-control', 'no-cache');
       if (!h) return envelopeRefuse(MSG_NOT_OPEN) as Envelope;
       const body = readFields(request.body);
@@ -133,6 +142,22 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       if (schemas && deps.config.checkReplies && answer.code === 1) checkReply(key, schemas.reply, answer.data);
       return answer;
     });
+  }
+
+  /**
+   * A route's early answer (`withEarlyAnswer`), tried once the body is parsed: a found answer is sent
+   * as it is, with the headers the normal path sets; the hooks of every answer (security headers,
+   * CORS, compression, the request log) still run around it.
+   */
+  function earlyAnswer(key: EndpointKey, h: Handler<any, any>): preValidationHookHandler {
+    if (h.access !== 'open' || limitedKeys[key])
+      throw new Error(`${key}: an early answer needs an open key without a limit`);
+    const early = h.early!;
+    return function answerEarly(request, reply, done) {
+      const answer = early(deps, request.body);
+      if (answer === undefined) return done();
+      reply.header('cache-control', 'no-cache').type(JSON_TYPE).send(answer);
+    };
   }
 
   for (const plugin of allPlugins) await app.register(plugin, { deps });

@@ -2,15 +2,11 @@ import { exposureWarnings, loadConfig } from './config.js';
 import { createServer } from './server.js';
 import { seedDemoData } from './demo/demo-data.js';
 import { startScheduler } from './features/orders/scheduler.js';
+import { serverLogger } from './http/request-log.js';
 
 const config = loadConfig();
-const server = await createServer(config, {
-  logger: {
-    level: config.logLevel,
-    // Request bodies are never logged; headers that could carry secrets are redacted.
-    redact: ['req.headers.authorization', 'req.headers.cookie'],
-  },
-});
+// One line per answered request (http/request-log.ts).
+const server = await createServer(config, { logger: serverLogger(config.logLevel) });
 if (config.demoData) await seedDemoData(server.deps, server.app.log);
 
 await server.app.listen({ port: config.port, host: config.host });

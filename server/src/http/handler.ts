@@ -9,6 +9,9 @@ export interface AuthUser {
   mobile: string;
 }
 
+/** The content type of a JSON answer sent as finished text. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** Form fields after decoding: `name[]` lists arrive as arrays. */
 export type Fields = Record<string, string | string[]>;
 
@@ -36,7 +39,15 @@ export interface Handler<A extends Access = Access, K extends EndpointKey = Endp
   key?: K;
   access: A;
   run(ctx: HandlerContext<A, K>): Promise<Envelope<ReplyOf<K>> | Envelope>;
+  /** See `withEarlyAnswer`. */
+  early?: EarlyAnswer;
 }
+
+/**
+ * The finished JSON text (UTF-8) of the envelope that the normal path would answer a request with,
+ * found from the form body alone; undefined to take the normal path.
+ */
+export type EarlyAnswer = (deps: Deps, body: unknown) => Buffer | undefined;
 
 export type HandlerMap = Partial<Record<EndpointKey, Handler<any, any>>>;
 
@@ -50,6 +61,16 @@ export function operation<K extends EndpointKey, A extends Access>(
   run: (ctx: HandlerContext<A, K>) => Promise<Envelope<ReplyOf<K>>>,
 ): Handler<A, K> {
   return { key, access, run };
+}
+
+/**
+ * An `open` operation that may answer a request before the route loop decodes the form, checks the
+ * caller and parses the input (the order hall's cached pages): `early` runs as soon as the body is
+ * parsed and either gives the answer's text or leaves the request to the normal path. Only for keys
+ * whose answer depends on nothing but the form: open, and under no rate limit (the route loop checks).
+ */
+export function withEarlyAnswer<K extends EndpointKey>(h: Handler<'open', K>, early: EarlyAnswer): Handler<'open', K> {
+  return { ...h, early };
 }
 
 /** A list of operation handlers as a map by key (a key answered twice is a programming error). */

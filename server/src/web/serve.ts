@@ -20,15 +20,16 @@ export async function serveWeb(app: FastifyInstance, deps: Deps, options: WebOpt
   fs.mkdirSync(deps.config.uploadDir, { recursive: true });
   // Uploaded files are pictures to show, never documents to run: no script, no plug-in, no frame,
   // and a file whose type is not a picture is downloaded rather than rendered.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!request.url.startsWith('/uploads/')) return payload;
+  // (A callback hook: it runs for every answer of the server, and most pass it at once.)
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!request.url.startsWith('/uploads/')) return done(null, payload);
     reply.header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox");
     reply.header('x-content-type-options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');
     if (reply.statusCode === 200 && !/^image\/(jpeg|png|gif|webp)$/.test(type)) {
       reply.header('content-disposition', 'attachment');
     }
-    return payload;
+    done(null, payload);
   });
   await app.register(fastifyStatic, {
     root: deps.config.uploadDir,

@@ -4,7 +4,8 @@ import type { Database } from '../../db/schema.js';
 import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
 import { displayName } from '../../shared/display-name.js';
-import { cachedHall } from './hall-cache.js';
+import { cachedHall, cachedHallByForm, rememberHallForm } from './hall-cache.js';
+import { hallFormKey } from './hall-form.js';
 import { bannerList } from './home.js';
 import { yuan } from '../../shared/money.js';
 import { HALL_OPEN, HALL_TAKEN } from '../orders/order-status.js';
@@ -110,7 +111,8 @@ function applySort<O>(q: OrdersQuery<O>, sort: number): OrdersQuery<O> {
  * tells the app the list has ended.
  *
  * The answer is kept as its finished JSON text (`text`) for the cache period, so a cache hit sends
- * the stored text instead of serialising the page again.
+ * the stored text instead of serialising the page again; a request form seen before is answered
+ * with that text before the route loop's work (`cachedOrderText`, the handler's `early`).
  */
 export async function order(deps: Deps, input: HallInput): Promise<HallPage> {
   const params = hallParams(input);
@@ -118,14 +120,38 @@ export async function order(deps: Deps, input: HallInput): Promise<HallPage> {
   const key = `${Object.values(params).join(',')}|${page}|${size}`;
   return cachedHall(deps.db, key, deps.config.hallCacheMs, deps.now(), async () => {
     const data = await loadHallPage(deps, await hallFilter(deps, params), page, size);
-    return { data, text: JSON.stringify(ok(data)) };
+    const text = JSON.stringify(ok(data));
+    return { key, data, text, bytes: Buffer.from(text) };
   });
 }
 
 export interface HallPage {
+  /** The page's key in the hall cache (its parsed filter and paging). */
+  key: string;
   data: Awaited<ReturnType<typeof loadHallPage>>;
   /** The whole envelope as JSON text. */
   text: string;
+  /** The same text encoded, as the early answer sends it (no encoding nor length to work out per answer). */
+  bytes: Buffer;
+}
+
+/**
+ * The finished text of the page a hall request form asks for, when the cache holds it fresh and
+ * this form was parsed before (see `hallFormKey`); else undefined, and the request takes the
+ * normal path, which fills the cache.
+ */
+export function cachedOrderText(deps: Deps, body: unknown): Buffer | undefined {
+  if (deps.config.hallCacheMs <= 0) return undefined;
+  const formKey = hallFormKey(body);
+  if (formKey === undefined) return undefined;
+  return cachedHallByForm<HallPage>(deps.db, formKey, deps.config.hallCacheMs, deps.now())?.bytes;
+}
+
+/** Notes which page a hall request form parsed to, for `cachedOrderText`. */
+export function rememberOrderForm(deps: Deps, body: unknown, page: HallPage): void {
+  if (deps.config.hallCacheMs <= 0) return;
+  const formKey = hallFormKey(body);
+  if (formKey !== undefined) rememberHallForm(deps.db, formKey, page.key);
 }
 
 async function loadHallPage(deps: Deps, f: HallFilter, page: number, size: number) {

@@ -1,8 +1,8 @@
 import { ok } from '@tolmira/contract';
 import { nowSeconds } from '../../deps.js';
-import { byKey, operation } from '../../http/handler.js';
+import { byKey, JSON_TYPE, operation, withEarlyAnswer } from '../../http/handler.js';
 import { expert } from './boosters.js';
-import { order } from './hall.js';
+import { cachedOrderText, order, rememberOrderForm } from './hall.js';
 import { bannerInfo, index } from './home.js';
 
 /** The home tab and the order hall: open to everyone. */
@@ -19,10 +19,15 @@ export const hallHandlers = byKey([
     }),
   ),
   operation('bannerInfo', 'open', async ({ deps, input }) => ok(await bannerInfo(deps, input.banner_id))),
-  operation('order', 'open', async ({ deps, input, reply }) => {
-    const page = await order(deps, input);
-    // The page is kept with its finished text: send that instead of serialising it again.
-    reply.type('application/json; charset=utf-8').serializer(() => page.text);
-    return ok(page.data);
-  }),
+  // A form seen before whose page is cached is answered with the page's text before it is parsed again.
+  withEarlyAnswer(
+    operation('order', 'open', async ({ deps, input, request, reply }) => {
+      const page = await order(deps, input);
+      rememberOrderForm(deps, request.body, page);
+      // The page is kept with its finished text: send that instead of serialising it again.
+      reply.type(JSON_TYPE).serializer(() => page.text);
+      return ok(page.data);
+    }),
+    cachedOrderText,
+  ),
 ]);

@@ -1,0 +1,29 @@
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+
+/**
+ * The request log: one line per request, written when its answer has been sent, with the request
+ * (method, address, host, client address and port), the status, the time taken and the request's
+ * id — what Fastify's two default lines ("incoming request", "request completed") say together, at
+ * half the cost (each line is a serialisation and a synchronous write to the output). The line of
+ * a request's arrival is still there at `LOG_LEVEL=debug`, for finding a request that never ends;
+ * errors keep their own lines, under the same id.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    if (!this.isLogDisabled(request)) request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    } else {
+      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
+  }
+}
+
+/** The server's logger at `level` (`LOG_LEVEL`), as `npm start` runs it: request bodies are never logged, headers that could carry secrets are redacted. */
+export function serverLogger(level: string) {
+  return { level, redact: ['req.headers.authorization', 'req.headers.cookie'] };
+}
