@@ -23,6 +23,10 @@ export async function openDb(opts: { databaseUrl?: string; sqliteFile: string })
     pg.default.types.setTypeParser(20, (v: string) => Number(v));
     pg.default.types.setTypeParser(1700, (v: string) => Number(v));
     const pool = new pg.default.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    // An idle connection that the database closes (a restart, an administrator's termination) is
+    // reported on the pool, which drops it and opens a new one when needed; unheard, the report
+    // would end the process.
+    pool.on('error', (err) => console.error(`database: an idle connection was closed (${err.message})`));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
