@@ -31,9 +31,10 @@ function mountList(list: Row[], props: Record<string, unknown> = {}) {
   const renders = new Map<number, number>();
   const pager = pagerOf(list);
   const wrapper = mount(PullList, {
-    props: { pager, itemKey: (r: Row) => r.id, ...props },
+    props: { pager, itemKey: (r: unknown) => (r as Row).id, ...props },
     slots: {
-      default: ({ item }: { item: Row }) => {
+      default: ({ item: row }: { item: unknown }) => {
+        const item = row as Row;
         renders.set(item.id, (renders.get(item.id) ?? 0) + 1);
         return h('article', { 'data-id': item.id }, String(item.id));
       },
