@@ -5,8 +5,9 @@
  * server on it (as `npm start` runs it), opens the hall in Chromium at 375×812 with 4× CPU
  * throttling and scrolls it the way a thumb does (400 px steps) until 1,000 rows are loaded. Each
  * time the list asks for its next page the scrolling pauses until the page is shown, so the trace of
- * that pause holds the append and its frame. Prints, for the app as built from the base ref (the
- * "before", `main` by default) and for this tree's app (the "after"), in the same run:
+ * that pause holds the append and its frame. Prints, for the app as built from a base ref (the
+ * "before": by default the commit where this branch left `main`) and for this tree's app (the
+ * "after"), in the same run:
  * - the long tasks of the whole scroll (PerformanceObserver 'longtask'): their count and the longest;
  * - the cost of one append at about 100 and about 800 rows (main-thread time between the page's
  *   request and the end of the pause, and the longest task in it, from the CDP trace; median of the
@@ -14,8 +15,8 @@
  * - the rows the list holds in the DOM at the end.
  *
  * Usage: npm run -w bench hall-scroll   (ROWS overrides 1,000, ORDERS 2,000, THROTTLE 4;
- * BEFORE_REF another git ref for the "before", BEFORE_DIST an already built app instead;
- * it builds the server and both apps first)
+ * BEFORE_REF another git ref for the "before" (built with this tree's packages), BEFORE_DIST an
+ * already built app instead; TRACE_DIR keeps the traces; it builds the server and both apps first)
  */
 import { execFileSync, execSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -176,7 +177,10 @@ async function main() {
   let browser: Browser | undefined;
   try {
     buildServer();
-    const beforeRef = process.env.BEFORE_REF ?? 'main';
+    // The "before" is by default where this branch left main (it builds with this tree's packages).
+    const beforeRef =
+      process.env.BEFORE_REF ??
+      execSync('git merge-base HEAD main', { cwd: root, encoding: 'utf8' }).trim().slice(0, 10);
     const before = process.env.BEFORE_DIST ? path.resolve(process.env.BEFORE_DIST) : buildAppAt(beforeRef, dir);
     execSync('npm run build -w app', { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
     const after = path.join(root, 'app/dist');
