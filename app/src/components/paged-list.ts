@@ -8,7 +8,7 @@
  */
 import { PAGE_SIZE, type EndpointKey } from '@tolmira/contract';
 import type { ReplyOf } from '@tolmira/contract/operations';
-import { reactive } from 'vue';
+import { reactive, shallowReactive } from 'vue';
 import type { PageContext } from '../context/types';
 
 type Params = Record<string, unknown>;
@@ -72,8 +72,9 @@ export function usePagedList<T = never, K extends EndpointKey = EndpointKey>(
       }
       const rows = (options.rows ? options.rows(envelope.data) : envelope.data?.list) ?? [];
       const list = Array.isArray(rows) ? rows : [];
-      // A later page is appended in place: the rows already shown stay as they are.
-      if (page === 1) state.list = list as typeof state.list;
+      // A later page is appended in place: the rows already shown stay as they are. The rows
+      // themselves are not made reactive (a list shows them; nothing edits them in place).
+      if (page === 1) state.list = shallowReactive(list) as typeof state.list;
       else state.list.push(...(list as typeof state.list));
       state.page = page + 1;
       const total = Number(envelope.data?.total);
@@ -91,7 +92,7 @@ export function usePagedList<T = never, K extends EndpointKey = EndpointKey>(
   }
 
   const state: PagedList<RowType<T, K>> = reactive({
-    list: [],
+    list: shallowReactive([]),
     loading: false,
     finished: false,
     error: false,
@@ -105,7 +106,7 @@ export function usePagedList<T = never, K extends EndpointKey = EndpointKey>(
       return fetchPage(1);
     },
     reload: () => {
-      state.list = [];
+      state.list = shallowReactive([]);
       state.finished = false;
       state.page = 1;
       return fetchPage(1);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isReactive } from 'vue';
 import { usePagedList } from '../../src/components/paged-list';
 import { createTestContext, type FormData } from '../context';
 
@@ -14,8 +15,12 @@ describe('usePagedList', () => {
     });
     const pager = usePagedList(t.ctx, { key: 'followList', params: { kind: 2 } });
     await pager.load();
+    const first = pager.list[0];
     await pager.load();
     expect([pager.list.length, pager.finished]).toEqual([20, false]);
+    // Appended in place: the rows shown stay the same objects, and rows are not made reactive.
+    expect(pager.list[0]).toBe(first);
+    expect(isReactive(first)).toBe(false);
     await pager.load();
     expect([pager.list.length, pager.finished]).toEqual([23, true]);
     expect(t.requests.map((r) => r.data)).toEqual(
