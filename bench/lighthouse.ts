@@ -182,9 +182,13 @@ async function main() {
           console.log(`  ${name} run ${i + 1}: ${failing.map((a) => `${a.id} ${a.score}`).join(', ')}`);
         }
       }
-      const m = medianOf(runs);
+      // A run in which Lighthouse found no largest paint (NO_LCP: Chrome invalidated its candidate)
+      // has no performance score; it is counted and left out of the median rather than read as 0.
+      const scored = runs.filter((r) => Number.isFinite(r.lcp) && Number.isFinite(r.tbt));
+      const m = medianOf(scored.length ? scored : runs);
+      const unscored = runs.length - scored.length;
       console.log(
-        `${name.padEnd(24)} ${m.performance.toFixed(2)}  ${m.accessibility.toFixed(2)}  ${m.bestPractices.toFixed(2)}  ${m.fcp.toFixed(0).padStart(7)} ${m.lcp.toFixed(0).padStart(7)} ${m.tbt.toFixed(0).padStart(7)}  ${m.cls.toFixed(3)}  ${m.kb.toFixed(0).padStart(5)} KB`,
+        `${name.padEnd(24)} ${m.performance.toFixed(2)}  ${m.accessibility.toFixed(2)}  ${m.bestPractices.toFixed(2)}  ${m.fcp.toFixed(0).padStart(7)} ${m.lcp.toFixed(0).padStart(7)} ${m.tbt.toFixed(0).padStart(7)}  ${m.cls.toFixed(3)}  ${m.kb.toFixed(0).padStart(5)} KB${unscored ? `  (${unscored} of ${runs.length} runs without a largest paint, left out)` : ''}`,
       );
     }
   } finally {
