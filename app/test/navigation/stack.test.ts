@@ -144,8 +144,10 @@ describe('login guard on the stack', () => {
     await h.stack.start({ pagePath: 'pages/public/setting', query: {} });
     expect(h.names()).toEqual([undefined, 'login']);
     expect(h.stack.top()!.params).toEqual({ from: 'index' });
+    expect(h.stack.motion.value).toBe('none'); // shown in place, not slid over an empty screen
     expect(h.take().filter((l) => l.startsWith('index'))).toEqual([]);
     await h.stack.push('register');
+    expect(h.stack.motion.value).toBe('forward');
     await h.stack.back();
     expect(h.names()).toEqual([undefined, 'login']);
     await h.stack.back();

@@ -150,12 +150,21 @@ export function createPageStack(options: PageStackOptions) {
     call(entry, 'onLoad', params);
   }
 
-  /** Creates an ordinary page on top; the caller reports the change. */
-  async function addPage(route: RouteRecord, params: RouteParams, loaded: { component: unknown }, hideBelow = true) {
+  /**
+   * Creates an ordinary page on top; the caller reports the change. It slides in over the page
+   * below unless `arrive` says otherwise (a direct link's page has nothing under it to slide over).
+   */
+  async function addPage(
+    route: RouteRecord,
+    params: RouteParams,
+    loaded: { component: unknown },
+    hideBelow = true,
+    arrive: Motion = 'forward',
+  ) {
     const below = top();
     const entry = createEntry(route, params, false);
     entry.component = loaded.component;
-    motion.value = 'forward';
+    motion.value = arrive;
     pages.push(entry);
     await mountAndLoad(entry, params);
     show(entry);
@@ -299,7 +308,9 @@ export function createPageStack(options: PageStackOptions) {
     pendingTab = createEntry(tabRoute, {}, true);
     // The history's first entry is the tab's address, the page's is pushed over it.
     emit({ kind: 'reset', top: pendingTab, depth: 0 });
-    const entry = await addPage(route, result.params, loaded);
+    // Shown in place at once: a page that first paints off screen, mid-slide, is drawn late and,
+    // for the browser's paint timing, never counts as the start's largest paint.
+    const entry = await addPage(route, result.params, loaded, true, 'none');
     emit({ kind: 'push', top: entry });
     return true;
   }
