@@ -3,41 +3,27 @@
  *
  * 1. The JavaScript the home tab needs before it can render: the entry chunk, its static
  *    imports, and the home page's chunk with its static imports, gzipped (from the Vite manifest).
- * 2. The home tab's first render in Chromium with 4× CPU throttling — its first contentful paint
- *    (the frame that index.html carries, with the home tab's texts) — next to the first contentful
- *    paint of a static HTML page with the same texts, in the same run (a ratio); and the time
+ * 2. The home tab's first render in Chromium (the journeys' phone, 375×812) with 4× CPU
+ *    throttling — its first contentful paint (the frame that index.html carries, with the home
+ *    tab's texts) — next to the first contentful paint of a static HTML page with the same texts
+ *    (`static-home.ts`), in the same run (a ratio); and the time
  *    until the live home page is in the document (measured from outside, like the baseline's).
  *
  * Usage: npm run -w bench app   (builds the app first when app/dist is missing)
  */
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { execSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../e2e/src/phone.js';
 import { startProduct } from '../e2e/src/product.js';
+import { appDist as dist, ensureAppBuilt } from './built-server.js';
+import { median } from './figures.js';
+import { slowPhone } from './slow-phone.js';
+import { serveStaticHome } from './static-home.js';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'app', 'dist');
 const HOME_PAGE_SOURCE = 'src/pages/index/index.vue';
 const HOME_READY = '[data-page="index"]';
 const RUNS = Number(process.env.RUNS ?? 5);
-/** The texts of the home tab's first screen: the frame's, and the static baseline's. */
-const HOME_TEXTS = [
-  'Tolmira',
-  '发布订单',
-  '我的发布',
-  '昨日累计发布',
-  '昨日累计完成',
-  '立即发单',
-  '高手推荐',
-  '首页',
-  '接单',
-  '消息',
-  '我的',
-];
 
 interface ManifestChunk {
   file: string;
@@ -63,12 +49,6 @@ function homeBudget(): { files: string[]; gzipBytes: number } {
   return { files, gzipBytes };
 }
 
-/** The home tab's visible texts as one static page: the floor that any app shell is compared with. */
-function staticHomeHtml(texts: string[]): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Tolmira</title></head>
-<body><div data-page="index">${texts.map((t) => `<p>${t}</p>`).join('')}</div></body></html>`;
-}
-
 interface Times {
   /** First contentful paint, from the page's own performance timeline. */
   paint: number;
@@ -81,14 +61,7 @@ async function measure(url: string): Promise<Times[]> {
   const times: Times[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const { context, page } = await slowPhone(browser, null);
       // Measured from outside the page, the same way for the app and the static page, so the
       // fixed overheads (navigation, polling) cancel out in the ratio.
       const started = performance.now();
@@ -107,12 +80,8 @@ async function measure(url: string): Promise<Times[]> {
   return times;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 async function main() {
-  if (!fs.existsSync(path.join(dist, '.vite', 'manifest.json'))) {
-    execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
-  }
+  ensureAppBuilt();
   const budget = homeBudget();
   console.log(
     `JS needed before the home tab renders: ${(budget.gzipBytes / 1024).toFixed(1)} KB gzipped (budget 80 KB)`,
@@ -120,15 +89,10 @@ async function main() {
   for (const f of budget.files) console.log(`  ${f}`);
 
   const product = await startProduct();
-  const staticServer = http.createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    res.end(staticHomeHtml(HOME_TEXTS));
-  });
-  await new Promise<void>((r) => staticServer.listen(0, '127.0.0.1', () => r()));
-  const staticUrl = `http://127.0.0.1:${(staticServer.address() as { port: number }).port}/`;
+  const staticPage = await serveStaticHome();
   try {
     const app = await measure(product.appUrl);
-    const plain = await measure(staticUrl);
+    const plain = await measure(staticPage.url);
     const line = (label: string, xs: number[]) =>
       console.log(`  ${label}: ${median(xs).toFixed(0)} ms  (${xs.map((t) => t.toFixed(0)).join(', ')})`);
     const paints = [app.map((t) => t.paint), plain.map((t) => t.paint)];
@@ -142,7 +106,7 @@ async function main() {
     line('static page      ', readies[1]);
     console.log(`  ratio            : ${(median(readies[0]) / median(readies[1])).toFixed(2)}`);
   } finally {
-    staticServer.close();
+    staticPage.close();
     await product.stop();
   }
 }

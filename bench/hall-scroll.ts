@@ -22,18 +22,18 @@ import { execFileSync, execSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/src/phone.js';
-import { buildServer, freePort, startBuiltServer, stopProcess } from './built-server.js';
+import { buildServer, freePort, root, startBuiltServer, stopProcess } from './built-server.js';
+import { median } from './figures.js';
 import { seedHall } from './hall-seed.js';
+import { throttleCpu } from './slow-phone.js';
 
 const ROWS = Number(process.env.ROWS ?? 1000);
 const ORDERS = Number(process.env.ORDERS ?? 2000);
 const THROTTLE = Number(process.env.THROTTLE ?? 4);
 /** How long the scrolling pauses after a page's answer (the append and its frame fall in it). */
 const PAUSE_MS = 700;
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const HALL_PATH = '/api/index/order';
 
 /** Builds the app of git ref `ref` in a folder of `dir` (this tree's installed packages) and returns its dist. */
@@ -134,8 +134,7 @@ async function scrollHall(browser: Browser, base: string): Promise<Run> {
   await layer.waitFor();
   // Playwright's own helper script is evaluated on first use: before the measured part.
   await layer.evaluate((el) => el.scrollTop);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await throttleCpu(page, THROTTLE);
   await page.waitForTimeout(1000);
   await page.evaluate(() => ((window as any).__longTasks.length = 0));
   rowsAt.length = 0;
@@ -163,8 +162,6 @@ async function scrollHall(browser: Browser, base: string): Promise<Run> {
   await context.close();
   return { longTasks, appends: appendsOf(trace, rowsAt), domRows, seconds };
 }
-
-const median = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : NaN);
 
 function near(run: Run, at: number) {
   const picked = run.appends.filter((a) => Math.abs(a.rows - at) <= 20);

@@ -15,21 +15,18 @@
  * PAGES="order details,static"; APP_DIST serves another build of the app,
  * e.g. an earlier one for a before/after; builds what is missing first)
  */
-import { execSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
-import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/src/phone.js';
-import { buildServer, freePort, startBuiltServer, stopProcess } from './built-server.js';
+import { api, PUBLISHER, signIn } from './api.js';
+import { buildServer, ensureAppBuilt, freePort, startDemoServer } from './built-server.js';
+import { median } from './figures.js';
+import { serveStaticHome } from './static-home.js';
 
 const RUNS = Number(process.env.RUNS ?? 3);
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const PUBLISHER = { mobile: '13800000001', password: 'bench1234' };
 
 interface Figures {
   performance: number;
@@ -43,68 +40,21 @@ interface Figures {
   kb: number;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 function medianOf(runs: Figures[]): Figures {
   const keys = Object.keys(runs[0]) as (keyof Figures)[];
   return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as unknown as Figures;
 }
 
-async function api(base: string, route: string, fields: Record<string, string>) {
-  const res = await fetch(`${base}/api/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  const envelope = (await res.json()) as { code: number; msg: string; data: any };
-  if (envelope.code !== 1) throw new Error(`${route}: ${envelope.msg}`);
-  return envelope.data;
-}
-
-const STATIC_TEXTS = [
-  'Tolmira',
-  '发布订单',
-  '昨日累计发布',
-  '昨日累计完成',
-  '立即发单',
-  '高手推荐',
-  '首页',
-  '接单',
-  '消息',
-  '我的',
-];
-
-function staticPage(): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Tolmira</title><meta name="description" content="Tolmira"></head>
-<body>${STATIC_TEXTS.map((t) => `<p>${t}</p>`).join('')}</body></html>`;
-}
-
 async function main() {
-  if (!fs.existsSync(path.join(root, 'app/dist/index.html')))
-    execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
+  ensureAppBuilt();
   buildServer();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-lighthouse-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const server = await startBuiltServer(port, {
-    SQLITE_FILE: path.join(dataDir, 'tolmira.sqlite'),
-    UPLOAD_DIR: path.join(dataDir, 'uploads'),
-    PUBLIC_URL: base,
-    DEMO_PASSWORD: PUBLISHER.password,
-    ...(process.env.APP_DIST ? { APP_DIST: path.resolve(process.env.APP_DIST) } : {}),
-  });
-  const statics = http.createServer((req, res) => {
-    const gzip = /gzip/.test(String(req.headers['accept-encoding'] ?? ''));
-    const body = Buffer.from(staticPage());
-    res.writeHead(200, {
-      'content-type': 'text/html; charset=utf-8',
-      'cache-control': 'no-cache',
-      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
-    });
-    res.end(gzip ? zlib.gzipSync(body) : body);
-  });
-  await new Promise<void>((r) => statics.listen(0, '127.0.0.1', () => r()));
-  const staticUrl = `http://127.0.0.1:${(statics.address() as { port: number }).port}/`;
+  const server = await startDemoServer(
+    'lighthouse',
+    process.env.APP_DIST ? { APP_DIST: path.resolve(process.env.APP_DIST) } : {},
+  );
+  const { base } = server;
+  const statics = await serveStaticHome();
+  const staticUrl = statics.url;
 
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-lighthouse-chromium-'));
   const debugPort = await freePort();
@@ -115,8 +65,7 @@ async function main() {
     args: [...CHROMIUM_ARGS, `--remote-debugging-port=${debugPort}`],
   });
   try {
-    const login = await api(base, 'user/login', PUBLISHER);
-    const user = login.userinfo;
+    const user = await signIn(base, PUBLISHER);
     const hall = await api(base, 'index/order', { start: '1', page: '10' });
     const orderId = hall.list[0].id;
     const pages: [string, string][] = [
@@ -194,9 +143,8 @@ async function main() {
   } finally {
     await browser.close();
     statics.close();
-    await stopProcess(server);
+    await server.stop();
     fs.rmSync(profile, { recursive: true, force: true });
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -12,31 +12,15 @@
  *
  * Usage: npm run -w bench order-tap   (RUNS overrides 7, BEFORE_DIST=<app dist folder>, VERBOSE=1 each tap)
  */
-import { execSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/src/phone.js';
-import { buildServer, freePort, startBuiltServer, stopProcess } from './built-server.js';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../e2e/src/phone.js';
+import { PUBLISHER, signIn } from './api.js';
+import { buildServer, ensureAppBuilt, startDemoServer } from './built-server.js';
+import { median } from './figures.js';
+import { slowPhone } from './slow-phone.js';
 
 const RUNS = Number(process.env.RUNS ?? 7);
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const PUBLISHER = { mobile: '13800000001', password: 'bench1234' };
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function api(base: string, route: string, fields: Record<string, string>) {
-  const res = await fetch(`${base}/api/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  const envelope = (await res.json()) as { code: number; msg: string; data: any };
-  if (envelope.code !== 1) throw new Error(`${route}: ${envelope.msg}`);
-  return envelope.data;
-}
 
 /**
  * Arms the measurement in the page: `window.tapToFrame` resolves with ms from the next
@@ -59,23 +43,11 @@ const ARM_TAP = `window.tapToFrame = new Promise((resolve) => {
   observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
 }), 'armed'`;
 
-async function measure(browser: Browser, base: string, user: unknown): Promise<{ first: number[]; repeat: number[] }> {
+async function measure(browser: Browser, base: string, user: object): Promise<{ first: number[]; repeat: number[] }> {
   const first: number[] = [];
   const repeat: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    await context.addInitScript((record) => {
-      if (!localStorage.getItem('tolmira:USERINFO')) localStorage.setItem('tolmira:USERINFO', JSON.stringify(record));
-    }, user);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const { context, page } = await slowPhone(browser, user);
     await page.goto(`${base}/app/pages/orders/orders`);
     const card = page.locator('.stack-layer[data-page="orders"] .order-card').first();
     await card.waitFor();
@@ -100,37 +72,25 @@ async function measure(browser: Browser, base: string, user: unknown): Promise<{
 }
 
 async function main() {
-  if (!fs.existsSync(path.join(root, 'app/dist/index.html')))
-    execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
+  ensureAppBuilt();
   buildServer();
   const builds: [string, string | undefined][] = [
     ...(process.env.BEFORE_DIST ? [['before', path.resolve(process.env.BEFORE_DIST)] as [string, string]] : []),
     ['after', undefined],
   ];
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  const browser = await launchBrowser();
   console.log(`First and repeat tap from the hall to an order page, 4× CPU, median of ${RUNS}\n`);
   console.log('build    first tap ms   repeat tap ms   (all first taps)');
   try {
     for (const [name, dist] of builds) {
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-order-tap-'));
-      const port = await freePort();
-      const base = `http://127.0.0.1:${port}`;
-      const server = await startBuiltServer(port, {
-        SQLITE_FILE: path.join(dataDir, 'tolmira.sqlite'),
-        UPLOAD_DIR: path.join(dataDir, 'uploads'),
-        PUBLIC_URL: base,
-        DEMO_PASSWORD: PUBLISHER.password,
-        ...(dist ? { APP_DIST: dist } : {}),
-      });
+      const server = await startDemoServer('order-tap', dist ? { APP_DIST: dist } : {});
       try {
-        const login = await api(base, 'user/login', PUBLISHER);
-        const { first, repeat } = await measure(browser, base, login.userinfo);
+        const { first, repeat } = await measure(browser, server.base, await signIn(server.base, PUBLISHER));
         console.log(
           `${name.padEnd(8)} ${median(first).toFixed(0).padStart(12)} ${median(repeat).toFixed(0).padStart(15)}   (${first.map((x) => x.toFixed(0)).join(', ')})`,
         );
       } finally {
-        await stopProcess(server);
-        fs.rmSync(dataDir, { recursive: true, force: true });
+        await server.stop();
       }
     }
   } finally {

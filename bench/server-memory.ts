@@ -7,39 +7,21 @@
  *
  * Usage: npm run -w bench memory   (Linux)
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { buildServer, freePort, startProcess, stopProcess } from './built-server.js';
+import { BOOSTER, postForm, signIn } from './api.js';
+import { buildServer, startDemoServer } from './built-server.js';
+import { rssBytes, watchPeakRss } from './memory.js';
 
-const BOOSTER = { mobile: '13800000002', password: 'bench1234' };
 const PAY_PASSWORD = '123456';
+const inMb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
 
 async function measure(name: string, args: string[]) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-memory-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const child = await startProcess(args, port, {
-    SQLITE_FILE: path.join(dir, 'tolmira.sqlite'),
-    UPLOAD_DIR: path.join(dir, 'uploads'),
-    PUBLIC_URL: base,
-    DEMO_PASSWORD: BOOSTER.password,
-    DEMO_PAY_PASSWORD: PAY_PASSWORD,
-  });
-  const call = async (route: string, fields: Record<string, string>) => {
-    const res = await fetch(`${base}/api/${route}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(fields).toString(),
-    });
-    return (await res.json()) as { code: number; msg: string; data: any };
-  };
-  const rss = () => Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) / 1024;
+  const server = await startDemoServer('memory', { DEMO_PAY_PASSWORD: PAY_PASSWORD }, args);
+  const call = (route: string, fields: Record<string, string>) => postForm(server.base, route, fields);
+  const pid = server.child.pid!;
   try {
-    const atStart = rss();
-    let peak = atStart;
-    const timer = setInterval(() => (peak = Math.max(peak, rss())), 20);
-    const user = (await call('user/login', BOOSTER)).data.userinfo;
+    const atStart = rssBytes(pid);
+    const peak = watchPeakRss(pid, atStart);
+    const user = await signIn(server.base, BOOSTER);
     const auth = { users_id: String(user.id), token: user.token };
     const hall = await call('index/order', { start: '1', page: '50' });
     let taken = 0;
@@ -54,13 +36,11 @@ async function measure(name: string, args: string[]) {
       if (r.code === 1) taken++;
     }
     for (let i = 0; i < 200; i++) await call('user/moneylog', { ...auth, strart: '1', page: '10' });
-    clearInterval(timer);
     console.log(
-      `${name.padEnd(22)} rss after start ${atStart.toFixed(0)} MB, peak ${peak.toFixed(0)} MB (${taken} takes, 200 balance-log reads)`,
+      `${name.padEnd(22)} rss after start ${inMb(atStart)} MB, peak ${inMb(peak.stop())} MB (${taken} takes, 200 balance-log reads)`,
     );
   } finally {
-    await stopProcess(child);
-    fs.rmSync(dir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 

@@ -17,6 +17,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 // `ws` comes with the server's dependencies.
 import WebSocket from 'ws';
+import { mb } from './figures.js';
 
 const USERS = Number(process.env.USERS ?? 1000);
 const BURST = Number(process.env.BURST ?? 1000);
@@ -35,8 +36,6 @@ const ask = (cmd: string, extra: Record<string, unknown> = {}) =>
     waiting.set(cmd, resolve);
     if (cmd !== 'ready') child.send({ cmd, ...extra });
   });
-
-const mb = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`;
 
 try {
   const ready = await ask('ready');

@@ -9,44 +9,19 @@
  *
  * Usage: npm run -w bench upload-memory   (UPLOADS, SIZE_MB, PORT override 50, 20, 9200)
  */
-import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { startProcess, stopProcess } from './built-server.js';
+import { mb } from './figures.js';
+import { rssBytes, watchPeakRss } from './memory.js';
 
 const UPLOADS = Number(process.env.UPLOADS ?? 50);
 const SIZE = Number(process.env.SIZE_MB ?? 20) * 1024 * 1024;
 const PORT = Number(process.env.PORT ?? 9200);
-const here = path.dirname(fileURLToPath(import.meta.url));
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-bench-upload-'));
-
-const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '..', 'server', 'src', 'main.ts')], {
-  cwd: path.join(here, '..', 'server'),
-  env: {
-    PATH: process.env.PATH ?? '',
-    HOME: process.env.HOME ?? '',
-    PORT: String(PORT),
-    HOST: '127.0.0.1',
-    SQLITE_FILE: path.join(dir, 'bench.sqlite'),
-    UPLOAD_DIR: path.join(dir, 'uploads'),
-    APP_DIST: '/nonexistent',
-    CONSOLE_DIST: '/nonexistent',
-    DEMO_DATA: 'off',
-    SANDBOX: 'off',
-    SECRET_KEY: 'bench-secret-key',
-    LOG_LEVEL: 'warn',
-    RATE_LIMIT_UPLOAD: '0/0',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-
-const rss = () => {
-  const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
-};
-const mb = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`;
 
 /** One multipart upload, its file part streamed in 64 KB chunks; answers the envelope. */
 function upload(): Promise<{ code: number; msg: string }> {
@@ -94,39 +69,32 @@ function upload(): Promise<{ code: number; msg: string }> {
   });
 }
 
-async function waitForServer() {
-  for (let i = 0; i < 200; i++) {
-    const up = await new Promise<boolean>((resolve) => {
-      http
-        .get({ host: '127.0.0.1', port: PORT, path: '/api/' }, (res) => {
-          res.resume();
-          resolve(true);
-        })
-        .on('error', () => resolve(false));
-    });
-    if (up) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the server did not start');
-}
-
+let child: ChildProcess | undefined;
 try {
-  await waitForServer();
+  child = await startProcess(['--import', 'tsx', 'src/main.ts'], PORT, {
+    SQLITE_FILE: path.join(dir, 'bench.sqlite'),
+    UPLOAD_DIR: path.join(dir, 'uploads'),
+    APP_DIST: '/nonexistent',
+    CONSOLE_DIST: '/nonexistent',
+    DEMO_DATA: 'off',
+    SANDBOX: 'off',
+    SECRET_KEY: 'bench-secret-key',
+    LOG_LEVEL: 'warn',
+    RATE_LIMIT_UPLOAD: '0/0',
+  });
   await new Promise((r) => setTimeout(r, 1000));
-  const idle = rss();
-  let peak = idle;
-  const timer = setInterval(() => (peak = Math.max(peak, rss())), 20);
+  const idle = rssBytes(child.pid!);
+  const watch = watchPeakRss(child.pid!, idle);
   const t0 = performance.now();
   const answers = await Promise.all(Array.from({ length: UPLOADS }, upload));
   const ms = performance.now() - t0;
-  clearInterval(timer);
-  peak = Math.max(peak, rss());
+  const peak = watch.stop();
   const codes = new Map<string, number>();
   for (const a of answers) codes.set(`${a.code} ${a.msg}`, (codes.get(`${a.code} ${a.msg}`) ?? 0) + 1);
   console.log(`${UPLOADS} parallel anonymous uploads of ${mb(SIZE)} in ${ms.toFixed(0)} ms`);
   console.log(`answers: ${[...codes].map(([k, n]) => `${n}× ${k}`).join(', ')}`);
   console.log(`server memory: idle ${mb(idle)}, peak ${mb(peak)}, difference ${mb(peak - idle)}`);
 } finally {
-  child.kill('SIGTERM');
+  if (child) await stopProcess(child);
   fs.rmSync(dir, { recursive: true, force: true });
 }

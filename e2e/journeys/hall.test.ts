@@ -9,41 +9,25 @@
  *   "申请提交成功"; once the operator command approves it, the same user takes an order.
  */
 import fs from 'node:fs';
-import path from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phoneContext, shot } from '../src/phone';
+import { launchBrowser, shot, signedInPhone } from '../src/phone';
 import { scratchDir, startProduct, type Product } from '../src/product';
 import { api, latestSmsCode } from '../src/sandbox';
-import { cents, postPaidOrder } from '../src/orders';
+import { callAs, DEMO, cents, orderInfo, postPaidOrder, signInByApi, walletOf, type Identity } from '../src/orders';
+import { writePictures } from '../src/pictures';
 import { rechargeBySandbox } from '../src/wallet';
-import { layer, toast } from '../src/screen';
+import { layer, toast, typePayPassword } from '../src/screen';
 
-const PUBLISHER = '13800000001';
-const BOOSTER = '13800000002';
 const NEWCOMER = '13912340077';
-const PASSWORD = 'demo1234';
-const PAY_PASSWORD = '123456';
-
-interface Identity {
-  id: number;
-  token: string;
-  [field: string]: unknown;
-}
 
 let product: Product;
 let browser: Browser;
 let publisher: Identity;
 let scratch: string;
 
-const call = <T = any>(u: Identity, p: string, data: Record<string, string> = {}) =>
-  api<T>(product.baseUrl, p, { users_id: String(u.id), token: u.token, ...data });
-
-async function signIn(mobile: string): Promise<Identity> {
-  const reply = await api<{ userinfo: Identity }>(product.baseUrl, 'user/login', { mobile, password: PASSWORD });
-  expect(reply.code, reply.msg).toBe(1);
-  return reply.data.userinfo;
-}
+const call = (u: Identity, op: string, data: Record<string, string> = {}) => callAs(product.baseUrl, u, op, data);
+const signIn = (mobile: string) => signInByApi(product.baseUrl, mobile);
 
 /** Posts and pays a custom-task order in 苹果微信区 as the demo publisher; answers its id. */
 const postOrder = (name: string, price: string) =>
@@ -56,16 +40,13 @@ const postOrder = (name: string, price: string) =>
   });
 
 /** Frozen amount in cents, from the Mine tab's summary. */
-const frozen = async (u: Identity) => cents((await call(u, 'user/info')).data.lock_money);
+const frozen = async (u: Identity) => (await walletOf(product.baseUrl, u)).lock;
 
-/** A phone signed in as `u` (the stored user record, as the login page leaves it). */
-async function phoneAs(u: Identity): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: product.baseUrl });
-  await context.addInitScript((record) => {
-    if (!localStorage.getItem('tolmira:USERINFO')) localStorage.setItem('tolmira:USERINFO', record);
-  }, JSON.stringify(u));
-  return { context, page: await context.newPage() };
+/** A phone signed in as `u` that may read and write the clipboard (the order number's "复制", the share link). */
+async function phoneAs(u: Identity) {
+  const phone = await signedInPhone(browser, u);
+  await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: product.baseUrl });
+  return phone;
 }
 
 const hallCard = (page: Page, name: string) =>
@@ -95,15 +76,6 @@ async function confirmDrawer(page: Page, button: '确认' | '重置') {
   await drawer.waitFor({ state: 'hidden' });
 }
 
-async function typePayPassword(page: Page) {
-  const keypad = page.locator('.pay-keyboard:visible');
-  await keypad.waitFor();
-  await keypad.getByTestId('pay-keyboard-tick').click();
-  for (const digit of PAY_PASSWORD) {
-    await keypad.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap();
-  }
-}
-
 /** Takes the order shown on the order page for takers: "接手订单", then the keypad. */
 async function takeHere(page: Page, shotName: string) {
   const order = layer(page, 'friends');
@@ -114,20 +86,6 @@ async function takeHere(page: Page, shotName: string) {
   await typePayPassword(page);
   await toast(page, '接单成功').waitFor();
   await page.locator('.van-dialog:visible', { hasText: '接单成功' }).waitFor();
-}
-
-/** A small solid-colour PNG, drawn on a canvas of the page. */
-async function solidPng(page: Page, colour: string): Promise<Buffer> {
-  const dataUrl = await page.evaluate((fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 160;
-    canvas.height = 100;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = fill;
-    g.fillRect(0, 0, 160, 100);
-    return canvas.toDataURL('image/png');
-  }, colour);
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
 /** Lets an overlay finish its transition before a screenshot. */
@@ -144,7 +102,7 @@ async function addPicture(page: Page, tile: Locator, file: string) {
 beforeAll(async () => {
   product = await startProduct();
   browser = await launchBrowser();
-  publisher = await signIn(PUBLISHER);
+  publisher = await signIn(DEMO.publisher);
   scratch = scratchDir('hall-');
 });
 
@@ -158,7 +116,7 @@ describe('the order hall', () => {
   it('a booster finds, copies, shares and takes an order, which moves to the taken tab', async () => {
     const name = '大厅旅程：陪练冲分五局';
     const orderId = await postOrder(name, '25.00');
-    const booster = await signIn(BOOSTER);
+    const booster = await signIn(DEMO.booster);
     const frozenBefore = await frozen(booster);
     const { context, page } = await phoneAs(booster);
 
@@ -186,7 +144,7 @@ describe('the order hall', () => {
     const order = layer(page, 'friends');
     await order.getByText(name).waitFor();
     expect(new URL(page.url()).searchParams.get('same_order_id')).toBe(String(orderId));
-    const record = (await call(booster, 'order/info', { order_id: String(orderId) })).data;
+    const record = await orderInfo(product.baseUrl, booster, orderId);
     await order.getByText(String(record.order_no)).waitFor();
     await expect
       .poll(() => order.locator('.taker-order__figure-value').nth(1).innerText())
@@ -229,7 +187,7 @@ describe('the order hall', () => {
     // Through the server: the taker holds both deposits frozen, and the order is taken.
     expect(await frozen(booster)).toBe(frozenBefore + cents(quote.bail_price) + cents(quote.efficiency_price));
     expect(cents(quote.total_price)).toBe(cents(quote.bail_price) + cents(quote.efficiency_price));
-    expect(Number((await call(booster, 'order/info', { order_id: String(orderId) })).data.status)).toBe(3);
+    expect(Number((await orderInfo(product.baseUrl, booster, orderId)).status)).toBe(3);
 
     // Back from the taken orders leads to the Mine tab; in the hall the order is under "已被抢"
     // and no longer among the open orders.
@@ -256,10 +214,10 @@ describe('the order hall', () => {
     // A newly registered user with a payment password and a balance for the deposits.
     expect((await api(product.baseUrl, 'sms/send', { mobile: NEWCOMER, event: 'register' })).code).toBe(1);
     const code = await latestSmsCode(product.baseUrl, NEWCOMER, 'register');
-    const registered = await api(product.baseUrl, 'user/register', { mobile: NEWCOMER, code, password: PASSWORD });
+    const registered = await api(product.baseUrl, 'user/register', { mobile: NEWCOMER, code, password: DEMO.password });
     expect(registered.code, registered.msg).toBe(1);
     const newcomer = await signIn(NEWCOMER);
-    expect((await call(newcomer, 'user/setPayPwd', { paypassword: PAY_PASSWORD })).code).toBe(1);
+    expect((await call(newcomer, 'user/setPayPwd', { paypassword: DEMO.payPassword })).code).toBe(1);
     await rechargeBySandbox(product.baseUrl, newcomer, 200);
     const { context, page } = await phoneAs(newcomer);
 
@@ -277,14 +235,13 @@ describe('the order hall', () => {
     await settled(page);
     await shot(page, 'hall-11-application-empty');
 
-    // The pictures to upload: solid colours drawn by the browser.
-    const files = await Promise.all(
-      ['#ff9e20', '#2c7aff', '#52c41a', '#7486ff'].map(async (colour, i) => {
-        const file = path.join(scratch, `picture-${i}.png`);
-        fs.writeFileSync(file, await solidPng(page, colour));
-        return file;
-      }),
-    );
+    // The pictures to upload: solid colours.
+    const files = writePictures(scratch, 'picture', 100, [
+      [0xff, 0x9e, 0x20],
+      [0x2c, 0x7a, 0xff],
+      [0x52, 0xc4, 0x1a],
+      [0x74, 0x86, 0xff],
+    ]);
 
     await form.getByPlaceholder('请输入真实姓名').fill('林新');
     await form.getByPlaceholder('请输入身份证号码').fill('110101199003078031');

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callAs, DEMO, postPaidOrder, signInByApi, type Identity } from '../src/orders';
 import { launchBrowser, shot, signedInPhone } from '../src/phone';
 import { startProduct, type Product } from '../src/product';
-import { layer, toast } from '../src/screen';
+import { layer, toast, typePayPassword } from '../src/screen';
 
 let product: Product;
 let browser: Browser;
@@ -34,15 +34,6 @@ const PNG = Buffer.from(
 
 const settled = (page: Page) => page.waitForTimeout(500);
 const newsBadge = (page: Page) => page.locator('.tab-bar__item', { hasText: '消息' }).locator('[data-badge]');
-
-async function typePayPassword(page: Page) {
-  const keypad = page.locator('.pay-keyboard:visible');
-  await keypad.waitFor();
-  await keypad.getByTestId('pay-keyboard-tick').click();
-  for (const digit of DEMO.payPassword) {
-    await keypad.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap();
-  }
-}
 
 beforeAll(async () => {
   product = await startProduct({ HALL_CACHE_MS: '0' });

@@ -6,9 +6,9 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { cents } from '../src/orders';
 import { api } from '../src/sandbox';
-import { layer, toast } from '../src/screen';
+import { layer, toast, typeDigits } from '../src/screen';
 
-export { layer, toast } from '../src/screen';
+export { layer, toast, typeDigits } from '../src/screen';
 export { cents } from '../src/orders';
 export { rechargeBySandbox } from '../src/wallet';
 
@@ -136,14 +136,4 @@ export async function keypadAmount(page: Page): Promise<string> {
   const m = /冻结(\d+\.\d{2})元/.exec(line);
   expect(m, line).not.toBeNull();
   return m![1];
-}
-
-/** Keys of a number keyboard answer touches, not clicks. */
-export async function typeDigits(pad: Locator, keys: string) {
-  for (const k of keys) {
-    await pad
-      .locator('.van-key', { hasText: new RegExp(`^${k === '.' ? '\\.' : k}$`) })
-      .first()
-      .tap();
-  }
 }

@@ -6,12 +6,11 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { typeDigits } from './posting-steps';
 import { DEMO, signInByApi, callAs, type Identity } from '../src/orders';
 import { launchBrowser, shot, signedInPhone } from '../src/phone';
 import { startProduct, type Product } from '../src/product';
 import { latestSmsCode } from '../src/sandbox';
-import { layer, toast } from '../src/screen';
+import { layer, toast, typeDigits } from '../src/screen';
 import { postRoot, sentNotifications } from '../src/wallet';
 
 const QR_PNG = Buffer.from(
