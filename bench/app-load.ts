@@ -3,7 +3,7 @@
  *
  * 1. The JavaScript the home tab needs before it can render: the entry chunk, its static
  *    imports, and the home page's chunk with its static imports, gzipped (from the Vite manifest).
- * 2. The home tab's first render in Chromium (the journeys' phone, 375×812) with 4× CPU
+ * 2. The home tab's first render in Chromium (375×812, device scale 1) with 4× CPU
  *    throttling — its first contentful paint (the frame that index.html carries, with the home
  *    tab's texts) — next to the first contentful paint of a static HTML page with the same texts
  *    (`static-home.ts`), in the same run (a ratio); and the time
@@ -18,7 +18,7 @@ import { launchBrowser } from '../e2e/src/phone.js';
 import { startProduct } from '../e2e/src/product.js';
 import { appDist as dist, ensureAppBuilt } from './built-server.js';
 import { median } from './figures.js';
-import { slowPhone } from './slow-phone.js';
+import { throttleCpu } from './slow-phone.js';
 import { serveStaticHome } from './static-home.js';
 
 const HOME_PAGE_SOURCE = 'src/pages/index/index.vue';
@@ -61,7 +61,15 @@ async function measure(url: string): Promise<Times[]> {
   const times: Times[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const { context, page } = await slowPhone(browser, null);
+      // A plain 375×812 touch context at a device scale of 1, as every figure of this benchmark in
+      // bench/README.md was taken, so they stay comparable.
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      await throttleCpu(page);
       // Measured from outside the page, the same way for the app and the static page, so the
       // fixed overheads (navigation, polling) cancel out in the ratio.
       const started = performance.now();
