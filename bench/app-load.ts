@@ -8,7 +8,8 @@
  *    paint of a static HTML page with the same texts, in the same run (a ratio); and the time
  *    until the live home page is in the document (measured from outside, like the baseline's).
  *
- * Usage: npm run -w bench app   (builds the app first when app/dist is missing)
+ * Usage: npm run -w bench app   (builds the app first when app/dist is missing; RUNS overrides 5;
+ * BEFORE_DIST=<folder> measures that build of the app too, in the same run, for a before/after)
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -120,6 +121,8 @@ async function main() {
   for (const f of budget.files) console.log(`  ${f}`);
 
   const product = await startProduct();
+  const beforeDist = process.env.BEFORE_DIST ? path.resolve(process.env.BEFORE_DIST) : undefined;
+  const before = beforeDist ? await startProduct({ APP_DIST: beforeDist }) : undefined;
   const staticServer = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     res.end(staticHomeHtml(HOME_TEXTS));
@@ -128,6 +131,7 @@ async function main() {
   const staticUrl = `http://127.0.0.1:${(staticServer.address() as { port: number }).port}/`;
   try {
     const app = await measure(product.appUrl);
+    const earlier = before ? await measure(before.appUrl) : undefined;
     const plain = await measure(staticUrl);
     const line = (label: string, xs: number[]) =>
       console.log(`  ${label}: ${median(xs).toFixed(0)} ms  (${xs.map((t) => t.toFixed(0)).join(', ')})`);
@@ -137,6 +141,11 @@ async function main() {
     line('app home tab     ', paints[0]);
     line('static page      ', paints[1]);
     console.log(`  ratio            : ${(median(paints[0]) / median(paints[1])).toFixed(2)}`);
+    if (earlier) {
+      const paint = earlier.map((t) => t.paint);
+      line(`before (${path.basename(beforeDist!)})`.padEnd(17), paint);
+      console.log(`  ratio before     : ${(median(paint) / median(paints[1])).toFixed(2)}`);
+    }
     console.log('Until the live home page is in the document (from outside):');
     line('app home tab     ', readies[0]);
     line('static page      ', readies[1]);
@@ -144,6 +153,7 @@ async function main() {
   } finally {
     staticServer.close();
     await product.stop();
+    await before?.stop();
   }
 }
 
