@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import sharp from 'sharp';
 import type { Deps } from '../deps.js';
 
 /** The public landing page that shared WeChat cards open ("/share/index.html#/"), and the banner pictures. */
@@ -54,6 +55,26 @@ function bannerSvg(i: number): string {
 </svg>`;
 }
 
+/**
+ * A demo banner as a JPEG picture, like the banners an operator uploads, drawn once from its SVG
+ * (with the server's fonts). The seeded banners use these: a vector picture with text is a
+ * document of its own that the browser lays out and paints on its main thread before the home
+ * tab's first paint (about 20 ms at 4× CPU), where a raster one is decoded off it.
+ */
+const bannerPictures = new Map<number, Promise<Buffer>>();
+
+function bannerJpeg(i: number): Promise<Buffer> {
+  const known = bannerPictures.get(i);
+  if (known) return known;
+  const picture = sharp(Buffer.from(bannerSvg(i)))
+    .flatten({ background: '#f6f6f6' })
+    .jpeg({ quality: 85, mozjpeg: true })
+    .toBuffer();
+  bannerPictures.set(i, picture);
+  picture.catch(() => bannerPictures.delete(i));
+  return picture;
+}
+
 export const shareRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app) => {
   const page = async (_req: unknown, reply: any) =>
     reply
@@ -69,6 +90,14 @@ export const shareRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app) => {
     const i = Number(req.params.n) - 1;
     if (!(i >= 0 && i < BANNER_COLOURS.length)) return reply.status(404).send('Not found');
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(bannerSvg(i));
+  });
+  app.get<{ Params: { n: string } }>('/share/img/banner-:n.jpg', async (req, reply) => {
+    const i = Number(req.params.n) - 1;
+    if (!(i >= 0 && i < BANNER_COLOURS.length)) return reply.status(404).send('Not found');
+    return reply
+      .type('image/jpeg')
+      .header('cache-control', 'public, max-age=86400')
+      .send(await bannerJpeg(i));
   });
   // Stand-in for the customer-service WeChat QR code until the operator sets `wechat_qr` in site_config.
   app.get('/share/img/wechat-qr.svg', async (_req, reply) =>
