@@ -68,7 +68,7 @@ function bannerJpeg(i: number): Promise<Buffer> {
   if (known) return known;
   const picture = sharp(Buffer.from(bannerSvg(i)))
     .flatten({ background: '#f6f6f6' })
-    .jpeg({ quality: 85, mozjpeg: true })
+    .jpeg({ quality: 75, mozjpeg: true })
     .toBuffer();
   bannerPictures.set(i, picture);
   picture.catch(() => bannerPictures.delete(i));
