@@ -44,13 +44,13 @@ describe('share page', () => {
     expect(page.body).toContain('Tolmira');
     const img = await s.app.inject({ method: 'GET', url: '/share/img/banner-1.svg' });
     expect(img.headers['content-type']).toContain('image/svg+xml');
-    // The seeded banners are the same drawings as JPEG pictures, like uploaded ones.
+    // The seeded banners are the same drawings as WebP pictures, like uploaded ones.
     for (const n of [1, 3]) {
-      const jpeg = await s.app.inject({ method: 'GET', url: `/share/img/banner-${n}.jpg` });
-      expect(jpeg.headers['content-type']).toBe('image/jpeg');
-      expect(await sharp(jpeg.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 750, height: 300 });
+      const picture = await s.app.inject({ method: 'GET', url: `/share/img/banner-${n}.webp` });
+      expect(picture.headers['content-type']).toBe('image/webp');
+      expect(await sharp(picture.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 750, height: 300 });
     }
-    for (const url of ['/share/img/banner-9.svg', '/share/img/banner-0.jpg', '/share/img/banner-x.jpg']) {
+    for (const url of ['/share/img/banner-9.svg', '/share/img/banner-0.webp', '/share/img/banner-x.webp']) {
       expect((await s.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
     }
   });
