@@ -8,12 +8,15 @@
  *    tab's texts) — next to the first contentful paint of a static HTML page with the same texts
  *    (`static-home.ts`), in the same run (a ratio); and the time
  *    until the live home page is in the document (measured from outside, like the baseline's).
+ *    The pages take turns in one browser.
  *
- * Usage: npm run -w bench app   (builds the app first when app/dist is missing)
+ * Usage: npm run -w bench app   (builds the app first when app/dist is missing; RUNS overrides 5;
+ * BEFORE_DIST=<folder> measures that build of the app too, in the same run, for a before/after)
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/src/phone.js';
 import { startProduct } from '../e2e/src/product.js';
 import { appDist as dist, ensureAppBuilt } from './built-server.js';
@@ -56,31 +59,49 @@ interface Times {
   ready: number;
 }
 
-async function measure(url: string): Promise<Times[]> {
+/** One load of `url` in a fresh phone-sized context with 4× CPU throttling. */
+async function load(browser: Browser, url: string): Promise<Times> {
+  // A plain 375×812 touch context at a device scale of 1, as every figure of this benchmark in
+  // bench/README.md was taken, so they stay comparable.
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    await throttleCpu(page);
+    // Measured from outside the page, the same way for the app and the static page, so the
+    // fixed overheads (navigation, polling) cancel out in the ratio.
+    const started = performance.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    // The paint is read first, with a plain expression: waiting for a selector puts Playwright's
+    // own script into the page, whose evaluation on the throttled main thread would otherwise
+    // land before the first paint in some runs and not in others.
+    const paint = await page.evaluate(
+      `new Promise((resolve) => new PerformanceObserver((list, observer) => { const e = list.getEntriesByName('first-contentful-paint')[0]; if (e) { observer.disconnect(); resolve(e.startTime); } }).observe({ type: 'paint', buffered: true }))`,
+    );
+    await page.waitForSelector(HOME_READY, { timeout: 60_000, state: 'attached' });
+    const ready = performance.now() - started;
+    return { paint: Number(paint), ready };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * `RUNS` loads of each address in one browser, taking turns (each round in a rotated order), so
+ * a change in the machine's load meets every page alike rather than the block measured last.
+ */
+async function measure(urls: string[]): Promise<Times[][]> {
   const browser = await launchBrowser();
-  const times: Times[] = [];
+  const times: Times[][] = urls.map(() => []);
   try {
     for (let i = 0; i < RUNS; i++) {
-      // A plain 375×812 touch context at a device scale of 1, as every figure of this benchmark in
-      // bench/README.md was taken, so they stay comparable.
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
-      await throttleCpu(page);
-      // Measured from outside the page, the same way for the app and the static page, so the
-      // fixed overheads (navigation, polling) cancel out in the ratio.
-      const started = performance.now();
-      await page.goto(url, { waitUntil: 'commit' });
-      await page.waitForSelector(HOME_READY, { timeout: 60_000, state: 'attached' });
-      const ready = performance.now() - started;
-      const paint = await page.evaluate(
-        `new Promise((resolve) => new PerformanceObserver((list, observer) => { const e = list.getEntriesByName('first-contentful-paint')[0]; if (e) { observer.disconnect(); resolve(e.startTime); } }).observe({ type: 'paint', buffered: true }))`,
-      );
-      times.push({ paint: Number(paint), ready });
-      await context.close();
+      for (let k = 0; k < urls.length; k++) {
+        const at = (i + k) % urls.length;
+        times[at].push(await load(browser, urls[at]));
+      }
     }
   } finally {
     await browser.close();
@@ -97,10 +118,11 @@ async function main() {
   for (const f of budget.files) console.log(`  ${f}`);
 
   const product = await startProduct();
+  const beforeDist = process.env.BEFORE_DIST ? path.resolve(process.env.BEFORE_DIST) : undefined;
+  const before = beforeDist ? await startProduct({ APP_DIST: beforeDist }) : undefined;
   const staticPage = await serveStaticHome();
   try {
-    const app = await measure(product.appUrl);
-    const plain = await measure(staticPage.url);
+    const [app, plain, earlier] = await measure([product.appUrl, staticPage.url, ...(before ? [before.appUrl] : [])]);
     const line = (label: string, xs: number[]) =>
       console.log(`  ${label}: ${median(xs).toFixed(0)} ms  (${xs.map((t) => t.toFixed(0)).join(', ')})`);
     const paints = [app.map((t) => t.paint), plain.map((t) => t.paint)];
@@ -109,6 +131,11 @@ async function main() {
     line('app home tab     ', paints[0]);
     line('static page      ', paints[1]);
     console.log(`  ratio            : ${(median(paints[0]) / median(paints[1])).toFixed(2)}`);
+    if (earlier) {
+      const paint = earlier.map((t) => t.paint);
+      line(`before (${path.basename(beforeDist!)})`.padEnd(17), paint);
+      console.log(`  ratio before     : ${(median(paint) / median(paints[1])).toFixed(2)}`);
+    }
     console.log('Until the live home page is in the document (from outside):');
     line('app home tab     ', readies[0]);
     line('static page      ', readies[1]);
@@ -116,6 +143,7 @@ async function main() {
   } finally {
     staticPage.close();
     await product.stop();
+    await before?.stop();
   }
 }
 

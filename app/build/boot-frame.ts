@@ -9,9 +9,12 @@
  * address (between the `boot-frame` markers), so a direct link shows the plain loading view; on
  * the home tab's addresses it puts the first banner's picture into the banner's place
  * (`BANNER_SLOT`), so the largest picture of the screen starts loading with the page.
+ * The tab icons are the tab bar's own drawings, inline: an `<img>` of an SVG file is a document of
+ * its own that Chromium lays out and paints on the main thread before the frame's first paint
+ * (four of them cost that paint about 15 % at 4× CPU); inline, they are part of the page.
  * A journey checks that the frame's boxes lie where the live page's do.
  */
-import path from 'node:path';
+import fs from 'node:fs';
 import type { Plugin } from 'vite';
 import { appConfig, tabBar } from '../src/config/app';
 
@@ -43,14 +46,19 @@ const css = `
 .boot__button{display:flex;align-items:center;justify-content:center;height:44px;margin-top:14px;border-radius:999px;background:#ff9e20;color:#fff;font-size:16px}
 .boot__tabs{position:fixed;left:0;right:0;bottom:0;display:flex;height:${tabBar.height}px;padding-bottom:env(safe-area-inset-bottom);border-top:1px solid #eee;background:${tabBar.backgroundColor};box-sizing:content-box}
 .boot__tab{display:flex;flex:1;flex-direction:column;align-items:center;justify-content:center;gap:2px;font-size:11px}
-.boot__tab img{width:24px;height:24px}
+.boot__tab svg{display:block;width:24px;height:24px}
 `
   .trim()
   .replace(/\n/g, '');
 
-/** A configured icon address (a file URL when read at build time) as a source path Vite resolves. */
-function iconSource(href: string): string {
-  return `/src/static/tabbar/${path.basename(new URL(href).pathname)}`;
+/** A configured icon (a file URL when read at build time) as inline markup, drawn at 24 px. */
+export function inlineIcon(href: string): string {
+  return fs
+    .readFileSync(new URL(href), 'utf8')
+    .trim()
+    .replace(/^<svg[^>]*>/, (open) =>
+      open.replace(/\s(width|height)="[^"]*"/g, '').replace('<svg', '<svg width="24" height="24"'),
+    );
 }
 
 export function frameMarkup(): string {
@@ -58,7 +66,7 @@ export function frameMarkup(): string {
     .map((tab, i) => {
       const selected = tab.pagePath === appConfig.entryPage;
       const color = selected ? tabBar.selectedColor : tabBar.color;
-      return `<div class="boot__tab" data-tab="${i}" style="color:${color}"><img src="${iconSource(selected ? tab.selectedIcon : tab.icon)}" alt="" width="24" height="24"><span>${tab.text}</span></div>`;
+      return `<div class="boot__tab" data-tab="${i}" style="color:${color}">${inlineIcon(selected ? tab.selectedIcon : tab.icon)}<span>${tab.text}</span></div>`;
     })
     .join('');
   const counter = (kind: string, label: string) =>

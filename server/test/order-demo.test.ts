@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { HALL_DEFAULT_FILTER } from '@tolmira/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemoData } from '../src/demo/demo-data.js';
@@ -43,6 +44,14 @@ describe('share page', () => {
     expect(page.body).toContain('Tolmira');
     const img = await s.app.inject({ method: 'GET', url: '/share/img/banner-1.svg' });
     expect(img.headers['content-type']).toContain('image/svg+xml');
-    expect((await s.app.inject({ method: 'GET', url: '/share/img/banner-9.svg' })).statusCode).toBe(404);
+    // The seeded banners are the same drawings as WebP pictures, like uploaded ones.
+    for (const n of [1, 3]) {
+      const picture = await s.app.inject({ method: 'GET', url: `/share/img/banner-${n}.webp` });
+      expect(picture.headers['content-type']).toBe('image/webp');
+      expect(await sharp(picture.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 750, height: 300 });
+    }
+    for (const url of ['/share/img/banner-9.svg', '/share/img/banner-0.webp', '/share/img/banner-x.webp']) {
+      expect((await s.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+    }
   });
 });

@@ -52,7 +52,9 @@ describe('the built app at /app/', () => {
   it("puts the home answer's first banner into the home frame, escaped", async () => {
     const first = (await s.call('index/index')).data.banner_list[0];
     const home = await s.app.inject({ method: 'GET', url: '/app/' });
-    expect(home.body).toContain(`<img src="${first.image}" alt="" width="750" height="300" fetchpriority="high">`);
+    expect(home.body).toContain(
+      `<img src="${first.image}" alt="" width="750" height="300" fetchpriority="high" decoding="sync">`,
+    );
     const hall = await s.app.inject({ method: 'GET', url: '/app/pages/orders/orders' });
     expect(hall.body).toContain(`<link rel="preload" as="image" href="${first.image}" fetchpriority="high">`);
     const details = await s.app.inject({ method: 'GET', url: '/app/pages/my/order_details/order_details?order_id=5' });

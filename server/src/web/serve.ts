@@ -91,7 +91,9 @@ function appPage(rel: string, banner: WebOptions['homeBanner']): (html: string) 
   if (HOME_ADDRESSES.has(rel)) {
     return async (html) => {
       const image = await firstBanner(banner);
-      const tag = `<img src="${image}" alt="" width="750" height="300" fetchpriority="high">`;
+      // Decoded with the frame it arrives in: a raster picture decoded apart can miss the frame
+      // before the app replaces it, and the largest paint moves to the live page's banner.
+      const tag = `<img src="${image}" alt="" width="750" height="300" fetchpriority="high" decoding="sync">`;
       return image ? html.replace(BANNER_SLOT, tag) : html;
     };
   }

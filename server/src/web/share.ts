@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
 import type { Deps } from '../deps.js';
 
 /** The public landing page that shared WeChat cards open ("/share/index.html#/"), and the banner pictures. */
@@ -54,6 +55,26 @@ function bannerSvg(i: number): string {
 </svg>`;
 }
 
+/**
+ * A demo banner as a WebP picture, like the banners an operator uploads, drawn once from its SVG
+ * (with the server's fonts). The seeded banners use these: a vector picture with text is a
+ * document of its own that the browser lays out and paints on its main thread before the home
+ * tab's first paint (about 20 ms at 4× CPU), where a raster one is decoded off it.
+ */
+const bannerPictures = new Map<number, Promise<Buffer>>();
+
+function bannerPicture(i: number): Promise<Buffer> {
+  const known = bannerPictures.get(i);
+  if (known) return known;
+  const picture = sharp(Buffer.from(bannerSvg(i)))
+    .flatten({ background: '#f6f6f6' })
+    .webp({ quality: 60 })
+    .toBuffer();
+  bannerPictures.set(i, picture);
+  picture.catch(() => bannerPictures.delete(i));
+  return picture;
+}
+
 export const shareRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app) => {
   const page = async (_req: unknown, reply: any) =>
     reply
@@ -65,11 +86,22 @@ export const shareRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app) => {
   app.get('/share', async (_req, reply) => reply.redirect('/share/index.html'));
   app.get('/share/', page);
   app.get('/share/index.html', page);
-  app.get<{ Params: { n: string } }>('/share/img/banner-:n.svg', async (req, reply) => {
-    const i = Number(req.params.n) - 1;
-    if (!(i >= 0 && i < BANNER_COLOURS.length)) return reply.status(404).send('Not found');
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(bannerSvg(i));
-  });
+  // The demo banners, by number from 1: the drawing, and the picture the seeded banners use.
+  const banner =
+    (send: (i: number, reply: FastifyReply) => Promise<FastifyReply>) =>
+    async (req: FastifyRequest<{ Params: { n: string } }>, reply: FastifyReply) => {
+      const i = Number(req.params.n) - 1;
+      if (!(Number.isInteger(i) && i >= 0 && i < BANNER_COLOURS.length)) return reply.status(404).send('Not found');
+      return send(i, reply.header('cache-control', 'public, max-age=86400'));
+    };
+  app.get(
+    '/share/img/banner-:n.svg',
+    banner(async (i, reply) => reply.type('image/svg+xml').send(bannerSvg(i))),
+  );
+  app.get(
+    '/share/img/banner-:n.webp',
+    banner(async (i, reply) => reply.type('image/webp').send(await bannerPicture(i))),
+  );
   // Stand-in for the customer-service WeChat QR code until the operator sets `wechat_qr` in site_config.
   app.get('/share/img/wechat-qr.svg', async (_req, reply) =>
     reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(WECHAT_QR_SVG),

@@ -127,17 +127,17 @@ export const COUPON_TEMPLATES = [
 export const BANNERS = [
   {
     name: '新人发单福利',
-    image: '/share/img/banner-1.svg',
+    image: '/share/img/banner-1.webp',
     text: '<p>新用户注册即可在领券中心领取<strong>现金券</strong>，发布订单时直接抵扣。</p>',
   },
   {
     name: '平台担保交易',
-    image: '/share/img/banner-2.svg',
+    image: '/share/img/banner-2.webp',
     text: '<p>订单金额由平台冻结保管，验收完成后才结算给接单者，资金安全有保障。</p>',
   },
   {
     name: '高手招募中',
-    image: '/share/img/banner-3.svg',
+    image: '/share/img/banner-3.webp',
     text: '<p>提交代练认证申请，审核通过即可接单赚取代练费，等级越高补贴越多。</p>',
   },
 ];
@@ -242,14 +242,14 @@ export const HELP_DOCS: { group: string; title: string; text: string; summary?: 
     group: '活动中心',
     title: '新人专享现金券',
     summary: '注册即可领取，发单立减',
-    img: '/share/img/banner-1.svg',
+    img: '/share/img/banner-1.webp',
     text: p('活动期间新注册用户可在领券中心领取新人现金券，发布订单时抵扣。'),
   },
   {
     group: '活动中心',
     title: '高手等级补贴',
     summary: '等级越高，每单补贴越多',
-    img: '/share/img/banner-3.svg',
+    img: '/share/img/banner-3.webp',
     text: p('代练等级达到v2及以上，每单结算时可获得平台额外补贴。'),
   },
 ];
