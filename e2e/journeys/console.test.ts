@@ -311,7 +311,7 @@ describe('operator console', () => {
     const app = await phone.newPage();
     await app.goto(product.appUrl);
     const srcs = async () =>
-      app.locator('.home__banner-img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
+      app.locator('.home__banners img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
     await expect
       .poll(srcs, { timeout: 15_000 })
       .toContain(image.startsWith('/') ? `${product.baseUrl}${image}` : image);
