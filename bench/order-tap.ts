@@ -2,7 +2,8 @@
  * The first tap from the order hall to an order page, at 4× CPU: the built server with the demo
  * data, Chromium at 375×812 with the journeys' flags, signed in as the demo publisher. Each run
  * opens the hall in a fresh context (empty HTTP cache), waits until the list is shown and the
- * network has been quiet for two seconds (a user reading the list), taps the first order card and
+ * network has been quiet for two seconds (a user reading the list), taps the first order card (at
+ * its middle, as a finger does; `TAP=locator` taps through the locator) and
  * measures from the tap's `pointerdown` to the first frame after the order page's element is in
  * the document (a `requestAnimationFrame`, then a message: the frame has been produced). Then
  * back to the hall, and the same tap again (the repeat tap: the chunk is in memory).
@@ -10,7 +11,7 @@
  * With `BEFORE_DIST` (another build of the app, e.g. main's) the same runs are made on that
  * build first, by the same server build, in the same run.
  *
- * Usage: npm run -w bench order-tap   (RUNS overrides 7, BEFORE_DIST=<app dist folder>, VERBOSE=1 each tap)
+ * Usage: npm run -w bench order-tap   (RUNS overrides 7, TAP=locator, BEFORE_DIST=<app dist folder>, VERBOSE=1 each tap)
  */
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -54,8 +55,12 @@ async function measure(browser: Browser, base: string, user: object): Promise<{ 
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(2000);
     for (const into of [first, repeat]) {
+      // A finger's tap at the card's middle: the locator's own tap would first run Playwright's
+      // hit-target checks in the page, on the throttled main thread, inside the measured window.
+      const box = (await card.boundingBox())!;
       await page.evaluate(ARM_TAP);
-      await card.tap();
+      if (process.env.TAP === 'locator') await card.tap();
+      else await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       const ms = await Promise.race([
         page.evaluate('window.tapToFrame') as Promise<number>,
         page.waitForTimeout(15_000).then(() => Promise.reject(new Error('the order page did not appear'))),
