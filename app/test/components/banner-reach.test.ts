@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBannerReach } from '../../src/components/banner-swipe/banner-reach';
 
-const timers = {
-  setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-  clearTimeout: (id: unknown) => clearTimeout(id as ReturnType<typeof setTimeout>),
-};
 const reachedOf = (reach: ReturnType<typeof createBannerReach>) => [...reach.reached.value].sort();
 
 describe('banner pictures load just before their turn', () => {
@@ -12,7 +8,7 @@ describe('banner pictures load just before their turn', () => {
   afterEach(() => vi.useRealTimers());
 
   it('loads the first at once and each next one a second before the autoplay shows it, round the loop', () => {
-    const reach = createBannerReach(() => 3, 3500, 1000, timers);
+    const reach = createBannerReach(() => 3, 3500, 1000);
     reach.start();
     expect(reachedOf(reach)).toEqual([0]);
     vi.advanceTimersByTime(2499);
@@ -29,7 +25,7 @@ describe('banner pictures load just before their turn', () => {
   });
 
   it('loads both neighbours when the user starts dragging, the last one across the loop', () => {
-    const reach = createBannerReach(() => 4, 3500, 1000, timers);
+    const reach = createBannerReach(() => 4, 3500, 1000);
     reach.dragStarted(0);
     expect(reachedOf(reach)).toEqual([0, 1, 3]);
   });
@@ -38,13 +34,13 @@ describe('banner pictures load just before their turn', () => {
     ['a single banner', 1, 3500],
     ['no autoplay', 3, 0],
   ])('waits for nothing with %s', (_what, count, autoplay) => {
-    const reach = createBannerReach(() => count, autoplay, 1000, timers);
+    const reach = createBannerReach(() => count, autoplay, 1000);
     reach.start();
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('stops its wait when the swipe leaves the page', () => {
-    const reach = createBannerReach(() => 3, 3500, 1000, timers);
+    const reach = createBannerReach(() => 3, 3500, 1000);
     reach.start();
     reach.stop();
     vi.advanceTimersByTime(10_000);

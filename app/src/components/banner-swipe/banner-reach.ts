@@ -23,25 +23,10 @@ export interface BannerReach {
   stop(): void;
 }
 
-interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(id: unknown): void;
-}
-
-const windowTimers: Timers = {
-  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-  clearTimeout: (id) => window.clearTimeout(id as number),
-};
-
-export function createBannerReach(
-  count: () => number,
-  autoplayMs: number,
-  leadMs = 1000,
-  timers: Timers = windowTimers,
-): BannerReach {
+export function createBannerReach(count: () => number, autoplayMs: number, leadMs = 1000): BannerReach {
   const reached = shallowRef<ReadonlySet<number>>(new Set([0]));
   let active = 0;
-  let timer: unknown;
+  let timer: number | undefined;
 
   const wrap = (i: number) => {
     const n = count();
@@ -53,13 +38,13 @@ export function createBannerReach(
     if (next.size !== reached.value.size) reached.value = next;
   }
   function stop() {
-    if (timer !== undefined) timers.clearTimeout(timer);
+    if (timer !== undefined) window.clearTimeout(timer);
     timer = undefined;
   }
   function start() {
     stop();
     if (!(autoplayMs > 0) || count() < 2) return;
-    timer = timers.setTimeout(() => reach(active + 1), Math.max(0, autoplayMs - leadMs));
+    timer = window.setTimeout(() => reach(active + 1), Math.max(0, autoplayMs - leadMs));
   }
   return {
     reached,
