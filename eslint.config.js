@@ -53,6 +53,13 @@ export default tseslint.config(
     },
   },
   {
+    // One import style in the app and the console: relative paths (no `@/` alias).
+    files: ['app/**/*.{ts,vue}', 'console/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/*'], message: 'Import by relative path.' }] }],
+    },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

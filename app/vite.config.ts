@@ -1,4 +1,3 @@
-import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
@@ -20,9 +19,6 @@ export default defineConfig(({ mode }) => ({
     // The browser build is served precompressed by the API server; the phone build is read from disk.
     ...(mode === 'capacitor' ? [] : [precompress()]),
   ],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -26,15 +26,15 @@ import { ref } from 'vue';
 import { createCache, type UserRecord } from '../src/cache';
 import { pageWindow } from '../src/config/pages';
 import { normaliseTarget, type PageContext, type PageRouter, type RouteParams } from '../src/context';
-import { createEntryTimers } from '../src/platform/navigation/timers';
-import type { PageHooks } from '../src/platform/navigation/types';
+import { createEntryTimers } from '../src/stack/timers';
+import type { PageHooks } from '../src/stack/types';
 import {
   createTestPlatform,
   defaultSystemInfo,
   jsonAnswer,
   type TestAnswer,
   type TestPlatformOptions,
-} from '../src/platform/test';
+} from './platform-double';
 import type { SystemInfo, UploadRequest } from '../src/platform/types';
 import { findRoute } from '../src/router/routes';
 import { createDisplay } from '../src/shell/display';

@@ -4,7 +4,7 @@
  * argument (`useXxxPage(ctx)`), so a test swaps the whole set (see `test/context.ts`).
  */
 import { inject, type InjectionKey } from 'vue';
-import type { StackEntry } from '../platform/navigation/types';
+import type { StackEntry } from '../stack/types';
 import type { AppServices, NavTarget, PageContext, PageRouter, RouteParams } from './types';
 
 export * from './types';
@@ -91,4 +91,4 @@ export function createPageContext(services: AppServices, entry: StackEntry, isOn
 }
 
 /** Reads a route parameter that may be JSON text (an address opened directly) or already an object. */
-export { parseJsonParam } from '../platform/navigation/params';
+export { parseJsonParam } from '../stack/params';

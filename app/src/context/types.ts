@@ -8,7 +8,7 @@ import type { WindowDescription } from '../config/pages';
 import type { Ajax } from '../http/ajax';
 import type { createFileOperations } from '../http/files';
 import type { RQ } from '../http/rq';
-import type { RouteParams } from '../platform/navigation/types';
+import type { RouteParams } from '../stack/types';
 import type { Platform, SystemInfo, UiService } from '../platform/types';
 import type { Display } from '../shell/display';
 import type { AppStore } from '../store';

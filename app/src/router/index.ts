@@ -4,8 +4,8 @@
  * names are looked up in our own table, so no general router library sits in the entry (it was a
  * quarter of the first load's script and did nothing here but match names and run one guard).
  */
-import type { GuardResult } from '../platform/navigation/stack';
-import type { RouteParams } from '../platform/navigation/types';
+import type { GuardResult } from '../stack/stack';
+import type { RouteParams } from '../stack/types';
 import { loginGuard } from './guard';
 import { routes as table, type RouteRecord } from './routes';
 

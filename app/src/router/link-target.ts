@@ -3,7 +3,7 @@
  * "{name: agreenment,params: {page_title:'用户注册协议',page_type:1}}": keys and plain words may
  * go without quotes, texts may use single or double quotes. Never evaluated as code.
  */
-import type { RouteParams } from '../platform/navigation/types';
+import type { RouteParams } from '../stack/types';
 
 export interface LinkTarget {
   name: string;

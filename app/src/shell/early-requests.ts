@@ -7,7 +7,7 @@
  */
 import { catalogue } from '@tolmira/contract';
 import type { Ajax, AjaxOptions } from '../http/ajax';
-import type { RouteParams } from '../platform/navigation/types';
+import type { RouteParams } from '../stack/types';
 
 type Early = Pick<AjaxOptions, 'path' | 'data'>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createCache, STORAGE_KEYS } from '../../src/cache';
-import { createTestPlatform } from '../../src/platform/test';
+import { createTestPlatform } from '../platform-double';
 
 function setup(initial: Record<string, string> = {}, runtime = '2.3.4') {
   const { platform, log } = createTestPlatform({ storage: initial });

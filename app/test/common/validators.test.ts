@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createCommon } from '../../src/common';
-import { createTestPlatform, defaultSystemInfo } from '../../src/platform/test';
+import { createTestPlatform, defaultSystemInfo } from '../platform-double';
 
 function common(system = defaultSystemInfo) {
   const { platform, log } = createTestPlatform();

@@ -6,7 +6,7 @@ import {
   progressPercent,
   useVersionUpgrade,
 } from '../../src/components/w-version-upgrade/version-upgrade';
-import { createTestPlatform, jsonAnswer } from '../../src/platform/test';
+import { createTestPlatform, jsonAnswer } from '../platform-double';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -4,7 +4,7 @@ import { useCarouselPage } from '../../src/pages/index/Carousel';
 import { useAgreePage } from '../../src/pages/index/agree';
 import { useInsurancePage } from '../../src/pages/index/insurance';
 import { useSecurityPage } from '../../src/pages/index/security';
-import { useAgreenmentPage } from '../../src/pages/public/agreenment';
+import { useDocumentPage } from '../../src/pages/public/agreenment';
 import type { PageContext } from '../../src/context';
 import { createTestContext, type FormData } from '../context';
 
@@ -61,7 +61,7 @@ describe('agreement screen', () => {
       answers: { helpDocInfo: () => ({ data: { name: '隐私政策', text: '<p>政策</p>' } }) },
     });
     expect(t.ctx.page.title.value).toBe('用户协议');
-    const page = useAgreenmentPage(t.ctx);
+    const page = useDocumentPage(t.ctx);
     await t.load({ page_title: '隐私政策', page_type: 2 });
     expect(t.ctx.page.title.value).toBe('隐私政策');
     expect(t.requests.map((r) => r.data)).toEqual([{ name: '隐私政策', ...signedOut }]);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useChangPaywordPage } from '../../src/pages/public/chang-payword';
+import { usePayPasswordResetPage } from '../../src/pages/public/chang-payword';
 import { useChangePayPhonePage } from '../../src/pages/public/change-pay-phone';
 import { takeFirstPassword } from '../../src/pages/public/pay-password-handover';
-import { usePayTwowordePage } from '../../src/pages/public/pay_twoworde';
-import { usePayWordePage } from '../../src/pages/public/pay_worde';
+import { usePayPasswordConfirmPage } from '../../src/pages/public/pay_twoworde';
+import { usePayPasswordSetPage } from '../../src/pages/public/pay_worde';
 import { createTestContext, type AnswerFn, type TestContextOptions } from '../context';
 
 const user = { id: 3, token: 'tk3', mobile: '13800000003' };
@@ -26,12 +26,12 @@ afterEach(() => {
 /** pay_worde → pay_twoworde with the first entry, as the stack would run them. */
 async function firstEntry(digits: string, setPayPwd?: AnswerFn) {
   const first = context('pay_worde');
-  const firstPage = usePayWordePage(first.ctx);
+  const firstPage = usePayPasswordSetPage(first.ctx);
   await first.load();
   typeDigits(firstPage, digits);
   await first.settle();
   const second = context('pay_twoworde', setPayPwd ? { setPayPwd } : {});
-  const secondPage = usePayTwowordePage(second.ctx);
+  const secondPage = usePayPasswordConfirmPage(second.ctx);
   await second.load(first.navigations[0]?.params ?? {});
   return { first, firstPage, second, secondPage };
 }
@@ -115,7 +115,7 @@ describe('setting a first payment password', () => {
 
   it('opened without a first entry (a typed address), it starts over on pay_worde', async () => {
     const t = context('pay_twoworde', { setPayPwd: () => ({ code: 1, msg: 'x' }) });
-    usePayTwowordePage(t.ctx);
+    usePayPasswordConfirmPage(t.ctx);
     await t.load({ password: '123456' });
     expect(t.navigations).toEqual([{ kind: 'replace', name: 'pay_worde', params: {} }]);
   });
@@ -128,7 +128,7 @@ describe('resetting the payment password', () => {
       { userresetpaypwd: () => ({ code: 1, msg: '支付密码重置成功' }) },
       { captcha: '4321' },
     );
-    const page = useChangPaywordPage(t.ctx);
+    const page = usePayPasswordResetPage(t.ctx);
     await t.load();
     typeDigits(page, '135790');
     await t.settle();
@@ -150,7 +150,7 @@ describe('resetting the payment password', () => {
       { userresetpaypwd: () => ({ code: 0, msg: '验证码错误' }) },
       { captcha: '0000' },
     );
-    const page = useChangPaywordPage(t.ctx);
+    const page = usePayPasswordResetPage(t.ctx);
     await t.load();
     typeDigits(page, '135790');
     await t.settle();

@@ -3,7 +3,7 @@ import { createCache } from '../../src/cache';
 import { pages } from '../../src/config/pages';
 import { tabBar } from '../../src/config/app';
 import { routes } from '../../src/router/routes';
-import { createTestPlatform } from '../../src/platform/test';
+import { createTestPlatform } from '../platform-double';
 import { createDisplay } from '../../src/shell/display';
 import { runLaunchHook } from '../../src/shell/launch';
 import { createGetSiteConfig } from '../../src/shell/site-config';

@@ -10,7 +10,7 @@ import { listenForCoupon } from './coupon-choice';
 import { createInsurance } from './confirm/insurance';
 import { createFields, isCustomTask } from './confirm/order-fields';
 import { createPayment } from './confirm/payment';
-import { parseJsonParam } from '../../platform/navigation/params';
+import { parseJsonParam } from '../../stack/params';
 import { EMPTY_OUTLINE, lastPickText, readOutline, type OrderOutline } from './order-outline';
 
 /** The headline of a boosting order (types 1–3); the custom task has none. */

@@ -3,7 +3,7 @@
  * route parameter `info` (so the confirmation page also opens from its own address).
  * The reader never trusts the shape: a missing or odd field becomes an empty value.
  */
-import { parseJsonParam } from '../../platform/navigation/params';
+import { parseJsonParam } from '../../stack/params';
 
 /** One rank pick, in pick order: `id` 0 = current rank, 1 = target rank. */
 export interface RankPick {

@@ -18,7 +18,7 @@ export interface Footprint {
 /** A missing or empty figure shows 0. */
 export const orZeroText = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : (v as string | number));
 
-export function useMyfootprintPage(ctx: PageContext) {
+export function useFootprintsPage(ctx: PageContext) {
   const footprints = useOrderPager(ctx, { key: 'footprintList' });
 
   async function clear() {

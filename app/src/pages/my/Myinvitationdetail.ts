@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../context/types';
 
-export function useMyinvitationdetailPage(ctx: PageContext) {
+export function useInvitationDetailPage(ctx: PageContext) {
   const state = reactive({ createtime: '', text: '' });
   ctx.onLoad((params) => {
     ctx.setTitle(String(params.title ?? ''));

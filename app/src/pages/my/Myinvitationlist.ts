@@ -13,7 +13,7 @@ export interface Invitee {
 export const bindLabel = (bind: unknown) =>
   Number(bind) === 1 ? '绑定' : Number(bind) === 0 && bind !== '' ? '未绑定' : '';
 
-export function useMyinvitationlistPage(ctx: PageContext) {
+export function useInvitationListPage(ctx: PageContext) {
   const state = reactive({ list: [] as Invitee[], loaded: false });
   ctx.onShow(() =>
     ctx.$ajax({

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { documentTarget, readDocGroup, type DocEntry } from '../../common/help-docs';
 import type { PageContext } from '../../context/types';
 
-export function useMorelistPage(ctx: PageContext) {
+export function useHelpGroupPage(ctx: PageContext) {
   const state = reactive({ title: '', entries: [] as DocEntry[] });
   ctx.onLoad((params) => {
     state.title = String(params.page_title ?? '');

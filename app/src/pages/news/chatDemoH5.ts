@@ -3,7 +3,7 @@
  * the signed-in user's token after "#" (so it never travels to the server in the address).
  * The address is built once, when the screen opens; empty token when signed out.
  */
-import type { PageContext } from '@/context';
+import type { PageContext } from '../../context';
 
 export const CHAT_PAGE_PATH = '/index.html#/?token=';
 

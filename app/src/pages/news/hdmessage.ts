@@ -4,8 +4,8 @@
  * same page again). A missing group or entry list counts as empty.
  */
 import { reactive } from 'vue';
-import type { PagedList } from '@/components/paged-list';
-import type { PageContext } from '@/context';
+import type { PagedList } from '../../components/paged-list';
+import type { PageContext } from '../../context';
 
 export const ACTIVITY_GROUP = '活动中心';
 

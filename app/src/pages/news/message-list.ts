@@ -1,6 +1,6 @@
 /** The two message lists (order-status type 2, system type 1): pages of `msg` by type. */
-import { usePagedList } from '@/components/paged-list';
-import type { PageContext } from '@/context';
+import { usePagedList } from '../../components/paged-list';
+import type { PageContext } from '../../context';
 
 export const ORDER_MESSAGES = 2;
 export const SYSTEM_MESSAGES = 1;

@@ -1,6 +1,6 @@
 /** One message (opened from a pushed notice): asked for each time the page shows; opening it marks it read. */
 import { reactive } from 'vue';
-import type { PageContext } from '@/context';
+import type { PageContext } from '../../context';
 
 export function useMessageDetailPage(ctx: PageContext) {
   const state = reactive({ id: '', title: '', createtime: '', content: '' });

@@ -3,7 +3,7 @@
  * the latest chat line, asked for each time the tab shows while someone is signed in.
  */
 import { reactive } from 'vue';
-import type { PageContext } from '@/context';
+import type { PageContext } from '../../context';
 
 export const GREETING = '您好，您有什么问题吗';
 

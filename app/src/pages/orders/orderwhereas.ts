@@ -25,7 +25,7 @@ function firstImage(value: unknown): string {
   return typeof v === 'string' ? v.trim() : '';
 }
 
-export function useOrderwhereasPage(ctx: PageContext) {
+export function useBoosterApplicationPage(ctx: PageContext) {
   const state = reactive({
     realname: '',
     identity: '',
@@ -137,4 +137,4 @@ export function useOrderwhereasPage(ctx: PageContext) {
   };
 }
 
-export type OrderwhereasPage = ReturnType<typeof useOrderwhereasPage>;
+export type OrderwhereasPage = ReturnType<typeof useBoosterApplicationPage>;

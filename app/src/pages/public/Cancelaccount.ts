@@ -14,7 +14,7 @@ export const SEND_LABEL = '获取验证码';
 export const CONFIRM_TITLE = '此操作不可逆,确认注销?';
 export const RESULT_DELAY = 600;
 
-export function useCancelaccountPage(ctx: PageContext) {
+export function useCancelAccountPage(ctx: PageContext) {
   const countdown = useCountdown(ctx, { label: SEND_LABEL });
   const mobile = String(ctx.$cache.getUser()?.mobile ?? '');
   const state = reactive({ vercode: '', reasons: [] as string[], typelistnav: '', pickerShown: false });

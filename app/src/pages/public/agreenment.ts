@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../context/types';
 
-export function useAgreenmentPage(ctx: PageContext) {
+export function useDocumentPage(ctx: PageContext) {
   const state = reactive({ title: '', text: '' });
 
   ctx.onLoad((params) => {

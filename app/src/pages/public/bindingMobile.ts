@@ -14,7 +14,7 @@ import type { UserRecord } from '../../cache';
 import { useBusy } from '../../components/account/busy';
 import { useCountdown } from '../../common/countdown';
 import type { PageContext } from '../../context/types';
-import { parseJsonParam } from '../../platform/navigation/params';
+import { parseJsonParam } from '../../stack/params';
 import type { WechatUserInfo } from '../../platform/types';
 
 export const SEND_LABEL = '发送验证码';

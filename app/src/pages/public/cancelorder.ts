@@ -2,6 +2,6 @@
 import type { PageContext } from '../../context/types';
 import { MINE_TAB_PATH } from './pay_order';
 
-export function useCancelorderPage(ctx: PageContext) {
+export function useCancellationSubmittedPage(ctx: PageContext) {
   return { backToMine: () => ctx.$Router.switchTab(MINE_TAB_PATH) };
 }

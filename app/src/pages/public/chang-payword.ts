@@ -6,7 +6,7 @@
 import type { PageContext } from '../../context/types';
 import { sendThenHome, usePasswordRequestPad } from './pay-password-pad';
 
-export function useChangPaywordPage(ctx: PageContext) {
+export function usePayPasswordResetPage(ctx: PageContext) {
   const mobile = String(ctx.$cache.getUser()?.mobile ?? '');
   let captcha = '';
 

@@ -5,6 +5,6 @@
 import { useBoundMobileCheck } from '../../components/account/bound-mobile-check';
 import type { PageContext } from '../../context/types';
 
-export function useChangPhonePage(ctx: PageContext) {
+export function useBoundMobileCheckPage(ctx: PageContext) {
   return useBoundMobileCheck(ctx, (captcha) => void ctx.$Router.push('phone-change-code', { captcha }));
 }

@@ -9,7 +9,7 @@ import { sendThenHome, usePasswordRequestPad } from './pay-password-pad';
 
 export const MISMATCH = '两次密码不一致,请重新输入';
 
-export function usePayTwowordePage(ctx: PageContext) {
+export function usePayPasswordConfirmPage(ctx: PageContext) {
   // The first entry lives only in this closure, never in the page's state or route.
   let firstEntry: string | undefined;
 

@@ -6,7 +6,7 @@ import { createDigitEntry } from '../../components/payKeyboard/keypad';
 import type { PageContext } from '../../context/types';
 import { handOverFirstPassword, takeFirstPassword } from './pay-password-handover';
 
-export function usePayWordePage(ctx: PageContext) {
+export function usePayPasswordSetPage(ctx: PageContext) {
   const entry = createDigitEntry((password) => void confirmNext(password));
 
   async function confirmNext(password: string) {

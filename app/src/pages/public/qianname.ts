@@ -6,11 +6,11 @@
 import { reactive } from 'vue';
 import { useBusy } from '../../components/account/busy';
 import type { PageContext } from '../../context/types';
-import { parseJsonParam } from '../../platform/navigation/params';
+import { parseJsonParam } from '../../stack/params';
 
 export const MAX_SIGNATURE = 100;
 
-export function useQiannamePage(ctx: PageContext) {
+export function useSignaturePage(ctx: PageContext) {
   const state = reactive({ signature: '' });
   const saving = useBusy();
 

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gradeLabel } from '../../../src/components/community/people-list';
 import { useActingPage } from '../../../src/pages/index/acting';
 import { useSearchPage } from '../../../src/pages/index/search';
-import { useMyfootprintPage } from '../../../src/pages/my/Myfootprint';
-import { useMyinvitationPage } from '../../../src/pages/my/Myinvitation/index';
+import { useFootprintsPage } from '../../../src/pages/my/Myfootprint';
+import { useInvitationsPage } from '../../../src/pages/my/Myinvitation/index';
 import { bindLabel } from '../../../src/pages/my/Myinvitationlist';
-import { readLevelInfo, useWhereaslevelPage } from '../../../src/pages/my/Whereaslevel/index';
-import { couponAmount, groupByState, useMycouponPage } from '../../../src/pages/my/mycoupon/mycoupon';
+import { readLevelInfo, useBoosterLevelPage } from '../../../src/pages/my/Whereaslevel/index';
+import { couponAmount, groupByState, useMyCouponsPage } from '../../../src/pages/my/mycoupon/mycoupon';
 import { useFeedbackPage } from '../../../src/pages/public/feedback';
 import { createTestContext, type ServerReply } from '../../context';
 
@@ -116,7 +116,7 @@ describe('footprints', () => {
         footprintClear: () => ((rows = []), { code: 1, data: null }),
       },
     });
-    const page = useMyfootprintPage(t.ctx);
+    const page = useFootprintsPage(t.ctx);
     await page.footprints.load();
     await t.titleButton(0);
     expect(t.dialogs.map((d) => d.content)).toEqual(['此操作不可逆,确认删除?']);
@@ -149,7 +149,7 @@ describe('cash coupons', () => {
         couponadd: () => ((claimed = true), { code: 1, data: null, msg: '领取成功' }),
       },
     });
-    const page = useMycouponPage(t.ctx);
+    const page = useMyCouponsPage(t.ctx);
     await page.chooseTab(1);
     const c = page.state.offered[0];
     await Promise.all([page.claim(c), page.claim(c)]);
@@ -233,7 +233,7 @@ describe('levels, customer service and labels', () => {
         getPolicyAgreeData: () => 'no-answer',
       },
     });
-    const page = useMyinvitationPage(t.ctx);
+    const page = useInvitationsPage(t.ctx);
     await t.load();
     expect(t.lastRequest('helpDoc')?.name).toBe('热门问题,发单问题,接单问题');
     expect(page.state.groups).toEqual([[{ n: 'q', v: 1 }], [], []]);
@@ -245,8 +245,8 @@ describe('levels, customer service and labels', () => {
 
   it('leads the customer-service links to the consultation over the messages tab, without a call', async () => {
     const t = createTestContext({ user, storage: { tel_phone: '400-000-0000' } });
-    const level = useWhereaslevelPage(t.ctx);
-    const service = useMyinvitationPage(t.ctx);
+    const level = useBoosterLevelPage(t.ctx);
+    const service = useInvitationsPage(t.ctx);
     await level.contactService();
     await service.contactService();
     const opened = [
@@ -262,7 +262,7 @@ describe('levels, customer service and labels', () => {
       user,
       answers: { helpDoc: () => ({ code: 1, data: [] }), getPolicyAgreeData: () => ({ data: { phone: '021-1234' } }) },
     });
-    const page = useMyinvitationPage(t.ctx);
+    const page = useInvitationsPage(t.ctx);
     await t.load();
     page.call();
     expect(t.log.phoneCalls).toEqual(['021-1234']);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useMorelistPage } from '../../../src/pages/my/morelist';
-import { useMyinvitationdetailPage } from '../../../src/pages/my/Myinvitationdetail';
-import { useMyinvitationlistPage } from '../../../src/pages/my/Myinvitationlist';
+import { useHelpGroupPage } from '../../../src/pages/my/morelist';
+import { useInvitationDetailPage } from '../../../src/pages/my/Myinvitationdetail';
+import { useInvitationListPage } from '../../../src/pages/my/Myinvitationlist';
 import { useMyPlanningPage } from '../../../src/pages/my/myPlanning';
 import { useAboutUsPage } from '../../../src/pages/public/about-us1';
 import { createTestContext } from '../../context';
@@ -34,7 +34,7 @@ describe('invitation screens', () => {
   it('replaces the promotion rows on every showing', async () => {
     let list = [{ avatar: '', username: 'a', createtime: 'x', bind: 1 }];
     const t = createTestContext({ user, answers: { inviteList: () => ({ code: 1, data: { list } }) } });
-    const page = useMyinvitationlistPage(t.ctx);
+    const page = useInvitationListPage(t.ctx);
     await t.load();
     expect(page.state.list).toHaveLength(1);
     list = [];
@@ -48,7 +48,7 @@ describe('documents and about us', () => {
     const t = createTestContext({
       answers: { helpDoc: () => ({ code: 1, data: [{ s: [{ n: '如何发布订单?', v: 3 }] }] }) },
     });
-    const page = useMorelistPage(t.ctx);
+    const page = useHelpGroupPage(t.ctx);
     await t.load({ page_title: '发单问题' });
     expect([t.lastRequest('helpDoc')?.name, t.ctx.page.title.value]).toEqual(['发单问题', '发单问题']);
     await page.openDocument(page.state.entries[0]);
@@ -63,7 +63,7 @@ describe('documents and about us', () => {
     const t = createTestContext({
       answers: { helpDocInfo: () => ({ code: 1, data: { text: '<p>x</p>', createtime: '2026-01-01 00:00:00' } }) },
     });
-    const page = useMyinvitationdetailPage(t.ctx);
+    const page = useInvitationDetailPage(t.ctx);
     await t.load({ title: '平台规则', id: 4 });
     await t.show();
     expect(t.requests.map((r) => r.data.id)).toEqual(['4']);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useOrderwhereasPage, type OrderwhereasPage } from '../../../src/pages/orders/orderwhereas';
+import { useBoosterApplicationPage, type OrderwhereasPage } from '../../../src/pages/orders/orderwhereas';
 import { createTestContext, type AnswerFn, type ServerReply } from '../../context';
 
 beforeEach(() => vi.useFakeTimers());
@@ -34,7 +34,7 @@ function setup(
       userapprove: (d) => ('realname' in d ? write(d) : typeof read === 'function' ? read() : read),
     },
   });
-  const page = useOrderwhereasPage(t.ctx);
+  const page = useBoosterApplicationPage(t.ctx);
   return { t, page, reads: () => t.requests.filter((r) => !('realname' in r.data)) };
 }
 

@@ -5,8 +5,8 @@ import { usePhoneChangeCodePage } from '../../../src/pages/public/phone-change-c
 import { BAD_HANDOVER, useBindingMobilePage } from '../../../src/pages/public/bindingMobile';
 import { useRealnamePage } from '../../../src/pages/public/realname';
 import { usePersonalInformationPage } from '../../../src/pages/public/personal-information';
-import { useCancelaccountPage } from '../../../src/pages/public/Cancelaccount';
-import { useQiannamePage } from '../../../src/pages/public/qianname';
+import { useCancelAccountPage } from '../../../src/pages/public/Cancelaccount';
+import { useSignaturePage } from '../../../src/pages/public/qianname';
 import { createTestContext, type TestContextOptions } from '../../context';
 
 beforeEach(() => vi.useFakeTimers());
@@ -284,7 +284,7 @@ describe('personal information, signature and cancellation', () => {
 
   it('the signature page reads its JSON parameter guarded and saves the signature alone', async () => {
     const t = context({ route: 'qianname', answers: { profile: () => profile() } });
-    const page = useQiannamePage(t.ctx);
+    const page = useSignaturePage(t.ctx);
     await t.load({ signature: JSON.stringify('有"引号"的签名') });
     expect(page.state.signature).toBe('有"引号"的签名');
     await t.titleButton(0);
@@ -300,7 +300,7 @@ describe('personal information, signature and cancellation', () => {
         distrinum: () => ({ code: 1, msg: '申请提交成功' }),
       },
     });
-    const page = useCancelaccountPage(t.ctx);
+    const page = useCancelAccountPage(t.ctx);
     await t.load();
     expect(page.state.reasons).toEqual(['需要更换账号']);
     page.state.vercode = '1234';

@@ -10,7 +10,7 @@ import type { PageContext } from '../../../context/types';
 
 export const SECTIONS = ['热门问题', '发单问题', '接单问题'] as const;
 
-export function useMyinvitationPage(ctx: PageContext) {
+export function useInvitationsPage(ctx: PageContext) {
   const state = reactive({ groups: SECTIONS.map(() => [] as DocEntry[]), phone: '' });
 
   ctx.onShow(() =>

@@ -47,7 +47,7 @@ export function readLevelInfo(data: unknown): { user: LevelUser | undefined; rul
   };
 }
 
-export function useWhereaslevelPage(ctx: PageContext) {
+export function useBoosterLevelPage(ctx: PageContext) {
   const state = reactive({ user: undefined as LevelUser | undefined, rules: [] as LevelRule[] });
   ctx.onShow(() =>
     ctx.$ajax({

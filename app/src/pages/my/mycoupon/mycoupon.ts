@@ -21,7 +21,7 @@ export function groupByState<T>(items: readonly T[], stateOf: (item: T) => unkno
 /** "￥" amounts read as a decimal number: 10.00 → 10, 10.50 → 10.5. */
 export const couponAmount = (v: unknown) => String(Number(v));
 
-export function useMycouponPage(ctx: PageContext) {
+export function useMyCouponsPage(ctx: PageContext) {
   const state = reactive({ tab: 0, offered: [] as OfferedCoupon[], offeredLoaded: false, claiming: false });
   const own = useOrderPager(ctx, { key: 'mycoupon' });
   const ownGrouped = computed(() => groupByState(own.list, (c) => c.statusdata));

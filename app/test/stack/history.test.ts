@@ -1,11 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  createHistoryMirror,
-  entryUrl,
-  parseAppLocation,
-  type HistoryMirror,
-} from '../../src/platform/navigation/history';
-import { parseJsonParam } from '../../src/platform/navigation/params';
+import { createHistoryMirror, entryUrl, parseAppLocation, type HistoryMirror } from '../../src/stack/history';
+import { parseJsonParam } from '../../src/stack/params';
 import { createStackHarness } from './harness';
 
 const BASE = '/app/';

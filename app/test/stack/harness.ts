@@ -1,7 +1,7 @@
 import { pageWindow } from '../../src/config/pages';
 import { isTabPage } from '../../src/config/app';
-import { createPageStack, type PageStackOptions } from '../../src/platform/navigation/stack';
-import type { StackEntry } from '../../src/platform/navigation/types';
+import { createPageStack, type PageStackOptions } from '../../src/stack/stack';
+import type { StackEntry } from '../../src/stack/types';
 import { createAppRouter, findRoute, findRouteByPath } from '../../src/router';
 
 /** A page stack without a view, on the real route table and guard; every lifecycle call is logged. */

@@ -1,6 +1,6 @@
 import type { Ref } from 'vue';
-import type { WindowDescription } from '../../config/pages';
-import type { RouteRecord } from '../../router/routes';
+import type { WindowDescription } from '../config/pages';
+import type { RouteRecord } from '../router/routes';
 
 /** Route parameters, handed to the page as they were given (objects stay objects). */
 export type RouteParams = Record<string, unknown>;

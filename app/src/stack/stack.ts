@@ -19,8 +19,8 @@
  * in the order they were asked for.
  */
 import { markRaw, ref, shallowReactive, shallowRef } from 'vue';
-import type { WindowDescription } from '../../config/pages';
-import type { RouteRecord } from '../../router/routes';
+import type { WindowDescription } from '../config/pages';
+import type { RouteRecord } from '../router/routes';
 import { createEntryTimers } from './timers';
 import type { PageHooks, RouteParams, StackChange, StackEntry } from './types';
 

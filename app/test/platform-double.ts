@@ -21,7 +21,7 @@ import {
   type UploadRequest,
   type WebPageCard,
   type WechatUserInfo,
-} from '../types';
+} from '../src/platform/types';
 
 export type TestAnswer = HttpAnswer | 'timeout' | 'no-answer';
 
