@@ -2,9 +2,9 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { DialectName } from './db/connect.js';
 import type { Database } from './db/schema.js';
-import type { PayProvider } from './sandbox/pay.js';
-import type { SmsProvider } from './sandbox/sms.js';
-import type { WechatProvider } from './sandbox/wechat.js';
+import type { PayProvider } from './providers/sandbox/pay.js';
+import type { SmsProvider } from './providers/sandbox/sms.js';
+import type { WechatProvider } from './providers/sandbox/wechat.js';
 
 /** Logger shape shared by Fastify's pino logger and the test stand-in. */
 export interface Log {

@@ -7,7 +7,7 @@ import type { Deps } from './deps.js';
 import { hallChanged } from './features/hall/hall-cache.js';
 import { LocalBus, PgBus, withBus, type Bus } from './realtime/bus.js';
 import { createChannel, type Channel } from './realtime/channel.js';
-import { createProviders } from './sandbox/providers.js';
+import { createProviders } from './providers/sandbox/providers.js';
 
 export interface Server {
   app: FastifyInstance;

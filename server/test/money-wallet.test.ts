@@ -5,7 +5,7 @@ import { runOps } from '../src/ops/commands.js';
 import { runDueWork } from '../src/features/orders/scheduler.js';
 import { payWithdrawal, rejectWithdrawal } from '../src/features/money/withdrawals.js';
 import { reviewRealName, verifiedRealName } from '../src/features/accounts/real-name.js';
-import { signFields } from '../src/sandbox/pay.js';
+import { signFields } from '../src/providers/sandbox/pay.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { storePicture } from './fixtures/images.js';
 import { expectScriptNoncePolicy } from './inline-pages.js';

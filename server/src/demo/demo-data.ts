@@ -1,6 +1,6 @@
 import type { Deps, Log } from '../deps.js';
 import { nowSeconds } from '../deps.js';
-import { createSandboxUser } from '../sandbox/wechat-sandbox.js';
+import { createSandboxUser } from '../providers/sandbox/wechat-sandbox.js';
 import { createAccount, findUserByMobile } from '../features/accounts/accounts.js';
 import { hashPassword } from '../features/accounts/password-hash.js';
 import { seedDemoOrders } from './demo-orders.js';

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
 import type { HandlerMap } from '../http/handler.js';
-import { sandboxPayRoutes } from '../sandbox/pay-routes.js';
-import { sandboxRoutes } from '../sandbox/routes.js';
+import { sandboxPayRoutes } from '../providers/sandbox/pay-routes.js';
+import { sandboxRoutes } from '../providers/sandbox/routes.js';
 import { shareRoutes } from '../web/share.js';
 import { accountCareHandlers } from './accounts/account-care-handlers.js';
 import { userHandlers } from './accounts/handlers.js';

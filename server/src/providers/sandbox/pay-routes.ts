@@ -1,12 +1,12 @@
 import { ok, refuse as envelopeRefuse } from '@tolmira/contract';
-import type { Deps } from '../deps.js';
-import { nowSeconds } from '../deps.js';
-import type { FeaturePlugin } from '../features/index.js';
-import { PAY_NOTIFY_PATH } from '../features/money/gateway-routes.js';
-import { yuan } from '../shared/money.js';
+import type { Deps } from '../../deps.js';
+import { nowSeconds } from '../../deps.js';
+import type { FeaturePlugin } from '../../features/index.js';
+import { PAY_NOTIFY_PATH } from '../../features/money/gateway-routes.js';
+import { yuan } from '../../shared/money.js';
 import { sandboxNotification } from './pay-sandbox.js';
-import { scriptNonce, sendInlinePage } from '../web/inline-page.js';
-import { escapeHtml } from '../shared/html.js';
+import { scriptNonce, sendInlinePage } from '../../web/inline-page.js';
+import { escapeHtml } from '../../shared/html.js';
 
 const METHOD_LABELS: Record<string, string> = { wechat: '微信支付', alipay: '支付宝' };
 

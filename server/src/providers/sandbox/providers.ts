@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { Config } from '../config.js';
-import type { Database } from '../db/schema.js';
+import type { Config } from '../../config.js';
+import type { Database } from '../../db/schema.js';
 import { unavailablePay, type PayProvider } from './pay.js';
 import { sandboxPay } from './pay-sandbox.js';
 import { sandboxSms, unavailableSms, type SmsProvider } from './sms.js';

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
-import { refuse } from '../http/refusal.js';
-import { parseYuan, yuan } from '../shared/money.js';
+import type { Database } from '../../db/schema.js';
+import { refuse } from '../../http/refusal.js';
+import { parseYuan, yuan } from '../../shared/money.js';
 import { hasValidSignature, signFields, type PayProvider, type VerifiedPayment } from './pay.js';
 
 type Now = () => number;

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
-import { refuse } from '../http/refusal.js';
-import { hashWechatCode } from '../features/accounts/wechat-identities.js';
+import type { Database } from '../../db/schema.js';
+import { refuse } from '../../http/refusal.js';
+import { hashWechatCode } from '../../features/accounts/wechat-identities.js';
 import type { WechatProvider, WechatUser } from './wechat.js';
 
 /** Lifetime of a sandbox authorisation code, like WeChat's own. */

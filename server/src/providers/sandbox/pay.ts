@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { refuse } from '../http/refusal.js';
+import { refuse } from '../../http/refusal.js';
 
 /** The two in-app pay providers of the recharge screen, by their gateway names. */
 export type PayMethod = 'wechat' | 'alipay';

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
-import { refuse } from '../http/refusal.js';
+import type { Database } from '../../db/schema.js';
+import { refuse } from '../../http/refusal.js';
 
 export const MSG_SMS_UNAVAILABLE = '短信服务暂不可用';
 
