@@ -19,7 +19,7 @@ import { parseFields } from './http/fields.js';
 import { checkReply, ReplyMismatchError, schemaOf } from './http/operations.js';
 import { withClientAddress } from './http/failure-limit.js';
 import { limitedKeys, limitOperation, MSG_TOO_FREQUENT } from './http/rate-limit.js';
-import { Refusal } from './http/refusal.js';
+import { Refusal } from './shared/refusal.js';
 import { RequestLog } from './http/request-log.js';
 import { securityHeaders } from './http/security-headers.js';
 import { allHandlers, allPlugins } from './features/index.js';

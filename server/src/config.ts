@@ -1,9 +1,26 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FailureLimits } from './http/failure-limit.js';
-import type { LimitKind, RateLimit } from './http/rate-limit.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The kinds of request under a burst limit; each has its own counters (`http/rate-limit.ts`). */
+export type LimitKind = 'login' | 'sms' | 'upload' | 'payPassword';
+
+/** Requests allowed per window, per client address and per account; 0 = no limit. */
+export interface RateLimit {
+  perAddress: number;
+  perAccount: number;
+}
+
+/** The password checks whose failures are limited per client address (`http/failure-limit.ts`). */
+export type FailureKind = 'login' | 'payPassword';
+
+/** Failed tries allowed per client address in one window; 0 = no limit. */
+export interface FailureLimits {
+  login: number;
+  payPassword: number;
+  windowSeconds: number;
+}
 
 /**
  * Every setting of the server, read from the environment once at start.

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeForm, type Envelope } from '@tolmira/contract';
 import type { UserInfo } from '../src/features/accounts/user-info.js';
-import { MSG_TOO_FREQUENT, type LimitKind } from '../src/http/rate-limit.js';
+import type { LimitKind } from '../src/config.js';
+import { MSG_TOO_FREQUENT } from '../src/http/rate-limit.js';
 import { makeUser, multipart, PASSWORD, signIn } from './account-fixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
 

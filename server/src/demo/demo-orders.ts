@@ -2,7 +2,7 @@ import type { Deps } from '../deps.js';
 import { nowSeconds } from '../deps.js';
 import { operations } from '@tolmira/contract/operations';
 import { parseFields } from '../http/fields.js';
-import { Refusal } from '../http/refusal.js';
+import { Refusal } from '../shared/refusal.js';
 import { grantCoupon } from '../features/coupons/coupons.js';
 import { recordRecharge } from '../features/money/ledger.js';
 import { submitPay } from '../features/orders/order-pay.js';

@@ -1,6 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { Deps } from '../deps.js';
-import type { HandlerMap } from '../http/handler.js';
+import type { FeaturePlugin, HandlerMap } from '../http/handler.js';
 import { sandboxPayRoutes } from '../providers/sandbox/pay-routes.js';
 import { sandboxRoutes } from '../providers/sandbox/routes.js';
 import { shareRoutes } from '../web/share.js';
@@ -22,9 +20,6 @@ import { moneyHandlers } from './money/handlers.js';
 import { orderHandlers } from './orders/handlers.js';
 import { siteHandlers } from './site/handlers.js';
 import { uploadRoutes } from './uploads/routes.js';
-
-/** A feature's routes outside the catalogue (sandbox pages, uploads, direct calls). */
-export type FeaturePlugin = FastifyPluginAsync<{ deps: Deps }>;
 
 /** Every catalogue handler, merged from the feature folders. */
 export const allHandlers: HandlerMap = {

@@ -2,7 +2,7 @@ import { CODE_AUTH } from '@tolmira/contract';
 import type { Deps } from '../deps.js';
 import { authenticate } from './auth.js';
 import type { Access, AuthUser, Fields } from './handler.js';
-import { refuse } from './refusal.js';
+import { refuse } from '../shared/refusal.js';
 
 export const MSG_LOGIN_REQUIRED = '请先登录';
 

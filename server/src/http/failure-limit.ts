@@ -1,18 +1,9 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import type { FailureKind } from '../config.js';
 import type { Deps } from '../deps.js';
-import { refuse } from './refusal.js';
+import { refuse } from '../shared/refusal.js';
 
 export const MSG_TOO_MANY_FAILURES = '错误次数过多，请稍后再试';
-
-/** The password checks whose failures are limited per client address. */
-export type FailureKind = 'login' | 'payPassword';
-
-/** Failed tries allowed per client address in one window; 0 = no limit. */
-export interface FailureLimits {
-  login: number;
-  payPassword: number;
-  windowSeconds: number;
-}
 
 const requestAddress = new AsyncLocalStorage<string>();
 

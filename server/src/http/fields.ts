@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { Fields } from './handler.js';
-import { refuse } from './refusal.js';
+import { refuse } from '../shared/refusal.js';
 
 /**
  * Validates form fields with a zod schema. The first issue's message is the

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointKey, Envelope } from '@tolmira/contract';
 import type { InputOf, ReplyOf } from '@tolmira/contract/operations';
 import type { Deps } from '../deps.js';
@@ -50,6 +50,9 @@ export interface Handler<A extends Access = Access, K extends EndpointKey = Endp
 export type EarlyAnswer = (deps: Deps, body: unknown) => Buffer | undefined;
 
 export type HandlerMap = Partial<Record<EndpointKey, Handler<any, any>>>;
+
+/** Routes outside the catalogue (sandbox pages, uploads, the pay gateway, the console), registered by `app.ts`. */
+export type FeaturePlugin = FastifyPluginAsync<{ deps: Deps }>;
 
 /**
  * An operation's handler: the key it answers, who may call it, and what it does with

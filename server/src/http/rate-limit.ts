@@ -1,18 +1,10 @@
 import type { EndpointKey } from '@tolmira/contract';
+import type { LimitKind } from '../config.js';
 import type { Deps } from '../deps.js';
 import type { AuthUser, Fields } from './handler.js';
-import { refuse } from './refusal.js';
+import { refuse } from '../shared/refusal.js';
 
 export const MSG_TOO_FREQUENT = '操作过于频繁，请稍后再试';
-
-/** The kinds of request that are limited; each has its own counters. */
-export type LimitKind = 'login' | 'sms' | 'upload' | 'payPassword';
-
-/** Requests allowed per window, per client address and per account; 0 = no limit. */
-export interface RateLimit {
-  perAddress: number;
-  perAccount: number;
-}
 
 /**
  * The catalogue keys that count against a limit, and what names their account: the signed-in

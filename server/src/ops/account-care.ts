@@ -1,5 +1,5 @@
 import type { Deps } from '../deps.js';
-import { Refusal } from '../http/refusal.js';
+import { Refusal } from '../shared/refusal.js';
 import { carryOutCancellation, pendingCancellations, refuseCancellation } from '../features/accounts/cancellation.js';
 import { privatePhotoFile } from '../features/accounts/private-photos.js';
 import { pendingRealNames, reviewRealName } from '../features/accounts/real-name.js';

@@ -1,12 +1,12 @@
 import { generateURI } from 'otplib';
 import type { Deps } from '../deps.js';
 import { createStaff } from '../features/console/staff.js';
-import { Refusal } from '../http/refusal.js';
+import { Refusal } from '../shared/refusal.js';
 import { pendingApplications, reviewApplication } from '../features/community/booster-applications.js';
 import { formatDateTime } from '../shared/china-time.js';
 import { resolveIntervention, type Resolution } from '../features/orders/interventions.js';
 import { parseYuan, yuan } from '../shared/money.js';
-import { STATUS_INTERVENTION } from '../features/orders/order-status.js';
+import { STATUS_INTERVENTION } from '../shared/order-status.js';
 import { runDueWork } from '../features/orders/scheduler.js';
 import { conversationLines, conversations, replyAsStaff } from '../features/messages/chat.js';
 import { ACCOUNT_CARE_USAGE, runAccountCareOps } from './account-care.js';

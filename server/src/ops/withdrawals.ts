@@ -1,5 +1,5 @@
 import type { Deps } from '../deps.js';
-import { Refusal } from '../http/refusal.js';
+import { Refusal } from '../shared/refusal.js';
 import { payWithdrawal, rejectWithdrawal, staffWithdrawals, WITHDRAW_WAITING } from '../features/money/withdrawals.js';
 import { formatDateTime } from '../shared/china-time.js';
 import { yuan } from '../shared/money.js';

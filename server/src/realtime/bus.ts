@@ -180,3 +180,23 @@ export async function publish(trx: Kysely<any>, event: BusEvent): Promise<void> 
   const marker = executor.plugins.find((p): p is BusPlugin => p instanceof BusPlugin);
   marker?.bus.emitSoon(event);
 }
+
+/** Told in this process, at once, when a transaction of this process that published `event` has ended. */
+export type OwnChangeListener = (db: object, event: BusEvent) => void;
+
+const ownChangeListeners = new Set<OwnChangeListener>();
+
+/**
+ * Listens for this process's own changes as soon as their transaction ends (committed or rolled back),
+ * before the bus delivers them at commit: a reader in this process must never see data older than
+ * this process's last change (the hall's cached pages after a payment, for one).
+ */
+export function onOwnChange(fn: OwnChangeListener): () => void {
+  ownChangeListeners.add(fn);
+  return () => void ownChangeListeners.delete(fn);
+}
+
+/** Tells this process's listeners that a transaction on `db` that published `event` has ended. */
+export function ownChangeEnded(db: object, event: BusEvent): void {
+  for (const fn of ownChangeListeners) fn(db, event);
+}

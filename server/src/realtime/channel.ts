@@ -22,7 +22,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Deps } from '../deps.js';
 import { authenticate } from '../http/auth.js';
-import { chatLine } from '../features/messages/chat.js';
+import { chatLine } from './chat-line.js';
 import { formatDateTime } from '../shared/china-time.js';
 import type { Bus, BusEvent } from './bus.js';
 

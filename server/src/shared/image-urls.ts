@@ -1,4 +1,4 @@
-import { refuse } from '../http/refusal.js';
+import { refuse } from './refusal.js';
 
 /** An image address the app got from the upload service: http(s) or a server path, no markup. */
 export function isImageAddress(v: string): boolean {

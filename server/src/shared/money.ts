@@ -1,6 +1,6 @@
 /** Server-side money helpers, built on the contract's yuan/cents vocabulary (`contract/src/money.ts`). */
 import { parseYuan } from '@tolmira/contract';
-import { refuse } from '../http/refusal.js';
+import { refuse } from './refusal.js';
 
 export { MAX_CENTS, parseComputedYuan, parseYuan, yuan } from '@tolmira/contract';
 

@@ -2,14 +2,14 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import {
   STATUS_ACCEPTANCE,
   STATUS_INTERVENTION,
   STATUS_OPEN,
   STATUS_TAKEN,
   STATUS_UNPAID,
-} from '../orders/order-status.js';
+} from '../../shared/order-status.js';
 import { requireBoundMobile } from './mobile-check.js';
 import { forgetRealName } from './real-name.js';
 import { verifyCode } from './sms-codes.js';

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { reserveAddressFailure } from '../../http/failure-limit.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 
 export const MSG_LOGIN_LOCKED = '密码错误次数过多，请15分钟后再试';
 export const MAX_WRONG_PASSWORDS = 5;

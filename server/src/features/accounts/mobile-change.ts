@@ -1,6 +1,6 @@
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { findUserByMobile, isUniqueViolation, MSG_MOBILE_TAKEN } from './accounts.js';
 import { takeMobileCheck } from './mobile-check.js';
 import { verifyCode } from './sms-codes.js';

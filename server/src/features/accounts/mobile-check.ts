@@ -1,7 +1,7 @@
 import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { verifyCode } from './sms-codes.js';
 
 /** How long a successful check of the bound number counts for a following mobile change. */

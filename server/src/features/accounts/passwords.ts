@@ -1,6 +1,6 @@
 import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { findUserById, findUserByMobile, MSG_MOBILE_UNKNOWN } from './accounts.js';
 import { clearWrongPasswords } from './login-throttle.js';
 import { hashPassword } from './password-hash.js';

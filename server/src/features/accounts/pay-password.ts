@@ -4,7 +4,7 @@ import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { reserveAddressFailure } from '../../http/failure-limit.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { requireBoundMobile } from './mobile-check.js';
 import { hashPassword, verifyPassword } from './password-hash.js';
 import { verifyCode } from './sms-codes.js';

@@ -3,8 +3,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
-import type { FeaturePlugin } from '../index.js';
+import { refuse } from '../../shared/refusal.js';
+import type { FeaturePlugin } from '../../http/handler.js';
 import { ownUploadName } from '../uploads/own-uploads.js';
 
 /**

@@ -3,7 +3,7 @@ import type { ReplyOf } from '@tolmira/contract/operations';
 
 type ProfileReply = ReplyOf<'profile'>;
 import type { Deps } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { payoutProfile } from '../money/payout-profile.js';
 import { ownUploadName } from './private-photos.js';
 import { realNameOf, submitRealName, verifiedRealName } from './real-name.js';

@@ -3,7 +3,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { open, seal } from '../../shared/secret-box.js';
 import { accountNotices } from '../messages/account-notices.js';
 import { dropPrivatePhotos, photoAddress, takePrivatePhoto } from './private-photos.js';

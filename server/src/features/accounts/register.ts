@@ -1,7 +1,7 @@
 import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { createAccount, findInviter, findUserByMobile, MSG_MOBILE_TAKEN } from './accounts.js';
 import { hashPassword } from './password-hash.js';
 import { verifyCode } from './sms-codes.js';

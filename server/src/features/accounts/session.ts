@@ -3,7 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { MSG_ACCOUNT_DISABLED, type AccountRow } from './accounts.js';
 import { MSG_LOGIN_LOCKED, reserveLoginTry } from './login-throttle.js';
 import { hashPassword, verifyPassword } from './password-hash.js';

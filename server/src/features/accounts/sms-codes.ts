@@ -2,7 +2,7 @@ import { createHash, randomInt } from 'node:crypto';
 import { SMS_EVENTS, type SmsEvent } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 
 export { SMS_EVENTS, type SmsEvent };
 

@@ -2,7 +2,7 @@ import { MSG_WECHAT_FAILED } from '@tolmira/contract/operations';
 import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import {
   createAccount,
   findInviter,

@@ -1,8 +1,8 @@
-import { createHash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
+import { hashWechatCode } from '../../shared/wechat-code.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -17,8 +17,6 @@ export interface WechatIdentity {
   gender: number;
   user_id: number | null;
 }
-
-export const hashWechatCode = (code: string) => createHash('sha256').update(`wechat:${code}`).digest('hex');
 
 /**
  * The WeChat identity behind an authorisation code, as the provider confirms it;

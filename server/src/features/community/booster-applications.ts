@@ -1,7 +1,7 @@
 import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { formatDateTime } from '../../shared/china-time.js';
 import { isImageAddress } from '../../shared/image-urls.js';
 import { requireOwnUploads } from '../uploads/own-uploads.js';

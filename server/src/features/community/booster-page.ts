@@ -1,12 +1,12 @@
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { formatDateTime } from '../../shared/china-time.js';
 import { displayName } from '../../shared/display-name.js';
 import { follows } from './follows.js';
 import { yuan } from '../../shared/money.js';
 import { boosterRecord } from '../orders/order-stats.js';
-import { TAKEN_STATUSES } from '../orders/order-status.js';
+import { TAKEN_STATUSES } from '../../shared/order-status.js';
 
 const RECENT = 10;
 

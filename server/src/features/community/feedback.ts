@@ -1,6 +1,6 @@
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { requireOwnUploads } from '../uploads/own-uploads.js';
 
 const MOBILE_RE = /^1[3-9]\d{9}$/;

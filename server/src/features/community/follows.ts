@@ -1,6 +1,6 @@
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 
 /** Follows or unfollows `targetId`; answers the new state (1 following, 0 not). */
 export async function followSubmit(deps: Deps, userId: number, targetId: number): Promise<0 | 1> {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import QRCode from 'qrcode';
 import { rootPaths } from '@tolmira/contract';
-import type { FeaturePlugin } from '../index.js';
+import type { FeaturePlugin } from '../../http/handler.js';
 
 /** The QR-picture service the invite screen loads its picture from. */
 export const QR_PATH = `/${rootPaths.qrcode}`;

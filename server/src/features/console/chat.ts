@@ -1,9 +1,10 @@
 import { z } from 'zod';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { formatDateTime } from '../../shared/china-time.js';
-import { chatLine, markStaffRead, replyAsStaff } from '../messages/chat.js';
+import { chatLine } from '../../realtime/chat-line.js';
+import { markStaffRead, replyAsStaff } from '../messages/chat.js';
 import { writeAudit } from './audit.js';
 import { consoleOp, SUPPORT, zId } from './frame.js';
 

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { nowSeconds } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { isImageAddress } from '../../shared/image-urls.js';
 import { parseYuan, yuan } from '../../shared/money.js';
 import { writeAudit } from './audit.js';

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import type { Role, StaffMember } from './staff.js';
 
 export const COOKIE = 'tolmira_staff';

@@ -1,14 +1,14 @@
 import { z } from 'zod';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { dayStart, formatDateTime } from '../../shared/china-time.js';
 import { yuan } from '../../shared/money.js';
 import { open } from '../../shared/secret-box.js';
 import { revokeAllTokens } from '../accounts/tokens.js';
 import { APP_PENDING, reviewApplication } from '../community/booster-applications.js';
 import { resolveIntervention } from '../orders/interventions.js';
-import { STATUS_INTERVENTION } from '../orders/order-status.js';
+import { STATUS_INTERVENTION } from '../../shared/order-status.js';
 import { listAudit, writeAudit } from './audit.js';
 import { careWaiting } from './care.js';
 import { chatWaiting } from './chat.js';

@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { ok, refuse as envelope } from '@tolmira/contract';
-import type { FeaturePlugin } from '../index.js';
+import type { FeaturePlugin } from '../../http/handler.js';
 import { COOKIE, CSRF_HEADER, parseInput, readCookie, type ConsoleOp } from './frame.js';
 import { consoleFiles, consoleOps } from './operations.js';
 import { ROLE_LABELS, SESSION_SECONDS, signInStaff, signOutStaff, staffOfSession } from './staff.js';

@@ -4,7 +4,7 @@ import { generateSecret, verify as verifyTotp } from 'otplib';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { hashToken } from '../../http/auth.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { open, seal } from '../../shared/secret-box.js';
 import { hashPassword, verifyPassword } from '../accounts/password-hash.js';
 

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { displayName } from '../../shared/display-name.js';
-import { STATUS_ACCEPTANCE, STATUS_FINISHED, STATUS_INTERVENTION, STATUS_TAKEN } from '../orders/order-status.js';
+import { STATUS_ACCEPTANCE, STATUS_FINISHED, STATUS_INTERVENTION, STATUS_TAKEN } from '../../shared/order-status.js';
 
 type Db = Kysely<Database>;
 

@@ -1,6 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.js';
-import { publish } from '../../realtime/bus.js';
+import { onOwnChange } from '../../realtime/bus.js';
 
 /**
  * A short-lived in-process cache of hall pages, one per database. Every change
@@ -60,6 +58,12 @@ export function hallChanged(db: object): void {
   c.loading.clear();
 }
 
+// This process's own order changes (`changeOrders` in the orders area) drop the pages at once;
+// other processes' changes come through the bus at their commit (`server.ts`).
+onOwnChange((db, event) => {
+  if (event.kind === 'hall') hallChanged(db);
+});
+
 function fresh(c: Cache, key: string, now: number): Entry | undefined {
   const hit = c.entries.get(key);
   return hit && hit.version === c.version && now < hit.until ? hit : undefined;
@@ -117,23 +121,4 @@ export function cachedHallByForm<T>(db: object, formKey: string, ttlMs: number, 
 export function hallCacheSizes(db: object): { pages: number; forms: number } {
   const c = cacheOf(db);
   return { pages: c.entries.size, forms: c.forms.size };
-}
-
-/**
- * A transaction that changes orders; the hall cache forgets its pages once it ends, in this
- * process at once and in the other processes when the transaction commits (through the bus).
- */
-export async function changeOrders<T>(
-  deps: { db: Kysely<Database> },
-  fn: (trx: Transaction<Database>) => Promise<T>,
-): Promise<T> {
-  try {
-    return await deps.db.transaction().execute(async (trx) => {
-      const result = await fn(trx);
-      await publish(trx, { kind: 'hall' });
-      return result;
-    });
-  } finally {
-    hallChanged(deps.db);
-  }
 }

@@ -8,7 +8,7 @@ import { cachedHall, cachedHallByForm, rememberHallForm } from './hall-cache.js'
 import { hallFormKey } from './hall-form.js';
 import { bannerList } from './home.js';
 import { yuan } from '../../shared/money.js';
-import { HALL_OPEN, HALL_TAKEN } from '../orders/order-status.js';
+import { HALL_OPEN, HALL_TAKEN } from '../../shared/order-status.js';
 import { PRICE_BUCKET_SQL } from '../../db/hall-price-bucket.js';
 
 /** Customer-service filter: the publisher's intervention rate at most this percent. */

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { ORDER_STATUS } from '@tolmira/contract';
 import type { Deps } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { dayStart } from '../../shared/china-time.js';
 import { publicAddress } from '../../shared/public-url.js';
 

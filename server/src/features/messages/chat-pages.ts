@@ -4,7 +4,7 @@
  * sandbox staff page. Both are self-contained; user text is only ever set as
  * text (never as markup) and pictures only come from our upload folder.
  */
-import type { chatLine } from './chat.js';
+import type { chatLine } from '../../realtime/chat-line.js';
 import { escapeHtml } from '../../shared/html.js';
 
 type Line = ReturnType<typeof chatLine>;

@@ -1,40 +1,14 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { publish } from '../../realtime/bus.js';
+import { chatLine, type ChatKind } from '../../realtime/chat-line.js';
 import { formatDateTime } from '../../shared/china-time.js';
 
 type Db = Kysely<Database>;
 
 export const MAX_CHAT_TEXT = 1000;
 const PAGE = 30;
-
-export type ChatKind = 'text' | 'image';
-
-export interface ChatLineRow {
-  id: number;
-  conversation_id: number;
-  sender: string;
-  staff_name: string;
-  kind: string;
-  content: string;
-  createtime: number;
-}
-
-/** A chat line as the chat page and the "chatMessage" push carry it. */
-export function chatLine(r: ChatLineRow) {
-  return {
-    id: r.id,
-    conversation_id: r.conversation_id,
-    sender: r.sender as 'user' | 'staff',
-    staff_name: r.staff_name,
-    kind: r.kind as ChatKind,
-    content: r.content,
-    /** The tab's preview text. */
-    message: r.kind === 'image' ? '[图片]' : r.content,
-    time: formatDateTime(r.createtime),
-  };
-}
 
 const preview = (kind: ChatKind, content: string) => (kind === 'image' ? '[图片]' : content.slice(0, 200));
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { formatDateTime } from '../../shared/china-time.js';
 import { latestChat } from './chat.js';
 import { MSG_ORDER, MSG_SYSTEM } from './notify.js';

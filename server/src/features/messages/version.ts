@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 
 /** "1.2.10" → [1, 2, 10]; null when it is not a dotted version. */
 export function parseVersion(v: string): number[] | null {

@@ -1,14 +1,10 @@
 import { decodeFormFields, ok, refuse as envelopeRefuse, rootPaths } from '@tolmira/contract';
-import type { Deps } from '../../deps.js';
-import type { Fields } from '../../http/handler.js';
+import { PAY_NOTIFY_PATH, type Deps } from '../../deps.js';
+import type { FeaturePlugin, Fields } from '../../http/handler.js';
 import { text } from '../../http/fields.js';
-import { Refusal } from '../../http/refusal.js';
-import type { FeaturePlugin } from '../index.js';
+import { Refusal } from '../../shared/refusal.js';
 import { payoutImage } from './payout-accounts.js';
 import { payNotify, paySubmit } from './recharge.js';
-
-/** Where the pay provider sends its notifications. */
-export const PAY_NOTIFY_PATH = '/addons/epay/api/notify';
 
 function readFields(body: unknown): Fields {
   return body && typeof body === 'object' ? decodeFormFields(body as Record<string, unknown>) : {};

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 
 /** The wallet's filters: 1 income, 2 expense, 3 recharge. */
 export const FLAG_INCOME = 1;

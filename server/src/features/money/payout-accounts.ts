@@ -5,7 +5,7 @@ import type { Selectable } from 'kysely';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import type { PayoutAccountsTable } from '../../db/schema-money.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { requireBoundMobile } from '../accounts/mobile-check.js';
 import { verifyCode } from '../accounts/sms-codes.js';
 import type { Db } from './payout-profile.js';

@@ -1,8 +1,7 @@
 import { randomInt } from 'node:crypto';
-import type { Deps } from '../../deps.js';
+import type { Deps, PayMethod } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
-import type { PayMethod } from '../../providers/sandbox/pay.js';
+import { refuse } from '../../shared/refusal.js';
 import { yuan } from '../../shared/money.js';
 import { accountNotices } from '../messages/account-notices.js';
 import { recordRecharge } from './ledger.js';

@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import type { WithdrawalsTable } from '../../db/schema-money.js';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { formatDateTime } from '../../shared/china-time.js';
 import { percentOf, yuan } from '../../shared/money.js';
 import { checkPayPassword } from '../accounts/pay-password.js';

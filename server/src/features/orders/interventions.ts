@@ -1,12 +1,12 @@
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { restoreCoupon } from '../coupons/coupons.js';
 import { yuan } from '../../shared/money.js';
-import { HALL_NONE, STATUS_CLOSED, STATUS_FINISHED, STATUS_INTERVENTION } from './order-status.js';
+import { HALL_NONE, STATUS_CLOSED, STATUS_FINISHED, STATUS_INTERVENTION } from '../../shared/order-status.js';
 import type { OrderRow } from './order-views.js';
 import { applyOutcome, grossOf, raiseLevel, settleOrder, subsidyOf } from './settlement.js';
-import { changeOrders } from '../hall/hall-cache.js';
+import { changeOrders } from './order-changes.js';
 import type { Trx } from '../money/ledger.js';
 import { orderNotices } from '../messages/order-notices.js';
 

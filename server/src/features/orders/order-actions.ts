@@ -2,7 +2,7 @@ import type { InputOf } from '@tolmira/contract/operations';
 import { mayAddScreenshots } from '@tolmira/contract';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { restoreCoupon } from '../coupons/coupons.js';
 import { formatDateTime } from '../../shared/china-time.js';
 import { displayName } from '../../shared/display-name.js';
@@ -18,12 +18,12 @@ import {
   STATUS_INTERVENTION,
   STATUS_OPEN,
   STATUS_TAKEN,
-} from './order-status.js';
+} from '../../shared/order-status.js';
 import { findOrder, isParty, type OrderRow } from './order-views.js';
 import { checkPayPassword } from '../accounts/pay-password.js';
 import { depositQuote } from '../catalogue/pricing.js';
 import { settleOrder } from './settlement.js';
-import { changeOrders } from '../hall/hall-cache.js';
+import { changeOrders } from './order-changes.js';
 import { orderNotices } from '../messages/order-notices.js';
 
 function requirePublisher(o: OrderRow, userId: number) {

@@ -1,10 +1,10 @@
 import { CODE_AUTH } from '@tolmira/contract';
 import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { likeEscaped } from '../catalogue/catalogue.js';
 import { displayName } from '../../shared/display-name.js';
-import { HALL_OPEN, STATUS_OPEN } from './order-status.js';
+import { HALL_OPEN, STATUS_OPEN } from '../../shared/order-status.js';
 import { summary, type OrderRow } from './order-views.js';
 
 const SIMILAR_MAX = 10;

@@ -1,15 +1,15 @@
 import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { couponDiscount, markCouponUsed } from '../coupons/coupons.js';
 import { applyMoves, FLAG_EXPENSE } from '../money/ledger.js';
 import { matchesCents } from '../../shared/money.js';
 import { publisherSnapshot } from './order-stats.js';
-import { HALL_NONE, HALL_OPEN, STATUS_OPEN, STATUS_UNPAID } from './order-status.js';
+import { HALL_NONE, HALL_OPEN, STATUS_OPEN, STATUS_UNPAID } from '../../shared/order-status.js';
 import { checkPayPassword } from '../accounts/pay-password.js';
 import { depositQuote } from '../catalogue/pricing.js';
-import { changeOrders } from '../hall/hall-cache.js';
+import { changeOrders } from './order-changes.js';
 import { orderNotices } from '../messages/order-notices.js';
 
 /**

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { STATUS_CLOSED, STATUS_FINISHED } from './order-status.js';
+import { STATUS_CLOSED, STATUS_FINISHED } from '../../shared/order-status.js';
 
 type Db = Kysely<Database>;
 

@@ -3,7 +3,7 @@ import { ORDER_TYPE } from '@tolmira/contract';
 import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { zoneById } from '../catalogue/catalogue.js';
 import { formatDateTime } from '../../shared/china-time.js';
 import { parseYuan, yuan } from '../../shared/money.js';
@@ -16,7 +16,7 @@ import {
   rankPrice,
   wholeNumber,
 } from '../catalogue/pricing.js';
-import { STATUS_UNPAID } from './order-status.js';
+import { STATUS_UNPAID } from '../../shared/order-status.js';
 import { seal } from '../../shared/secret-box.js';
 
 /** The order form, as the contract parses it. */

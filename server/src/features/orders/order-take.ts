@@ -1,13 +1,13 @@
 import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { applyMoves, FLAG_EXPENSE } from '../money/ledger.js';
 import { matchesCents, yuan } from '../../shared/money.js';
-import { HALL_TAKEN, STATUS_OPEN, STATUS_TAKEN, STATUS_UNPAID } from './order-status.js';
+import { HALL_TAKEN, STATUS_OPEN, STATUS_TAKEN, STATUS_UNPAID } from '../../shared/order-status.js';
 import { findOrder, type OrderRow } from './order-views.js';
 import { checkPayPassword } from '../accounts/pay-password.js';
-import { changeOrders } from '../hall/hall-cache.js';
+import { changeOrders } from './order-changes.js';
 import { orderNotices } from '../messages/order-notices.js';
 
 /** The take quote: the two deposits the order asks for and their total. */

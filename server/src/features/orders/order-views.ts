@@ -2,12 +2,12 @@ import type { Selectable } from 'kysely';
 import type { OrdersTable } from '../../db/schema-orders.js';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { formatDateTime } from '../../shared/china-time.js';
 import { displayName } from '../../shared/display-name.js';
 import { yuan } from '../../shared/money.js';
 import { publisherCounts } from './order-stats.js';
-import { STATUS_ACCEPTANCE, STATUS_INTERVENTION, STATUS_TAKEN, STATUS_UNPAID } from './order-status.js';
+import { STATUS_ACCEPTANCE, STATUS_INTERVENTION, STATUS_TAKEN, STATUS_UNPAID } from '../../shared/order-status.js';
 import { open } from '../../shared/secret-box.js';
 
 export type OrderRow = Selectable<OrdersTable>;

@@ -1,7 +1,7 @@
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { Refusal } from '../../http/refusal.js';
-import { STATUS_ACCEPTANCE, STATUS_CLOSED, STATUS_UNPAID } from './order-status.js';
+import { Refusal } from '../../shared/refusal.js';
+import { STATUS_ACCEPTANCE, STATUS_CLOSED, STATUS_UNPAID } from '../../shared/order-status.js';
 import { settleOrder } from './settlement.js';
 import { expireRecharges } from '../money/recharge.js';
 

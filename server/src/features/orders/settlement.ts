@@ -1,5 +1,5 @@
 import type { Deps } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import {
   applyMoves,
   applyPlatform,
@@ -10,9 +10,9 @@ import {
   type Trx,
 } from '../money/ledger.js';
 import { percentOf } from '../../shared/money.js';
-import { HALL_TAKEN, STATUS_FINISHED } from './order-status.js';
+import { HALL_TAKEN, STATUS_FINISHED } from '../../shared/order-status.js';
 import type { OrderRow } from './order-views.js';
-import { changeOrders } from '../hall/hall-cache.js';
+import { changeOrders } from './order-changes.js';
 import { inviteCommission } from '../community/invitations.js';
 import { accountNotices } from '../messages/account-notices.js';
 import { orderNotices } from '../messages/order-notices.js';

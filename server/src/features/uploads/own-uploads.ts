@@ -1,5 +1,5 @@
 import type { Deps } from '../../deps.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 
 export const MSG_NOT_OWN_UPLOAD = '图片地址有误，请重新上传';
 

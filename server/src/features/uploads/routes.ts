@@ -6,9 +6,9 @@ import type { Deps } from '../../deps.js';
 import { callerOf } from '../../http/access.js';
 import type { Fields } from '../../http/handler.js';
 import { rateLimiterOf } from '../../http/rate-limit.js';
-import { Refusal } from '../../http/refusal.js';
+import { Refusal } from '../../shared/refusal.js';
 import { ImageRefusal, receiveFile, storeImage } from './uploads.js';
-import type { FeaturePlugin } from '../index.js';
+import type { FeaturePlugin } from '../../http/handler.js';
 
 const MSG_FAILED = '上传失败';
 const MSG_NO_FILE = '请选择要上传的图片';

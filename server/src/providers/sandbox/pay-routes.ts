@@ -1,8 +1,7 @@
 import { ok, refuse as envelopeRefuse } from '@tolmira/contract';
 import type { Deps } from '../../deps.js';
-import { nowSeconds } from '../../deps.js';
-import type { FeaturePlugin } from '../../features/index.js';
-import { PAY_NOTIFY_PATH } from '../../features/money/gateway-routes.js';
+import { nowSeconds, PAY_NOTIFY_PATH } from '../../deps.js';
+import type { FeaturePlugin } from '../../http/handler.js';
 import { yuan } from '../../shared/money.js';
 import { sandboxNotification } from './pay-sandbox.js';
 import { scriptNonce, sendInlinePage } from '../../web/inline-page.js';

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { refuse } from '../../http/refusal.js';
+import { refuse } from '../../shared/refusal.js';
 import { parseYuan, yuan } from '../../shared/money.js';
-import { hasValidSignature, signFields, type PayProvider, type VerifiedPayment } from './pay.js';
+import type { PayProvider, VerifiedPayment } from '../../deps.js';
+import { hasValidSignature, signFields } from './pay.js';
 
 type Now = () => number;
 const seconds = (now: Now) => Math.floor(now() / 1000);

@@ -1,41 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { refuse } from '../../http/refusal.js';
-
-/** The two in-app pay providers of the recharge screen, by their gateway names. */
-export type PayMethod = 'wechat' | 'alipay';
-
-export interface PayOrderRequest {
-  /** Our recharge's order number. */
-  outTradeNo: string;
-  /** Cents, from our own record. */
-  amount: number;
-  subject: string;
-  method: PayMethod;
-  /** Unix seconds after which the order cannot be paid. */
-  expiresAt: number;
-}
-
-/** What a verified notification vouches for. */
-export interface VerifiedPayment {
-  outTradeNo: string;
-  tradeNo: string;
-  amount: number;
-}
-
-/**
- * A pay provider: it makes the order that the app's in-app payment opens, and
- * tells its signed notifications from forged ones. A real WeChat Pay or Alipay
- * provider replaces the sandbox by setting.
- */
-export interface PayProvider {
-  readonly available: boolean;
-  /** The app-pay parameters handed unchanged to the app's in-app payment. */
-  createOrder(req: PayOrderRequest): Promise<Record<string, unknown>>;
-  /** The payment a notification proves, or null when its signature or content is not right. */
-  verifyNotification(fields: Record<string, string>): VerifiedPayment | null;
-  /** The bodies the provider expects in answer to a notification. */
-  readonly answers: { accepted: string; rejected: string };
-}
+import type { PayProvider } from '../../deps.js';
+import { refuse } from '../../shared/refusal.js';
 
 export const MSG_PAY_UNAVAILABLE = '支付服务暂不可用';
 

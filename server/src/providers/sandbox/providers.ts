@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
 import type { Database } from '../../db/schema.js';
-import { unavailablePay, type PayProvider } from './pay.js';
+import type { PayProvider, SmsProvider, WechatProvider } from '../../deps.js';
+import { unavailablePay } from './pay.js';
 import { sandboxPay } from './pay-sandbox.js';
-import { sandboxSms, unavailableSms, type SmsProvider } from './sms.js';
-import type { WechatProvider } from './wechat.js';
+import { sandboxSms, unavailableSms } from './sms.js';
 import { sandboxWechat } from './wechat-sandbox.js';
 
 interface Base {

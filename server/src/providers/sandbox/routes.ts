@@ -1,8 +1,8 @@
 import { ok, refuse as envelopeRefuse } from '@tolmira/contract';
 import type { Deps } from '../../deps.js';
-import { Refusal } from '../../http/refusal.js';
+import { Refusal } from '../../shared/refusal.js';
 import { authorizeSandbox, listSandboxUsers } from './wechat-sandbox.js';
-import type { FeaturePlugin } from '../../features/index.js';
+import type { FeaturePlugin } from '../../http/handler.js';
 
 /** A text parameter from a query or a form/JSON body (first item of a repeated one). */
 function param(source: unknown, name: string): string {

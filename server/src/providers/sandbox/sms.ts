@@ -1,15 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { refuse } from '../../http/refusal.js';
+import type { SmsProvider } from '../../deps.js';
+import { refuse } from '../../shared/refusal.js';
 
 export const MSG_SMS_UNAVAILABLE = '短信服务暂不可用';
-
-/** Delivers an SMS code. A real gateway replaces the sandbox by setting. */
-export interface SmsProvider {
-  /** False when no gateway is configured: the send route refuses before making a code. */
-  readonly available?: boolean;
-  send(mobile: string, event: string, code: string): Promise<void>;
-}
 
 /** Keeps every "sent" code in an outbox table that `GET /sandbox/sms` shows. */
 export function sandboxSms(db: Kysely<Database>, now: () => number): SmsProvider {

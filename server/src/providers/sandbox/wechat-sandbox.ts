@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { refuse } from '../../http/refusal.js';
-import { hashWechatCode } from '../../features/accounts/wechat-identities.js';
-import type { WechatProvider, WechatUser } from './wechat.js';
+import { refuse } from '../../shared/refusal.js';
+import { hashWechatCode } from '../../shared/wechat-code.js';
+import type { WechatProvider, WechatUser } from '../../deps.js';
 
 /** Lifetime of a sandbox authorisation code, like WeChat's own. */
 export const SANDBOX_CODE_SECONDS = 5 * 60;
