@@ -60,6 +60,11 @@ export default tseslint.config(
     },
   },
   {
+    // The app's code is typed by the contract: no `any` (a third-party gap is declared where it is).
+    files: ['app/src/**/*.{ts,vue}'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

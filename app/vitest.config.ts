@@ -10,6 +10,7 @@ export default defineConfig({
     // As in the build: the app lives under /app/ (the history mirror and direct addresses use it).
     env: { BASE_URL: '/app/' },
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    setupFiles: ['test/setup.ts'],
     css: false,
     server: { deps: { inline: ['vant'] } },
   },

@@ -37,6 +37,7 @@ import {
 } from './platform-double';
 import type { SystemInfo, UploadRequest } from '../src/platform/types';
 import { findRoute } from '../src/router/routes';
+import { checkCannedReply } from './canned-replies';
 import { createDisplay } from '../src/shell/display';
 import { createServices } from '../src/shell/services';
 import { createAppStore } from '../src/store';
@@ -59,6 +60,11 @@ export interface TestContextOptions {
   upload?: (call: UploadCall) => UploadReply | Promise<UploadReply>;
   /** The signed-in user; none = signed out. */
   user?: UserRecord;
+  /**
+   * The request layer's own tests answer with data of no real operation: their answers are
+   * not checked against the contract's reply schemas (every page test's are).
+   */
+  anyReplies?: boolean;
   /** Stored values (structured) before the page starts. */
   storage?: Record<string, unknown>;
   /** The page's route name (default "index") and the parameters it was opened with. */
@@ -125,7 +131,10 @@ export function createTestContext(options: TestContextOptions = {}) {
         unanswered.push(record);
         return 'no-answer';
       }
-      return toAnswer(await answer(data));
+      const reply = await answer(data);
+      if (!options.anyReplies && typeof reply === 'object' && (reply.code ?? 1) === 1 && 'data' in reply)
+        checkCannedReply(key, reply.data);
+      return toAnswer(reply);
     },
     async respondUpload(req: UploadRequest) {
       const call: UploadCall = { field: req.name, filePath: req.filePath, form: req.formData };

@@ -13,8 +13,8 @@ import type { PageContext } from '../context/types';
 
 type Params = Record<string, unknown>;
 
-/** A row of key `K`'s list (`data.list`), from its contract; `any` for a key without a schema yet. */
-export type ListRowOf<K extends EndpointKey> = ReplyOf<K> extends { list: readonly (infer R)[] } ? R : any;
+/** A row of key `K`'s list (`data.list`), from its contract. */
+export type ListRowOf<K extends EndpointKey> = ReplyOf<K> extends { list: readonly (infer R)[] } ? R : never;
 
 /** The rows' type: the one a caller names, else the contract's row of the key. */
 type RowType<T, K extends EndpointKey> = [T] extends [never] ? ListRowOf<K> : T;
@@ -25,7 +25,7 @@ export interface PagedListOptions<T, K extends EndpointKey = EndpointKey> {
   params?: Params | (() => Params);
   pageParam?: 'strart' | 'start';
   /** Rows of an answer; default `data.list`. */
-  rows?: (data: any) => T[];
+  rows?: (data: ReplyOf<K>) => readonly T[] | undefined;
   /** Sees every successful answer's data (e.g. for a banner sent along with page 1). */
   onPage?: (data: ReplyOf<K>, page: number) => void;
 }
@@ -60,7 +60,7 @@ export function usePagedList<T = never, K extends EndpointKey = EndpointKey>(
     state.error = false;
     const extra = typeof options.params === 'function' ? options.params() : (options.params ?? {});
     try {
-      const envelope = await ctx.$ajax<any>({
+      const envelope = await ctx.$ajax<ReplyOf<K>, K>({
         path: ctx.$api[options.key],
         data: { ...extra, [pageParam]: page, page: PAGE_SIZE },
         promise: true,
@@ -70,17 +70,18 @@ export function usePagedList<T = never, K extends EndpointKey = EndpointKey>(
         state.error = true;
         return;
       }
-      const rows = (options.rows ? options.rows(envelope.data) : envelope.data?.list) ?? [];
-      const list = Array.isArray(rows) ? rows : [];
+      const data = envelope.data as ReplyOf<K> & { list?: unknown; total?: unknown };
+      const rows = options.rows ? options.rows(data) : data?.list;
+      const list = (Array.isArray(rows) ? rows : []) as RowType<T, K>[];
       // A later page is appended in place: the rows already shown stay as they are. The rows
       // themselves are not made reactive (a list shows them; nothing edits them in place).
-      if (page === 1) state.list = shallowReactive(list) as typeof state.list;
-      else state.list.push(...(list as typeof state.list));
+      if (page === 1) state.list = shallowReactive(list);
+      else state.list.push(...list);
       state.page = page + 1;
-      const total = Number(envelope.data?.total);
-      state.total = envelope.data?.total !== undefined && Number.isFinite(total) ? total : undefined;
+      const total = Number(data?.total);
+      state.total = data?.total !== undefined && Number.isFinite(total) ? total : undefined;
       state.finished = state.total !== undefined ? state.list.length >= state.total : list.length < PAGE_SIZE;
-      options.onPage?.(envelope.data, page);
+      options.onPage?.(data, page);
     } catch {
       if (mine === ticket) state.error = true;
     } finally {

@@ -22,9 +22,14 @@ export interface SelectFilesOptions extends SelectOptions {
   callback?: (urls: string[]) => void;
 }
 
+/** The upload route's answer `data`: the stored picture's address. */
+export interface UploadedFile {
+  url: string;
+}
+
 export interface UpFileOptions {
   filePath: string;
-  success?: (data: any) => void;
+  success?: (data: UploadedFile) => void;
   path?: string;
   title?: string;
   fileName?: string;
@@ -76,7 +81,7 @@ export function createFileOperations({ req, rup, ui, uploadEntry, configure }: F
   }
 
   /** Resolves with the envelope's `data` handed to `success`, or undefined when the upload failed. */
-  async function $upFile(options: UpFileOptions): Promise<unknown> {
+  async function $upFile(options: UpFileOptions): Promise<UploadedFile | undefined> {
     configure();
     const { success, ...rest } = options;
     const call: AjaxFileOptions = {
@@ -95,9 +100,11 @@ export function createFileOperations({ req, rup, ui, uploadEntry, configure }: F
       answer = rejected;
     }
     const envelope = toEnvelope((answer as { data?: unknown } | undefined)?.data);
-    if (envelope?.code === 1) {
-      success?.(envelope.data);
-      return envelope.data;
+    const uploaded = envelope?.data as Partial<UploadedFile> | null | undefined;
+    if (envelope?.code === 1 && typeof uploaded?.url === 'string') {
+      const file = { url: uploaded.url };
+      success?.(file);
+      return file;
     }
     failToast();
     return undefined;

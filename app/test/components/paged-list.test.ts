@@ -31,7 +31,10 @@ describe('usePagedList', () => {
   });
 
   it('sends start where asked, reads current filters at every request, and ends at data.total', async () => {
-    const t = createTestContext({ answers: { order: () => ({ code: 1, data: { list: rows(0, 10), total: '10' } }) } });
+    const t = createTestContext({
+      anyReplies: true,
+      answers: { order: () => ({ code: 1, data: { list: rows(0, 10), total: '10' } }) },
+    });
     const filter = { sort: 1 };
     const pager = usePagedList(t.ctx, { key: 'order', pageParam: 'start', params: () => ({ ...filter }) });
     filter.sort = 3;

@@ -225,7 +225,7 @@ describe('the client RQ', () => {
   });
 
   it('the answer record has statusCode, the parsed body and the extra arguments; beforeFinish shapes it', async () => {
-    const t = createTestContext({ answers: { index: ok({ n: 1 }) } });
+    const t = createTestContext({ anyReplies: true, answers: { index: ok({ n: 1 }) } });
     t.ctx.$req.defaultReq.beforeFinish = (r) => ({ ...r, header: { seen: 'yes' } });
     const answer = await t.ctx.$req.ajax({ path: catalogue.index }, 'a', 2);
     expect(answer).toMatchObject({
@@ -258,7 +258,7 @@ describe('prefetch', () => {
   it('hands its answer to the first same request (fields as texts), once, within the keep time', async () => {
     vi.useFakeTimers();
     let n = 0;
-    const t = createTestContext({ answers: { orderinfo: () => ({ code: 1, data: { n: ++n } }) } });
+    const t = createTestContext({ anyReplies: true, answers: { orderinfo: () => ({ code: 1, data: { n: ++n } }) } });
     const seen: unknown[] = [];
     const success = (data: unknown) => seen.push(data);
     t.ctx.$ajax.prefetch({ path: t.ctx.$api.orderinfo, data: { order_id: '40' } });
@@ -278,7 +278,7 @@ describe('prefetch', () => {
 
   it('that got no answer is sent again by the page, and a refusal reaches the page as its own', async () => {
     const replies: ServerReply[] = ['no-answer', { code: 1, data: { ok: 1 } }, { code: 0, msg: '订单不存在' }];
-    const t = createTestContext({ answers: { orderinfo: () => replies.shift()! } });
+    const t = createTestContext({ anyReplies: true, answers: { orderinfo: () => replies.shift()! } });
     const seen: unknown[] = [];
     t.ctx.$ajax.prefetch({ path: t.ctx.$api.orderinfo, data: { order_id: '1' } });
     await t.ctx.$ajax({ path: t.ctx.$api.orderinfo, data: { order_id: '1' }, success: (d) => seen.push(d) });

@@ -58,5 +58,7 @@ export type FieldsOf<K extends EndpointKey> = K extends OperationKey
   ? { [F in keyof z.input<(typeof operations)[K]['request']>]?: unknown }
   : Record<string, unknown>;
 
-/** The reply `data` of key `K`. */
-export type ReplyOf<K extends EndpointKey> = K extends OperationKey ? z.output<(typeof operations)[K]['reply']> : any; // operations without a schema yet
+/** The reply `data` of key `K` (`unknown` for the upload route, whose answer the upload client reads itself). */
+export type ReplyOf<K extends EndpointKey> = K extends OperationKey
+  ? z.output<(typeof operations)[K]['reply']>
+  : unknown;

@@ -81,8 +81,8 @@ export function usePersonalInformationPage(ctx: PageContext) {
     state.cropping = '';
     await ctx.$upFile({
       filePath: path,
-      success: (data: { url?: unknown } | null) => {
-        if (typeof data?.url === 'string' && data.url) state.avatar = data.url;
+      success: (file) => {
+        if (file.url) state.avatar = file.url;
       },
     });
   }

@@ -24,8 +24,8 @@ export interface SandboxApi {
 const TIMEOUT = 60000;
 
 export function createSandboxApi(apiBase: string, http: HttpService): SandboxApi {
-  const read = (text: string) => {
-    const body = JSON.parse(text) as { code: number; msg?: string; data?: any };
+  const read = <T>(text: string): T | undefined => {
+    const body = JSON.parse(text) as { code: number; msg?: string; data?: T };
     if (body.code !== 1) throw new Error(body.msg || 'refused');
     return body.data;
   };
@@ -37,7 +37,7 @@ export function createSandboxApi(apiBase: string, http: HttpService): SandboxApi
         header: {},
         timeout: TIMEOUT,
       });
-      return (read(res.data)?.list ?? []) as SandboxIdentity[];
+      return read<{ list?: SandboxIdentity[] }>(res.data)?.list ?? [];
     },
     async authorize(form) {
       const res = await http.request({
@@ -47,8 +47,9 @@ export function createSandboxApi(apiBase: string, http: HttpService): SandboxApi
         body: encodeForm(form),
         timeout: TIMEOUT,
       });
-      const data = read(res.data);
-      return { code: String(data.code), userInfo: data.userInfo as WechatUserInfo };
+      const data = read<{ code: string; userInfo: WechatUserInfo }>(res.data);
+      if (!data) throw new Error('refused');
+      return { code: String(data.code), userInfo: data.userInfo };
     },
   };
 }

@@ -10,7 +10,7 @@ const record = {
   id: 5,
   order_no: 'TL2024001',
   order_name: '王者荣耀 钻石Ⅰ→星耀Ⅴ',
-  status: '2',
+  status: 2,
   category_name: '安卓QQ 1区',
   pay_price: '68.00',
   limithours: 24,
@@ -150,7 +150,7 @@ describe('order page for takers: the take flow', () => {
   it.each([
     ['no answer', (): ServerReply => 'no-answer'],
     ['a refusal', (): ServerReply => ({ code: 0, msg: '订单不存在' })],
-    ['no total', (): ServerReply => ({ data: { bail_price: 1 } })],
+    ['no total', (): ServerReply => ({ data: { bail_price: '1.00' } })],
   ])('opens nothing when the quote gets %s', async (_name, reply) => {
     const { t, page } = setup({ takeInfo: reply });
     await t.load();
@@ -172,7 +172,7 @@ describe('order page for takers: the take flow', () => {
 
   it.each([
     ['level 0', { user_info: { level: 0 } }],
-    ['an empty level', { user_info: { level: '' } }],
+    ['an empty level', { user_info: { level: null } }],
     ['no user_info', {}],
     ['no data', null],
   ])('leads a user with %s to the application and shows no keypad', async (_name, data) => {

@@ -16,7 +16,7 @@ const home: AnswerFn = () => ({
   },
 });
 const boosters = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ play_id: i + 1, avatar: '', username: `u${i}`, score: 5, order_num: 3 }));
+  Array.from({ length: n }, (_, i) => ({ play_id: i + 1, avatar: '', username: `u${i}`, score: '5', order_num: 3 }));
 
 function setup(options: { expert?: AnswerFn; checkPay?: AnswerFn; user?: boolean } = {}) {
   const t = createTestContext({

@@ -7,7 +7,7 @@ afterEach(() => vi.useRealTimers());
 
 const user = { id: 7, token: 'tk' };
 const summary = {
-  userInfo: { avatar: 'http://x/a.png', username: '小明', level: '黄金', udid: 1007 },
+  userInfo: { avatar: 'http://x/a.png', username: '小明', level: 2, udid: 1007 },
   follow: 3,
   be_follow: 2,
   footprint: 9,
@@ -79,10 +79,10 @@ describe('Mine tab', () => {
   });
 
   it.each([
-    ['黄金', true],
+    [3, true],
     [2, true],
     [0, false],
-    ['', false],
+    [null, false],
     [undefined, false],
   ])('level %j shows a badge: %s', async (level, shown) => {
     const { t, page } = setup({

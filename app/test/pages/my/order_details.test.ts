@@ -43,7 +43,7 @@ function setup({ order = {}, params = {}, answers = {}, options = {} }: Setup = 
       }),
       userwechat: () => ({ data: { wechat: 'https://cdn/qr.png' } }),
       helpDoc: () => ({ data: [{ name: '常见问题', s: [{ n: '如何验收', v: 3 }] }] }),
-      gamepriceAdd: () => ({ data: [{ price: 10 }, { price: 50 }] }),
+      gamepriceAdd: () => ({ data: [{ price: '10.00' }, { price: '50.00' }] }),
       checkPay: () => ({ code: 1 }),
       orderaddAmount: () => ({ msg: '加价成功' }),
       orderfinish: () => ({ msg: '验收成功，订单已结算' }),
@@ -142,7 +142,7 @@ describe('order details: the bottom bar by side and status', () => {
     [1, 2, {}, ['取消订单', '加价'], true],
     [1, 3, {}, ['客服介入'], true],
     [1, 5, {}, ['客服介入'], true],
-    [1, '6', {}, ['客服介入', '确认验收'], true],
+    [1, 6, {}, ['客服介入', '确认验收'], true],
     [1, 7, {}, [], true],
     [2, 2, {}, ['客服介入', '完单验收'], true],
     [2, 3, { start_img: 0 }, ['客服介入', '上传首图'], true],
@@ -204,7 +204,7 @@ describe('order details: publisher actions', () => {
     const { t, page } = setup();
     await t.load();
     await page.act('addPrice');
-    expect(page.raise.state).toMatchObject({ dialog: true, current: '699.00', raiseTo: '709.00', increment: 10 });
+    expect(page.raise.state).toMatchObject({ dialog: true, current: '699.00', raiseTo: '709.00', increment: '10.00' });
     page.raise.choose(1);
     expect(page.raise.state.raiseTo).toBe('749.00');
     page.raise.choose(0);
@@ -213,7 +213,7 @@ describe('order details: publisher actions', () => {
     await t.settle();
     expect(t.lastRequest('orderaddAmount')).toEqual({
       order_id: '40',
-      pay_price: '10',
+      pay_price: '10.00',
       paypassword: '123456',
       users_id: '1',
       token: 't',

@@ -8,7 +8,7 @@ afterEach(() => vi.useRealTimers());
 const user = { id: 1, token: 't' };
 const orders = [
   { id: 11, order_no: 'A11', status: 2, order_name: '钻石到星耀', pay_price: '699.00', username: '阿卡' },
-  { id: 12, order_no: 'A12', status: '6', order_name: '巅峰赛', pay_price: '80.00', username: '阿卡' },
+  { id: 12, order_no: 'A12', status: 6, order_name: '巅峰赛', pay_price: '80.00', username: '阿卡' },
 ];
 
 function setup(answers: Record<string, AnswerFn> = {}, options: TestContextOptions = {}) {
@@ -17,7 +17,7 @@ function setup(answers: Record<string, AnswerFn> = {}, options: TestContextOptio
     user,
     answers: {
       orderlist: () => ({ data: { list: orders } }),
-      gamepriceAdd: () => ({ data: [{ price: 10 }, { price: '20.00' }] }),
+      gamepriceAdd: () => ({ data: [{ price: '10.00' }, { price: '20.00' }] }),
       checkPay: () => ({ code: 1 }),
       orderaddAmount: () => ({ msg: '加价成功' }),
       ...answers,
@@ -67,7 +67,7 @@ describe('my posted orders: tabs and list', () => {
 
   it.each([
     ['intervene', { kind: 'push', name: 'apply_customer', params: { id: 12 } }],
-    ['confirmAcceptance', { kind: 'push', name: 'order_details', params: { status: '6', page_type: 1, order_id: 12 } }],
+    ['confirmAcceptance', { kind: 'push', name: 'order_details', params: { status: 6, page_type: 1, order_id: 12 } }],
   ] as const)('card action %s navigates', async (key, navigation) => {
     const { t, page } = setup();
     await t.load();
@@ -94,7 +94,7 @@ describe('my posted orders: the raise dialog', () => {
 
   it('opens with the first step chosen; a step sets the raise-to amount', async () => {
     const { page } = await opened();
-    expect(page.raise.state).toMatchObject({ dialog: true, current: '699.00', raiseTo: '709.00', increment: 10 });
+    expect(page.raise.state).toMatchObject({ dialog: true, current: '699.00', raiseTo: '709.00', increment: '10.00' });
     page.raise.choose(1);
     expect(page.raise.state).toMatchObject({ raiseTo: '719.00', increment: '20.00' });
   });

@@ -70,7 +70,7 @@ describe('booster application: loading', () => {
         ...emptyApp,
         realname: '张三',
         identity_images: 'http://cdn/id.png',
-        record2_images: ['http://cdn/r2.png'],
+        record2_images: 'http://cdn/r2.png',
         status: 2,
       },
     });

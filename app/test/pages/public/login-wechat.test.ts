@@ -10,7 +10,7 @@ const wechatUser: WechatUserInfo = {
   avatarUrl: 'https://x/a.png?b=1&c=2',
   gender: 1,
 };
-const known = { id: 21, user_id: 'U21', token: 'tok-21', nickname: '老用户', avatar: '', mobile: '13800000002' };
+const known = { id: 21, user_id: 21, token: 'tok-21', nickname: '老用户', avatar: '', mobile: '13800000002' };
 
 function setup(thirdlogin: AnswerFn | undefined, extra: Partial<TestContextOptions> = {}) {
   const t = createTestContext({

@@ -3,7 +3,7 @@ import { NO_ANSWER } from '../../../src/http/ajax';
 import { useLoginPage } from '../../../src/pages/public/login';
 import { createTestContext, type AnswerFn } from '../../context';
 
-const userinfo = { id: 11, user_id: 'U11', token: 'tok-11', nickname: '玩家11', avatar: '', mobile: '13800000001' };
+const userinfo = { id: 11, user_id: 11, token: 'tok-11', nickname: '玩家11', avatar: '', mobile: '13800000001' };
 const loginOk: AnswerFn = () => ({ code: 1, msg: '登录成功', data: { userinfo } });
 
 function setup(login: AnswerFn = loginOk) {

@@ -7,7 +7,7 @@ afterEach(() => vi.useRealTimers());
 
 const info = (over: Record<string, unknown> = {}) => ({
   code: 1,
-  data: { money: '99.50', withdraw_text: '最低提现1.00元', alibind: 1, wxbind: 0, cardbind: '0', ...over },
+  data: { money: '99.50', withdraw_text: '最低提现1.00元', alibind: 1, wxbind: 0, cardbind: 0, ...over },
 });
 
 async function open(answers: Record<string, AnswerFn> = {}) {

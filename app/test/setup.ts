@@ -1,0 +1,3 @@
+import { failOnDepartedReplies } from './canned-replies';
+
+failOnDepartedReplies();
