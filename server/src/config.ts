@@ -52,7 +52,7 @@ export interface Config {
   /** Built operator console served at /admin/ (absent = not served). */
   consoleDist: string;
   tokenTtlDays: number;
-  logLevel: string;
+  logLevel: (typeof LOG_LEVELS)[number];
   /** Origins allowed to call the API from another origin (the phone app's web view). */
   corsOrigins: string[];
   /** Trust X-Forwarded-For (behind a proxy). */
@@ -88,90 +88,179 @@ export interface Config {
   failureLimits: FailureLimits;
 }
 
-/** "per address/per account", e.g. "30/10"; a missing or malformed part keeps its default. */
-function rateLimit(value: string | undefined, fallback: RateLimit): RateLimit {
-  const [address, account] = (value ?? '').split('/');
-  return {
-    perAddress: int(address?.trim(), fallback.perAddress),
-    perAccount: int(account?.trim(), fallback.perAccount),
-  };
-}
-
 /** The development key that a build without `SECRET_KEY` uses; never for a reachable server. */
 export const DEVELOPMENT_SECRET_KEY = 'tolmira-development-key';
 
-function bool(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value === '') return fallback;
-  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+/** Settings that cannot be read; the message names each of them, and the server does not start. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`invalid settings: ${problems.join('; ')}`);
+    this.name = 'SettingsError';
+  }
 }
 
-function int(value: string | undefined, fallback: number): number {
-  const n = Number(value);
-  return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+const TRUE = ['1', 'true', 'yes', 'on'];
+const FALSE = ['0', 'false', 'no', 'off'];
+
+/**
+ * Readers of the environment that name the setting they read. An unset or empty number or
+ * switch takes its default; anything else that is not what the setting takes is a problem,
+ * collected so that one start reports every bad setting at once.
+ */
+function settingsReader(env: NodeJS.ProcessEnv) {
+  const problems: string[] = [];
+  const given = (name: string): string | undefined => {
+    const v = env[name]?.trim();
+    return v === undefined || v === '' ? undefined : v;
+  };
+  const bad = <T>(name: string, value: string, expected: string, fallback: T): T => {
+    problems.push(`${name}=${JSON.stringify(value)} is not ${expected}`);
+    return fallback;
+  };
+  const readers = {
+    /** Text as given; empty stays empty. */
+    text: (name: string, fallback: string): string => env[name] ?? fallback,
+    /** A whole number within [min, max]. */
+    int(name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+      const v = given(name);
+      if (v === undefined) return fallback;
+      const n = Number(v);
+      if (!/^-?\d+$/.test(v) || n < min || n > max)
+        return bad(name, v, `a whole number from ${min} to ${max}`, fallback);
+      return n;
+    },
+    /** An amount of yuan with at most two decimals, as cents. */
+    yuanCents(name: string, fallbackYuan: number): number {
+      const v = given(name);
+      if (v === undefined) return Math.round(fallbackYuan * 100);
+      if (!/^\d+(\.\d{1,2})?$/.test(v)) return bad(name, v, 'an amount of yuan such as 10 or 0.50', fallbackYuan * 100);
+      return Math.round(Number(v) * 100);
+    },
+    bool(name: string, fallback: boolean): boolean {
+      const v = given(name)?.toLowerCase();
+      if (v === undefined) return fallback;
+      if (TRUE.includes(v)) return true;
+      if (FALSE.includes(v)) return false;
+      return bad(name, v, 'on or off (1/0, true/false, yes/no, on/off)', fallback);
+    },
+    oneOf<T extends string>(name: string, values: readonly T[], fallback: T): T {
+      const v = given(name);
+      if (v === undefined) return fallback;
+      return (values as readonly string[]).includes(v)
+        ? (v as T)
+        : bad(name, v, `one of ${values.join(', ')}`, fallback);
+    },
+    /** An address with one of the given schemes; empty = `fallback`. */
+    url(name: string, schemes: string[], fallback: string): string {
+      const v = given(name);
+      if (v === undefined) return fallback;
+      let scheme = '';
+      try {
+        scheme = new URL(v).protocol.replace(/:$/, '');
+      } catch {
+        // reported below
+      }
+      return schemes.includes(scheme)
+        ? v
+        : bad(name, v, `an address starting with ${schemes.join(':// or ')}://`, fallback);
+    },
+    /** Comma-separated values. */
+    list(name: string, fallback: string): string[] {
+      return (env[name] ?? fallback)
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean);
+    },
+    /** "per address/per account", e.g. "30/10". */
+    limit(name: string, fallback: RateLimit): RateLimit {
+      const v = given(name);
+      if (v === undefined) return fallback;
+      const m = /^(\d+)\s*\/\s*(\d+)$/.exec(v);
+      if (!m) return bad(name, v, 'two whole numbers "per address/per account", such as 30/10', fallback);
+      return { perAddress: Number(m[1]), perAccount: Number(m[2]) };
+    },
+  };
+  return { ...readers, problems };
 }
 
+/**
+ * Reads every setting from `env`; throws a `SettingsError` naming each malformed one, so a typo
+ * stops the start instead of quietly running on a default.
+ */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const read = settingsReader(env);
   const production = env.NODE_ENV === 'production';
-  const port = int(env.PORT, 8080);
-  const sandbox = bool(env.SANDBOX, !production);
-  const demoData = bool(env.DEMO_DATA, !production);
+  const port = read.int('PORT', 8080, 0, 65535);
+  const sandbox = read.bool('SANDBOX', !production);
+  const demoData = read.bool('DEMO_DATA', !production);
   const config: Config = {
     port,
     // The sandbox hands out SMS codes and the demo accounts have known passwords: with either on,
     // listen on this machine only unless HOST says otherwise.
     host: env.HOST || (sandbox || demoData ? '127.0.0.1' : '0.0.0.0'),
-    publicUrl: (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/$/, ''),
-    databaseUrl: env.DATABASE_URL ?? '',
-    sqliteFile: env.SQLITE_FILE ?? path.join(serverRoot, 'data', 'tolmira.sqlite'),
+    publicUrl: read.url('PUBLIC_URL', ['http', 'https'], `http://localhost:${port}`).replace(/\/$/, ''),
+    databaseUrl: read.url('DATABASE_URL', ['postgres', 'postgresql'], ''),
+    sqliteFile: read.text('SQLITE_FILE', path.join(serverRoot, 'data', 'tolmira.sqlite')),
     production,
     sandbox,
     demoData,
-    demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
-    demoPayPassword: env.DEMO_PAY_PASSWORD ?? '123456',
-    demoStaffPassword: env.DEMO_STAFF_PASSWORD ?? 'staff-demo-1234',
-    secretKey: env.SECRET_KEY ?? (production ? '' : DEVELOPMENT_SECRET_KEY),
-    uploadDir: env.UPLOAD_DIR ?? path.join(serverRoot, 'data', 'uploads'),
-    uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
-    appDist: env.APP_DIST ?? path.resolve(serverRoot, '..', 'app', 'dist'),
-    consoleDist: env.CONSOLE_DIST ?? path.resolve(serverRoot, '..', 'console', 'dist'),
-    tokenTtlDays: int(env.TOKEN_TTL_DAYS, 30),
-    logLevel: env.LOG_LEVEL ?? 'info',
-    trustProxy: bool(env.TRUST_PROXY, false),
-    corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost,ionic://localhost')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
-    socketHeartbeatMs: int(env.SOCKET_HEARTBEAT_MS, 30_000),
-    autoAcceptSeconds: int(env.AUTO_ACCEPT_SECONDS, 24 * 3600),
-    platformFeePercent: int(env.PLATFORM_FEE_PERCENT, 10),
-    unpaidOrderSeconds: int(env.UNPAID_ORDER_SECONDS, 30 * 60),
-    hallCacheMs: int(env.HALL_CACHE_MS, 2000),
-    schedulerIntervalMs: int(env.SCHEDULER_INTERVAL_MS, 60_000),
-    checkReplies: bool(env.CHECK_REPLIES, false),
+    demoPassword: read.text('DEMO_PASSWORD', 'demo1234'),
+    demoPayPassword: read.text('DEMO_PAY_PASSWORD', '123456'),
+    demoStaffPassword: read.text('DEMO_STAFF_PASSWORD', 'staff-demo-1234'),
+    secretKey: read.text('SECRET_KEY', production ? '' : DEVELOPMENT_SECRET_KEY),
+    uploadDir: read.text('UPLOAD_DIR', path.join(serverRoot, 'data', 'uploads')),
+    uploadMaxBytes: read.int('UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
+    appDist: read.text('APP_DIST', path.resolve(serverRoot, '..', 'app', 'dist')),
+    consoleDist: read.text('CONSOLE_DIST', path.resolve(serverRoot, '..', 'console', 'dist')),
+    tokenTtlDays: read.int('TOKEN_TTL_DAYS', 30, 1),
+    logLevel: read.oneOf('LOG_LEVEL', LOG_LEVELS, 'info'),
+    trustProxy: read.bool('TRUST_PROXY', false),
+    corsOrigins: read.list(
+      'CORS_ORIGINS',
+      'capacitor://localhost,https://localhost,http://localhost,ionic://localhost',
+    ),
+    socketHeartbeatMs: read.int('SOCKET_HEARTBEAT_MS', 30_000, 100),
+    autoAcceptSeconds: read.int('AUTO_ACCEPT_SECONDS', 24 * 3600),
+    platformFeePercent: read.int('PLATFORM_FEE_PERCENT', 10, 0, 100),
+    unpaidOrderSeconds: read.int('UNPAID_ORDER_SECONDS', 30 * 60, 1),
+    hallCacheMs: read.int('HALL_CACHE_MS', 2000),
+    schedulerIntervalMs: read.int('SCHEDULER_INTERVAL_MS', 60_000, 100),
+    checkReplies: read.bool('CHECK_REPLIES', false),
     rateLimits: {
-      login: rateLimit(env.RATE_LIMIT_LOGIN, { perAddress: 30, perAccount: 10 }),
-      sms: rateLimit(env.RATE_LIMIT_SMS, { perAddress: 10, perAccount: 3 }),
-      upload: rateLimit(env.RATE_LIMIT_UPLOAD, { perAddress: 60, perAccount: 30 }),
-      payPassword: rateLimit(env.RATE_LIMIT_PAY_PASSWORD, { perAddress: 30, perAccount: 10 }),
+      login: read.limit('RATE_LIMIT_LOGIN', { perAddress: 30, perAccount: 10 }),
+      sms: read.limit('RATE_LIMIT_SMS', { perAddress: 10, perAccount: 3 }),
+      upload: read.limit('RATE_LIMIT_UPLOAD', { perAddress: 60, perAccount: 30 }),
+      payPassword: read.limit('RATE_LIMIT_PAY_PASSWORD', { perAddress: 30, perAccount: 10 }),
     },
-    rateLimitWindowSeconds: int(env.RATE_LIMIT_WINDOW_SECONDS, 60),
+    rateLimitWindowSeconds: read.int('RATE_LIMIT_WINDOW_SECONDS', 60, 1),
     failureLimits: {
-      login: int(env.LOGIN_FAILURES_PER_ADDRESS, 20),
-      payPassword: int(env.PAY_PASSWORD_FAILURES_PER_ADDRESS, 20),
-      windowSeconds: int(env.FAILURE_WINDOW_SECONDS, 15 * 60),
+      login: read.int('LOGIN_FAILURES_PER_ADDRESS', 20),
+      payPassword: read.int('PAY_PASSWORD_FAILURES_PER_ADDRESS', 20),
+      windowSeconds: read.int('FAILURE_WINDOW_SECONDS', 15 * 60, 1),
     },
-    payNotifySecret: env.PAY_NOTIFY_SECRET ?? (production ? '' : 'tolmira-sandbox-pay-secret'),
-    rechargeMinCents: Math.round(int(env.RECHARGE_MIN_YUAN, 1) * 100),
-    rechargeMaxCents: Math.round(int(env.RECHARGE_MAX_YUAN, 50_000) * 100),
-    rechargeUnpaidSeconds: int(env.RECHARGE_UNPAID_SECONDS, 30 * 60),
-    withdrawMinCents: Math.round(int(env.WITHDRAW_MIN_YUAN, 1) * 100),
-    withdrawFeePercent: int(env.WITHDRAW_FEE_PERCENT, 0),
+    payNotifySecret: read.text('PAY_NOTIFY_SECRET', production ? '' : 'tolmira-sandbox-pay-secret'),
+    rechargeMinCents: read.yuanCents('RECHARGE_MIN_YUAN', 1),
+    rechargeMaxCents: read.yuanCents('RECHARGE_MAX_YUAN', 50_000),
+    rechargeUnpaidSeconds: read.int('RECHARGE_UNPAID_SECONDS', 30 * 60, 1),
+    withdrawMinCents: read.yuanCents('WITHDRAW_MIN_YUAN', 1),
+    withdrawFeePercent: read.int('WITHDRAW_FEE_PERCENT', 0, 0, 100),
     ...overrides,
   };
-  if (config.production && !config.secretKey) {
-    throw new Error('SECRET_KEY must be set in production');
-  }
+  if (config.production && !config.secretKey) read.problems.push('SECRET_KEY must be set in production');
+  if (read.problems.length) throw new SettingsError(read.problems);
   return config;
+}
+
+/** `loadConfig` for a command's start: a malformed setting ends the process with a message naming it. */
+export function loadConfigOrExit(env: NodeJS.ProcessEnv = process.env): Config {
+  try {
+    return loadConfig(env);
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err;
+    console.error(`Tolmira cannot start, fix these settings:\n${err.problems.map((p) => `  ${p}`).join('\n')}`);
+    process.exit(1);
+  }
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);

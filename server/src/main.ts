@@ -1,39 +1,49 @@
-import { exposureWarnings, loadConfig } from './config.js';
+import { exposureWarnings, loadConfigOrExit } from './config.js';
 import { createServer } from './server.js';
 import { seedDemoData } from './demo/demo-data.js';
 import { startScheduler } from './features/orders/scheduler.js';
 import { serverLogger } from './http/request-log.js';
 
-const config = loadConfig();
+const config = loadConfigOrExit();
 // One line per answered request (http/request-log.ts).
-const server = await createServer(config, { logger: serverLogger(config.logLevel) });
-if (config.demoData) await seedDemoData(server.deps, server.app.log);
+const logger = serverLogger(config.logLevel);
 
-await server.app.listen({ port: config.port, host: config.host });
-for (const warning of exposureWarnings(config)) {
-  server.app.log.warn(warning);
-  console.warn(`\nWARNING: ${warning}`);
-}
-// Acceptance after the waiting period and expiry of unpaid orders (safe with several processes).
-const stopScheduler = startScheduler(server.deps, { log: server.app.log });
-const address = `http://localhost:${config.port}/app/`;
-server.app.log.info(`Tolmira is running: open ${address}`);
-console.log(`\nTolmira is running. Open ${address}\n`);
-if (config.demoData) {
-  console.log(`Demo accounts (password ${config.demoPassword}, payment password ${config.demoPayPassword}):`);
-  console.log('  13800000001 publisher, 13800000002 booster, 13800000003 fresh user\n');
+async function start() {
+  const server = await createServer(config, { logger });
+  if (config.demoData) await seedDemoData(server.deps, server.app.log);
+
+  await server.app.listen({ port: config.port, host: config.host });
+  for (const warning of exposureWarnings(config)) {
+    server.app.log.warn(warning);
+    console.warn(`\nWARNING: ${warning}`);
+  }
+  // Acceptance after the waiting period and expiry of unpaid orders (safe with several processes).
+  const stopScheduler = startScheduler(server.deps, { log: server.app.log });
+  const address = `http://localhost:${config.port}/app/`;
+  server.app.log.info(`Tolmira is running: open ${address}`);
+  console.log(`\nTolmira is running. Open ${address}\n`);
+  if (config.demoData) {
+    console.log(`Demo accounts (password ${config.demoPassword}, payment password ${config.demoPayPassword}):`);
+    console.log('  13800000001 publisher, 13800000002 booster, 13800000003 fresh user\n');
+  }
+
+  let closing = false;
+  async function shutdown(signal: string) {
+    if (closing) return;
+    closing = true;
+    server.app.log.info(`${signal}: shutting down`);
+    const timer = setTimeout(() => process.exit(1), 10_000);
+    timer.unref();
+    stopScheduler();
+    await server.close();
+    process.exit(0);
+  }
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
 }
 
-let closing = false;
-async function shutdown(signal: string) {
-  if (closing) return;
-  closing = true;
-  server.app.log.info(`${signal}: shutting down`);
-  const timer = setTimeout(() => process.exit(1), 10_000);
-  timer.unref();
-  stopScheduler();
-  await server.close();
-  process.exit(0);
-}
-process.on('SIGINT', () => void shutdown('SIGINT'));
-process.on('SIGTERM', () => void shutdown('SIGTERM'));
+start().catch((err: unknown) => {
+  // A start that fails (database unreachable, port taken) says why in one line, then ends.
+  console.error(`Tolmira could not start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});

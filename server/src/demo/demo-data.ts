@@ -3,6 +3,7 @@ import { nowSeconds } from '../deps.js';
 import { createSandboxUser } from '../providers/sandbox/wechat-sandbox.js';
 import { createAccount, findUserByMobile } from '../features/accounts/accounts.js';
 import { hashPassword } from '../features/accounts/password-hash.js';
+import { exclusively } from '../db/exclusive.js';
 import { seedDemoOrders } from './demo-orders.js';
 import { seedDemoStaff } from './demo-staff.js';
 
@@ -20,9 +21,14 @@ const DEMO_ACCOUNTS = [
 /**
  * Loads the demo accounts on first start of the embedded profile (never in
  * production). Idempotent: an account that exists is left as it is, so a password
- * changed while trying the product survives a restart.
+ * changed while trying the product survives a restart. Processes that start together on one
+ * PostgreSQL database take turns, so the demo data is loaded once and no start fails on it.
  */
 export async function seedDemoData(deps: Deps, log: Log): Promise<void> {
+  await exclusively(deps.db, deps.dialect, 'tolmira:demo-data', () => seedOnce(deps, log));
+}
+
+async function seedOnce(deps: Deps, log: Log): Promise<void> {
   let created = 0;
   for (const demo of DEMO_ACCOUNTS) {
     if (await findUserByMobile(deps.db, demo.mobile)) continue;

@@ -1,4 +1,4 @@
-import { loadConfig } from '../config.js';
+import { loadConfigOrExit } from '../config.js';
 import { openDb } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import type { Deps } from '../deps.js';
@@ -35,7 +35,7 @@ const io: OpsIo = {
 };
 
 /** The operator command: `npm run ops -- <command> …` against the configured database. */
-const config = loadConfig();
+const config = loadConfigOrExit();
 const handle = await openDb({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
 let code = 1;
 try {

@@ -3,6 +3,7 @@ import type { Deps, PayMethod } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../shared/refusal.js';
 import { yuan } from '../../shared/money.js';
+import { withUniqueNumber } from '../../shared/unique-number.js';
 import { accountNotices } from '../messages/account-notices.js';
 import { recordRecharge } from './ledger.js';
 
@@ -37,19 +38,24 @@ export async function opRecharge(deps: Deps, userId: number, input: { type: '1' 
   if (input.amount > max) refuse(`单次充值金额不能超过${yuan(max)}元`);
   const now = nowSeconds(deps);
   await expireRecharges(deps, now, userId);
-  const orderNo = newRechargeNo(now);
-  await deps.db
-    .insertInto('recharges')
-    .values({
-      order_no: orderNo,
-      user_id: userId,
-      amount: input.amount,
-      type: Number(input.type),
-      expires_at: now + rechargeUnpaidSeconds,
-      createtime: now,
-    })
-    .execute();
-  return { order_no: orderNo };
+  return withUniqueNumber(
+    'order_no',
+    () => newRechargeNo(now),
+    async (orderNo) => {
+      await deps.db
+        .insertInto('recharges')
+        .values({
+          order_no: orderNo,
+          user_id: userId,
+          amount: input.amount,
+          type: Number(input.type),
+          expires_at: now + rechargeUnpaidSeconds,
+          createtime: now,
+        })
+        .execute();
+      return { order_no: orderNo };
+    },
+  );
 }
 
 /** Marks pending recharges past their time as expired (one user's, or everyone's). */

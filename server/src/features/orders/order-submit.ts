@@ -18,6 +18,7 @@ import {
 } from '../catalogue/pricing.js';
 import { STATUS_UNPAID } from '../../shared/order-status.js';
 import { seal } from '../../shared/secret-box.js';
+import { withUniqueNumber } from '../../shared/unique-number.js';
 
 /** The order form, as the contract parses it. */
 export type SubmitInput = InputOf<'submit'>;
@@ -213,55 +214,61 @@ export async function submit(deps: Deps, userId: number, input: SubmitInput) {
   const pay = payPrice(price, ticked, insurance);
   const now = nowSeconds(deps);
 
-  const id = await deps.db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('orders').where('user_id', '=', userId).where('status', '=', STATUS_UNPAID).execute();
-    const row = await trx
-      .insertInto('orders')
-      .values({
-        order_no: newOrderNo(now),
-        user_id: userId,
-        target_play_id: target,
-        category_match_id: type,
-        category_id: zone.id,
-        zone_group_id: zone.groupId,
-        platform: zone.platform,
-        category_name_text: zone.groupName,
-        category_id_text: zone.name,
-        order_name: goal.order_name,
-        inscription: ins,
-        hero,
-        level_start: goal.level_start,
-        level_end: goal.level_end,
-        start_tier: goal.start_tier,
-        end_tier: goal.end_tier,
-        start_score: goal.start_score,
-        end_score: goal.end_score,
-        start_combat: goal.start_combat,
-        end_combat: goal.end_combat,
-        hero_id: goal.hero_id,
-        hero_name: goal.hero_name,
-        heroname,
-        gamename,
-        account,
-        password_enc: seal(deps.config.secretKey, 'game-password', password),
-        gamemobile,
-        callphone,
-        callqq,
-        isaddiction,
-        ishero,
-        mark,
-        limithours: Number(limitText),
-        min_price: price,
-        insurance,
-        pay_price: pay,
-        status: STATUS_UNPAID,
-        hall: 0,
-        createtime: now,
-        updatetime: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  });
+  // The whole transaction runs again on a number already taken: on PostgreSQL the failed insert ends it.
+  const id = await withUniqueNumber(
+    'order_no',
+    () => newOrderNo(now),
+    (orderNo) =>
+      deps.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('orders').where('user_id', '=', userId).where('status', '=', STATUS_UNPAID).execute();
+        const row = await trx
+          .insertInto('orders')
+          .values({
+            order_no: orderNo,
+            user_id: userId,
+            target_play_id: target,
+            category_match_id: type,
+            category_id: zone.id,
+            zone_group_id: zone.groupId,
+            platform: zone.platform,
+            category_name_text: zone.groupName,
+            category_id_text: zone.name,
+            order_name: goal.order_name,
+            inscription: ins,
+            hero,
+            level_start: goal.level_start,
+            level_end: goal.level_end,
+            start_tier: goal.start_tier,
+            end_tier: goal.end_tier,
+            start_score: goal.start_score,
+            end_score: goal.end_score,
+            start_combat: goal.start_combat,
+            end_combat: goal.end_combat,
+            hero_id: goal.hero_id,
+            hero_name: goal.hero_name,
+            heroname,
+            gamename,
+            account,
+            password_enc: seal(deps.config.secretKey, 'game-password', password),
+            gamemobile,
+            callphone,
+            callqq,
+            isaddiction,
+            ishero,
+            mark,
+            limithours: Number(limitText),
+            min_price: price,
+            insurance,
+            pay_price: pay,
+            status: STATUS_UNPAID,
+            hall: 0,
+            createtime: now,
+            updatetime: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      }),
+  );
   return { order_id: id, pay_price: yuan(pay) };
 }
