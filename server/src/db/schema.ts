@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Kysely, Transaction } from 'kysely';
 import type { AccountCareTables } from './schema-account-care.js';
 import type { CommunityTables } from './schema-community.js';
 import type { MessageTables } from './schema-messages.js';
@@ -132,3 +132,6 @@ export interface Database
   uploads: UploadsTable;
   site_config: SiteConfigTable;
 }
+
+/** Where a query runs: inside a transaction, or on the database itself for a step that stands alone. */
+export type Trx = Transaction<Database> | Kysely<Database>;

@@ -6,7 +6,7 @@ import { formatDateTime } from '../../shared/china-time.js';
 import { isImageAddress } from '../../shared/image-urls.js';
 import { requireOwnUploads } from '../uploads/own-uploads.js';
 import { open, seal } from '../../shared/secret-box.js';
-import type { Trx } from '../money/ledger.js';
+import type { Trx } from '../../db/schema.js';
 import { orderNotices } from '../messages/order-notices.js';
 
 /** Application states: 1 none yet, 2 waiting for review, 3 rejected, 4 approved; 1 and 3 are editable. */

@@ -4,7 +4,8 @@ import { displayName } from '../../shared/display-name.js';
 import { percentOf } from '../../shared/money.js';
 import { grantCoupon } from '../coupons/coupons.js';
 import { accountNotices } from '../messages/account-notices.js';
-import { FLAG_INCOME, type Move, type PlatformMove, type Trx } from '../money/ledger.js';
+import type { Trx } from '../../db/schema.js';
+import { FLAG_INCOME, type Move, type PlatformMove } from '../money/ledger.js';
 import { QR_PATH } from './qrcode.js';
 
 export const KIND_INVITE_COMMISSION = 'invite_commission';

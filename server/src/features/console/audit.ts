@@ -1,6 +1,6 @@
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import type { Trx } from '../money/ledger.js';
+import type { Trx } from '../../db/schema.js';
 import type { StaffMember } from './staff.js';
 
 export interface AuditEntry {

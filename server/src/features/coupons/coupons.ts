@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { refuse } from '../../shared/refusal.js';
 import { formatDate, formatDateTime } from '../../shared/china-time.js';
-import type { Trx } from '../money/ledger.js';
+import type { Trx } from '../../db/schema.js';
 import { yuan } from '../../shared/money.js';
 
 type Db = Kysely<Database>;

@@ -3,12 +3,9 @@
  * place. Like the order notices, each is called inside the event's own transaction, so a notice
  * exists exactly when its event happened.
  */
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import type { Trx } from '../../db/schema.js';
 import { yuan } from '../../shared/money.js';
 import { MSG_SYSTEM, notify } from './notify.js';
-
-type Trx = Transaction<Database> | Kysely<Database>;
 
 async function tell(trx: Trx, userId: number, title: string, text: string, now: number) {
   await notify(trx, { userId, type: MSG_SYSTEM, title, text }, now);

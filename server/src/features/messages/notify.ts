@@ -1,5 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import type { Trx } from '../../db/schema.js';
 import { publish } from '../../realtime/bus.js';
 
 /** Platform notices ("系统消息"). */
@@ -21,11 +20,7 @@ export interface Notice {
  * it once the transaction commits. Call it inside the transaction that makes the
  * change; a rolled-back event leaves no message and pushes nothing.
  */
-export async function notify(
-  trx: Transaction<Database> | Kysely<Database>,
-  n: Notice,
-  now = Math.floor(Date.now() / 1000),
-) {
+export async function notify(trx: Trx, n: Notice, now = Math.floor(Date.now() / 1000)) {
   if (!n.userId) return;
   const row = await trx
     .insertInto('messages')

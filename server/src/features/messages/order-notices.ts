@@ -8,7 +8,8 @@ import type { Database } from '../../db/schema.js';
 import { yuan } from '../../shared/money.js';
 import { MSG_ORDER, MSG_SYSTEM, notify } from './notify.js';
 
-type Trx = Transaction<Database>;
+/** Order notices are written only inside their event's own transaction. */
+type EventTransaction = Transaction<Database>;
 
 interface Order {
   id: number;
@@ -21,25 +22,25 @@ interface Order {
 
 const name = (o: Order) => `订单${o.order_no}（${o.order_name}）`;
 
-async function tell(trx: Trx, userId: number, o: Order, title: string, text: string, now: number) {
+async function tell(trx: EventTransaction, userId: number, o: Order, title: string, text: string, now: number) {
   await notify(trx, { userId, type: MSG_ORDER, title, text, orderId: o.id }, now);
 }
 
 export const orderNotices = {
-  async paid(trx: Trx, o: Order, now: number) {
+  async paid(trx: EventTransaction, o: Order, now: number) {
     await tell(trx, o.user_id, o, '订单支付成功', `${name(o)}已支付成功，等待代练接单。`, now);
     if (o.target_play_id) {
       await tell(trx, o.target_play_id, o, '有订单指定您代练', `${name(o)}指定由您代练，请及时查看并接单。`, now);
     }
   },
-  async taken(trx: Trx, o: Order, takerId: number, now: number) {
+  async taken(trx: EventTransaction, o: Order, takerId: number, now: number) {
     await tell(trx, o.user_id, o, '订单已被接手', `您发布的${name(o)}已被代练接手，代练即将开始。`, now);
     await tell(trx, takerId, o, '接单成功', `您已成功接手${name(o)}，请尽快上传首图开始代练。`, now);
   },
-  async startShots(trx: Trx, o: Order, now: number) {
+  async startShots(trx: EventTransaction, o: Order, now: number) {
     await tell(trx, o.user_id, o, '代练已上传首图', `${name(o)}的代练已上传首图，代练进行中。`, now);
   },
-  async applied(trx: Trx, o: Order, now: number) {
+  async applied(trx: EventTransaction, o: Order, now: number) {
     await tell(
       trx,
       o.user_id,
@@ -49,7 +50,7 @@ export const orderNotices = {
       now,
     );
   },
-  async settled(trx: Trx, o: Order, outcome: string, takerNet: number, now: number) {
+  async settled(trx: EventTransaction, o: Order, outcome: string, takerNet: number, now: number) {
     const how = outcome === 'auto' ? '系统已自动验收' : outcome === 'released' ? '客服已处理完成' : '发单者已确认验收';
     await tell(trx, o.user_id, o, '订单已完成', `${name(o)}${how}，订单已完成。`, now);
     await tell(
@@ -61,20 +62,20 @@ export const orderNotices = {
       now,
     );
   },
-  async raised(trx: Trx, o: Order, increment: number, now: number) {
+  async raised(trx: EventTransaction, o: Order, increment: number, now: number) {
     await tell(trx, o.user_id, o, '订单加价成功', `${name(o)}已加价${yuan(increment)}元。`, now);
   },
-  async cancelled(trx: Trx, o: Order, refund: number, now: number) {
+  async cancelled(trx: EventTransaction, o: Order, refund: number, now: number) {
     await tell(trx, o.user_id, o, '订单已取消', `${name(o)}已取消，${yuan(refund)}元已退回您的余额。`, now);
   },
-  async interventionOpened(trx: Trx, o: Order, byUserId: number, now: number) {
+  async interventionOpened(trx: EventTransaction, o: Order, byUserId: number, now: number) {
     for (const userId of [o.user_id, o.taker_id]) {
       if (!userId) continue;
       const who = userId === byUserId ? '您已申请客服介入' : '对方已申请客服介入';
       await tell(trx, userId, o, '客服介入中', `${name(o)}：${who}，客服将尽快处理，请耐心等待。`, now);
     }
   },
-  async interventionResolved(trx: Trx, o: Order, how: 'refund' | 'split', refund: number, now: number) {
+  async interventionResolved(trx: EventTransaction, o: Order, how: 'refund' | 'split', refund: number, now: number) {
     const text =
       how === 'refund'
         ? `${name(o)}经客服处理已退款，${yuan(refund)}元已退回发单者余额。`
@@ -83,7 +84,7 @@ export const orderNotices = {
       if (userId) await tell(trx, userId, o, '客服处理完成', text, now);
     }
   },
-  async applicationReviewed(trx: Trx, userId: number, approved: boolean, remark: string, now: number) {
+  async applicationReviewed(trx: EventTransaction, userId: number, approved: boolean, remark: string, now: number) {
     await notify(
       trx,
       approved

@@ -1,5 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import type { Trx } from '../../db/schema.js';
 import { refuse } from '../../shared/refusal.js';
 
 /** The wallet's filters: 1 income, 2 expense, 3 recharge. */
@@ -13,8 +12,6 @@ export const KIND_WITHDRAW = 'withdraw';
 /** A withdrawal request takes money from the balance into the held amount; a rejection gives it back. */
 export const KIND_WITHDRAW_HOLD = 'withdraw_hold';
 export const KIND_WITHDRAW_RETURN = 'withdraw_return';
-
-export type Trx = Transaction<Database> | Kysely<Database>;
 
 /**
  * One change of one user's money: `money` moves the available balance, `lock`

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import type { Trx } from './ledger.js';
+import type { Trx } from '../../db/schema.js';
 
 export type Db = Kysely<Database> | Trx;
 

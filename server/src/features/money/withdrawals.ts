@@ -15,8 +15,8 @@ import {
   KIND_WITHDRAW,
   KIND_WITHDRAW_HOLD,
   KIND_WITHDRAW_RETURN,
-  type Trx,
 } from './ledger.js';
+import type { Trx } from '../../db/schema.js';
 import { payoutAccountRow, payoutTarget, type PayoutType } from './payout-accounts.js';
 import { rangeSeconds, type DateRange } from './wallet.js';
 

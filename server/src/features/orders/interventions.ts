@@ -7,7 +7,7 @@ import { HALL_NONE, STATUS_CLOSED, STATUS_FINISHED, STATUS_INTERVENTION } from '
 import type { OrderRow } from './order-views.js';
 import { applyOutcome, grossOf, raiseLevel, settleOrder, subsidyOf } from './settlement.js';
 import { changeOrders } from './order-changes.js';
-import type { Trx } from '../money/ledger.js';
+import type { Trx } from '../../db/schema.js';
 import { orderNotices } from '../messages/order-notices.js';
 
 export interface Resolution {

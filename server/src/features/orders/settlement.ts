@@ -1,14 +1,7 @@
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../shared/refusal.js';
-import {
-  applyMoves,
-  applyPlatform,
-  FLAG_EXPENSE,
-  FLAG_INCOME,
-  type Move,
-  type PlatformMove,
-  type Trx,
-} from '../money/ledger.js';
+import { applyMoves, applyPlatform, FLAG_EXPENSE, FLAG_INCOME, type Move, type PlatformMove } from '../money/ledger.js';
+import type { Trx } from '../../db/schema.js';
 import { percentOf } from '../../shared/money.js';
 import { HALL_TAKEN, STATUS_FINISHED } from '../../shared/order-status.js';
 import type { OrderRow } from './order-views.js';
