@@ -1,5 +1,5 @@
-// Builds the server as it ships: one ES module under dist/ that Node runs without a TypeScript
-// loader. The contract package (TypeScript source) is bundled in; every other package stays an
+// Builds the server as it ships: ES modules under dist/ that Node runs without a TypeScript loader,
+// `main.js` (the server) and `ops.js` (the operator command, `npm run ops`). The contract package (TypeScript source) is bundled in; every other package stays an
 // import of node_modules (native modules such as better-sqlite3 cannot be bundled).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,7 +8,7 @@ import { build } from 'esbuild';
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 await build({
-  entryPoints: { main: path.join(here, 'src/main.ts') },
+  entryPoints: { main: path.join(here, 'src/main.ts'), ops: path.join(here, 'src/ops/cli.ts') },
   outdir: path.join(here, 'dist'),
   bundle: true,
   platform: 'node',

@@ -92,7 +92,11 @@ describe('resolving an intervention with the operator command', () => {
     expect((await ops('resolve', String(id), 'refund')).out).toContain('订单不在客服介入中');
   });
 
-  it('prints the usage for an unknown command', async () => {
-    expect(await ops('nope')).toMatchObject({ code: 2, out: expect.stringContaining('usage: npm run ops') });
+  it('prints the usage for an unknown command, one line per line', async () => {
+    const { code, out } = await ops('nope');
+    expect(code).toBe(2);
+    expect(out).toContain('usage: npm run ops');
+    expect(out).toMatch(/\n {2}applications /);
+    expect(out).not.toContain('\\u{a}');
   });
 });

@@ -171,7 +171,7 @@ export async function runOps(deps: Deps, argv: string[], print: Out, io?: OpsIo)
       default: {
         const done = await runAccountCareOps(deps, command, args, out, userIdOf);
         if (done !== undefined) return done;
-        out(USAGE);
+        for (const line of USAGE.split('\n')) out(line);
         return command ? 2 : 0;
       }
     }
