@@ -5,9 +5,9 @@
  * server on it (as `npm start` runs it), opens the hall in Chromium at 375×812 with 4× CPU
  * throttling and scrolls it the way a thumb does (400 px steps) until 1,000 rows are loaded. Each
  * time the list asks for its next page the scrolling pauses until the page is shown, so the trace of
- * that pause holds the append and its frame. Prints, for the app as built from a base ref (the
- * "before": by default the commit where this branch left `main`) and for this tree's app (the
- * "after"), in the same run:
+ * that pause holds the append and its frame. Prints, for the app as built from a base git ref (the
+ * "before": by default the merge base of HEAD and `main`) and for this tree's app (the "after"), in
+ * the same run:
  * - the long tasks of the whole scroll (PerformanceObserver 'longtask'): their count and the longest;
  * - the cost of one append at about 100 and about 800 rows (main-thread time between the page's
  *   request and the end of the pause, and the longest task in it, from the CDP trace; median of the
@@ -174,7 +174,7 @@ async function main() {
   let browser: Browser | undefined;
   try {
     buildServer();
-    // The "before" is by default where this branch left main (it builds with this tree's packages).
+    // The "before" builds with this tree's installed packages, so only the app's own code differs.
     const beforeRef =
       process.env.BEFORE_REF ??
       execSync('git merge-base HEAD main', { cwd: root, encoding: 'utf8' }).trim().slice(0, 10);

@@ -127,6 +127,8 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     const found = byPath.get(path);
     const h = found?.h;
     const key = found?.key as EndpointKey;
+    const schemas = h && schemaOf(key);
+    if (h && !schemas) throw new Error(`${key}: a handler without request and reply schemas in the contract`);
     const options = h?.early ? { preValidation: earlyAnswer(key, h) } : {};
     app.post(`${API_PREFIX}${path}`, options, async (request, reply): Promise<Envelope> => {
       reply.header('cache-control', 'no-cache');
@@ -134,12 +136,11 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       const body = readFields(request.body);
       const user = await callerOf(deps, h.access, body);
       limitOperation(deps, key, request.ip, user, body);
-      const schemas = schemaOf(key);
-      const input = schemas ? parseFields(schemas.request, body) : body;
+      const input = parseFields(schemas!.request, body);
       const answer = await withClientAddress(request.ip, () =>
-        h.run({ deps, user, input, body, ip: request.ip, request, reply }),
+        h.run({ deps, user, input, ip: request.ip, request, reply }),
       );
-      if (schemas && deps.config.checkReplies && answer.code === 1) checkReply(key, schemas.reply, answer.data);
+      if (deps.config.checkReplies && answer.code === 1) checkReply(key, schemas!.reply, answer.data);
       return answer;
     });
   }

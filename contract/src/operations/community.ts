@@ -73,4 +73,26 @@ export const communityOperations = {
     /** 1 now following, 0 no longer. */
     reply: z.union([z.literal(0), z.literal(1)]),
   },
+  /** A booster's page: the profile and the finished orders. */
+  playInfo: {
+    request: form({ play_id: id() }),
+    reply: z.object({
+      info: z.object({
+        id: z.number(),
+        avatar: z.string(),
+        username: z.string(),
+        signature: z.string(),
+        qq: z.string(),
+        level: z.number(),
+        day: z.number(),
+        order_num: z.number(),
+        score: z.string(),
+        /** 1 when the viewer follows the booster. */
+        state: z.number(),
+      }),
+      list: z.array(
+        z.object({ order_name: z.string(), category_name: z.string(), pay_price: z.string(), finishtime: z.string() }),
+      ),
+    }),
+  },
 };

@@ -6,7 +6,7 @@
  */
 import { z } from 'zod';
 import { PAGE_SIZE } from '../envelope.js';
-import { form, id, int, list, oneOf, optionalId, page, text } from '../fields.js';
+import { form, id, int, list, oneOf, optionalId, page, text, yuanComputed } from '../fields.js';
 
 /** "1" (no) or "2" (yes) of the order form's two ticks; "" reads as "1". */
 const tick = () => oneOf(['1', '2'], '参数错误', '1');
@@ -139,29 +139,8 @@ export const orderOperations = {
     request: form({ ...orderId, paypassword: text(), take_pay_price: text() }),
     reply: z.null(),
   },
-  playInfo: {
-    request: form({ play_id: id() }),
-    reply: z.object({
-      info: z.object({
-        id: z.number(),
-        avatar: z.string(),
-        username: z.string(),
-        signature: z.string(),
-        qq: z.string(),
-        level: z.number(),
-        day: z.number(),
-        order_num: z.number(),
-        score: z.string(),
-        /** 1 when the viewer follows the booster. */
-        state: z.number(),
-      }),
-      list: z.array(
-        z.object({ order_name: z.string(), category_name: z.string(), pay_price: z.string(), finishtime: z.string() }),
-      ),
-    }),
-  },
   orderaddAmount: {
-    request: form({ ...orderId, pay_price: text(), paypassword: text() }),
+    request: form({ ...orderId, pay_price: yuanComputed('加价金额有误'), paypassword: text() }),
     reply: z.null(),
   },
   ordercancel: done,

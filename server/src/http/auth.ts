@@ -29,5 +29,5 @@ export async function authenticate(deps: Deps, body: Fields): Promise<AuthUser |
     .where('users.id', '=', Number(usersId))
     .executeTakeFirst();
   if (!row || Number(row.expires_at) <= nowSeconds(deps) || row.status !== 1) return null;
-  return { id: row.id, mobile: row.mobile };
+  return { id: row.id, mobile: row.mobile, token };
 }

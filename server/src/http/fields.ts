@@ -17,20 +17,9 @@ export function parseFields<S extends z.ZodType>(schema: S, body: Fields): z.inf
   return result.data;
 }
 
-/** A text field; a missing field reads as "" (a list reads as its first item). */
+/** A text field of a form read without a schema (the caller's identity, the pay gateway's forms); a missing field reads as "", a list as its first item. */
 export function text(body: Fields, name: string): string {
   const v = body[name];
   if (Array.isArray(v)) return v[0] ?? '';
   return (v ?? '').trim();
-}
-
-/** A list field: `name[]` items, or a single value split on "," (for callers that join lists themselves). */
-export function list(body: Fields, name: string): string[] {
-  const v = body[name];
-  if (Array.isArray(v)) return v.filter((s) => s !== '');
-  if (!v) return [];
-  return v
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
 }

@@ -7,6 +7,8 @@ import type { Deps } from '../deps.js';
 export interface AuthUser {
   id: number;
   mobile: string;
+  /** The token this request was signed with (a logout revokes just this one). */
+  token: string;
 }
 
 /** The content type of a JSON answer sent as finished text. */
@@ -27,16 +29,14 @@ export interface HandlerContext<A extends Access = Access, K extends EndpointKey
   user: A extends 'user' ? AuthUser : AuthUser | null;
   /** The request parsed by the key's contract schema (refused before the handler runs when it does not parse). */
   input: InputOf<K>;
-  /** The decoded form fields, for handlers whose key has no contract schema yet. */
-  body: Fields;
   ip: string;
   request: FastifyRequest;
   reply: FastifyReply;
 }
 
 export interface Handler<A extends Access = Access, K extends EndpointKey = EndpointKey> {
-  /** The catalogue key this handler answers; undefined for the older handlers kept in a keyed map. */
-  key?: K;
+  /** The catalogue key this handler answers. */
+  key: K;
   access: A;
   run(ctx: HandlerContext<A, K>): Promise<Envelope<ReplyOf<K>> | Envelope>;
   /** See `withEarlyAnswer`. */
@@ -80,14 +80,9 @@ export function withEarlyAnswer<K extends EndpointKey>(h: Handler<'open', K>, ea
 export function byKey(handlers: readonly Handler<any, any>[]): HandlerMap {
   const map: HandlerMap = {};
   for (const h of handlers) {
-    if (!h.key) throw new Error('an operation handler without a key');
-    if (map[h.key as EndpointKey]) throw new Error(`two handlers for ${String(h.key)}`);
-    map[h.key as EndpointKey] = h;
+    const key: EndpointKey = h.key;
+    if (map[key]) throw new Error(`two handlers for ${key}`);
+    map[key] = h;
   }
   return map;
-}
-
-/** @deprecated the older keyed-map form; new operations use `operation(key, access, run)`. */
-export function handler<A extends Access>(access: A, run: (ctx: HandlerContext<A>) => Promise<Envelope>): Handler<A> {
-  return { access, run };
 }

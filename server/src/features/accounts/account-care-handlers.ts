@@ -1,6 +1,5 @@
 import { ok } from '@tolmira/contract';
 import { byKey, operation } from '../../http/handler.js';
-import { text } from '../../http/fields.js';
 import { cancellationReasons, requestCancellation } from './cancellation.js';
 import { logout } from './logout.js';
 import { changeMobile } from './mobile-change.js';
@@ -22,8 +21,8 @@ export const accountCareHandlers = byKey([
     await requestCancellation(deps, user.id, { mobile: input.mobile, captcha: input.captcha, reason: input.name });
     return ok(null, '申请提交成功');
   }),
-  operation('logout', 'user', async ({ deps, user, body }) => {
-    await logout(deps, user.id, text(body, 'token'));
+  operation('logout', 'user', async ({ deps, user }) => {
+    await logout(deps, user.id, user.token);
     return ok(null, '已退出登录');
   }),
 ]);

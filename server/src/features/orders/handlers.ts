@@ -1,6 +1,5 @@
 import { ok } from '@tolmira/contract';
 import { byKey, operation } from '../../http/handler.js';
-import { playInfo } from '../community/booster-page.js';
 import {
   orderaddAmount,
   ordercancel,
@@ -38,7 +37,6 @@ export const orderHandlers = byKey([
     await take(deps, user.id, input);
     return ok(null, '接单成功');
   }),
-  operation('playInfo', 'optional', async ({ deps, user, input }) => ok(await playInfo(deps, user?.id, input.play_id))),
   operation('orderaddAmount', 'user', async ({ deps, user, input }) => {
     await orderaddAmount(deps, user.id, input);
     return ok(null, '加价成功');

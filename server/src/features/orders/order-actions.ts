@@ -9,7 +9,7 @@ import { displayName } from '../../shared/display-name.js';
 import { imageList } from '../../shared/image-urls.js';
 import { requireOwnUploads } from '../uploads/own-uploads.js';
 import { applyMoves, FLAG_EXPENSE, FLAG_INCOME } from '../money/ledger.js';
-import { parseComputedYuan, MAX_CENTS } from '../../shared/money.js';
+import { MAX_CENTS } from '../../shared/money.js';
 import {
   HALL_NONE,
   STATUS_ACCEPTANCE,
@@ -39,19 +39,12 @@ function changed(res: { numUpdatedRows: bigint }, msg: string) {
   if (Number(res.numUpdatedRows) !== 1) refuse(msg);
 }
 
-function caption(v: string, required: string | null): string {
-  if (required && !v) refuse(required);
-  if (v.length > 1000) refuse('说明不能超过1000字');
-  return v;
-}
-
 /** Raises an open order's price: the increment is frozen and the deposits follow the new price. */
 export async function orderaddAmount(deps: Deps, userId: number, input: InputOf<'orderaddAmount'>) {
   const o = await findOrder(deps, input.order_id);
   requirePublisher(o, userId);
   if (o.status !== STATUS_OPEN) refuse('订单已被接手，无法加价');
-  const inc = parseComputedYuan(input.pay_price);
-  if (inc === null) refuse('加价金额有误');
+  const inc = input.pay_price;
   if (inc <= 0) refuse('请加价支付');
   if (Number(o.pay_price) + inc > MAX_CENTS) refuse('加价金额过大');
   await checkPayPassword(deps, userId, input.paypassword);
@@ -160,7 +153,6 @@ export async function upStartImg(deps: Deps, userId: number, input: InputOf<'upS
   }
   const images = imageList(input.start_img, 1, 6, '请上传图片');
   await requireOwnUploads(deps, userId, images);
-  const txt = caption(input.text, null);
   const now = nowSeconds(deps);
   await changeOrders(deps, async (trx) => {
     // The status the rule was read at must still hold when the row changes.
@@ -172,7 +164,7 @@ export async function upStartImg(deps: Deps, userId: number, input: InputOf<'upS
       .where(party === 'taker' ? 'taker_id' : 'user_id', '=', userId)
       .executeTakeFirst();
     changed(res, '当前订单状态不能上传首图');
-    await storeImages(trx, o, userId, 'start', images, txt, now);
+    await storeImages(trx, o, userId, 'start', images, input.text, now);
     if (o.status === STATUS_TAKEN) await orderNotices.startShots(trx, o, now);
   });
 }
@@ -183,7 +175,7 @@ export async function upEndImg(deps: Deps, userId: number, input: InputOf<'upEnd
   requireTaker(o, userId);
   if (o.status === STATUS_ACCEPTANCE) refuse('已申请验收，请等待发单者验收');
   if (o.status !== STATUS_TAKEN) refuse('当前订单状态不能申请验收');
-  const txt = caption(input.text, '请填写截图说明');
+  if (!input.text) refuse('请填写截图说明');
   const images = imageList(input.end_img, 1, 9, '请上传图片');
   await requireOwnUploads(deps, userId, images);
   const now = nowSeconds(deps);
@@ -196,7 +188,7 @@ export async function upEndImg(deps: Deps, userId: number, input: InputOf<'upEnd
       .where('taker_id', '=', userId)
       .executeTakeFirst();
     changed(res, '已申请验收，请等待发单者验收');
-    await storeImages(trx, o, userId, 'end', images, txt, now);
+    await storeImages(trx, o, userId, 'end', images, input.text, now);
     await orderNotices.applied(trx, o, now);
   });
 }
@@ -221,7 +213,7 @@ export async function orderunusual(deps: Deps, userId: number, input: InputOf<'o
   const o = await findOrder(deps, input.order_id);
   if (!isParty(o, userId)) refuse('订单不存在');
   if (!INTERVENABLE.includes(o.status)) refuse('当前订单状态不能申请客服介入');
-  const txt = caption(input.unusual_text, '请填写异常说明');
+  if (!input.unusual_text) refuse('请填写异常说明');
   const images = imageList(input.unusual_img, 1, 9, '请上传图片');
   await requireOwnUploads(deps, userId, images);
   const now = nowSeconds(deps);
@@ -244,7 +236,7 @@ export async function orderunusual(deps: Deps, userId: number, input: InputOf<'o
       changed(res, '订单状态已变更，请刷新');
       await orderNotices.interventionOpened(trx, o, userId, now);
     }
-    await storeImages(trx, o, userId, 'unusual', images, txt, now);
+    await storeImages(trx, o, userId, 'unusual', images, input.unusual_text, now);
   });
 }
 
