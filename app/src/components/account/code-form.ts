@@ -21,6 +21,19 @@ export interface CodeFormOptions extends SmsCodeOptions {
   hideKeyboard: 'first' | 'after-checks';
 }
 
+/** The part of a code form its rows bind to (`CodeFormFields`). */
+export interface CodeFormRows {
+  state: {
+    phone: string;
+    vercode: string;
+    password: string;
+    password_type: boolean;
+    verification_msg: string;
+    isCanSendCode: boolean;
+  };
+  sendCode(): unknown;
+}
+
 export function useCodeForm<Extra extends Record<string, unknown>>(
   ctx: PageContext,
   options: CodeFormOptions,
