@@ -21,9 +21,8 @@ import { withClientAddress } from './http/failure-limit.js';
 import { limitedKeys, limitOperation, MSG_TOO_FREQUENT } from './http/rate-limit.js';
 import { Refusal } from './shared/refusal.js';
 import { RequestLog } from './http/request-log.js';
-import { securityHeaders } from './http/security-headers.js';
+import { EVERY_ANSWER_HEADERS, isNotADocument, PAGE_HEADERS, pageHeaderNames } from './http/security-headers.js';
 import { allHandlers, allPlugins } from './features/index.js';
-import { APP_POLICY } from './web/content-policy.js';
 import { bannerList } from './features/hall/home.js';
 import { serveWeb } from './web/serve.js';
 
@@ -31,16 +30,8 @@ export { MSG_LOGIN_REQUIRED };
 export const MSG_BUSY = '服务器繁忙，请稍后再试';
 export const MSG_NOT_OPEN = '该功能暂未开放';
 
-/** The security headers of every answer; a page with other needs replaces its content policy. */
-const SECURITY_HEADERS = securityHeaders({
-  contentSecurityPolicy: { useDefaults: false, directives: { ...APP_POLICY } },
-  // The app's pictures and uploads are shown by other origins too (the phone app's web view).
-  crossOriginResourcePolicy: { policy: 'cross-origin' },
-  crossOriginEmbedderPolicy: false,
-  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-  // Plain http on one machine (the sandbox profile) must keep working: HSTS only behind TLS.
-  strictTransportSecurity: false,
-});
+/** Both sets at once for the request's start; a page with other needs replaces its content policy. */
+const SECURITY_HEADERS = { ...EVERY_ANSWER_HEADERS, ...PAGE_HEADERS };
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
@@ -60,11 +51,17 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     bodyLimit: 1024 * 1024,
   });
 
-  // Security headers on every answer, with the app's content policy (web/content-policy.ts): the
-  // headers helmet sets, worked out once (http/security-headers.ts) and set as the request arrives.
+  // Security headers (http/security-headers.ts), with the app's content policy (web/content-policy.ts):
+  // all of them as the request arrives, so a page that changes one changes it on a full set; an
+  // answer that is no document (JSON, scripts, stylesheets, fonts, raster pictures) sheds the
+  // page-only ones before it is sent.
   app.addHook('onRequest', function setSecurityHeaders(request, reply, done) {
     reply.headers(SECURITY_HEADERS);
     done();
+  });
+  app.addHook('onSend', function shedPageHeaders(request, reply, payload, done) {
+    if (isNotADocument(reply.getHeader('content-type'))) for (const name of pageHeaderNames()) reply.removeHeader(name);
+    done(null, payload);
   });
   // API answers and pages above 1 KB go compressed; the build's assets are precompressed (web/serve.ts).
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });

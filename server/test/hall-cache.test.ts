@@ -147,11 +147,8 @@ describe('the hall answered from its cache before the route loop', () => {
     const truth = await uncached.inject(hallRequest(form, headers));
     expect(headersOf(early)).toEqual(headersOf(truth));
     expect(early.headers).toMatchObject({
-      'content-security-policy': expect.stringContaining("script-src 'self'"),
       'x-content-type-options': 'nosniff',
-      'referrer-policy': 'strict-origin-when-cross-origin',
       'cross-origin-resource-policy': 'cross-origin',
-      'x-frame-options': 'SAMEORIGIN',
       'access-control-allow-origin': 'capacitor://localhost',
       'cache-control': 'no-cache',
       'content-type': 'application/json; charset=utf-8',

@@ -50,8 +50,24 @@ describe('share page', () => {
       expect(picture.headers['content-type']).toBe('image/webp');
       expect(await sharp(picture.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 750, height: 300 });
     }
-    for (const url of ['/share/img/banner-9.svg', '/share/img/banner-0.webp', '/share/img/banner-x.webp']) {
+    for (const url of [
+      '/share/img/banner-9.svg',
+      '/share/img/banner-0.webp',
+      '/share/img/banner-x.webp',
+      '/share/img/banner-1.000000000000.webp',
+    ]) {
       expect((await s.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
     }
+  });
+
+  it('sends the seeded banners under hashed names, cached for a year', async () => {
+    const { banner_list } = (await s.call('index/index')).data;
+    const served = banner_list.map((b: { image: string }) => new URL(b.image).pathname);
+    expect(served).toEqual([1, 2, 3].map((n) => expect.stringMatching(new RegExp(`^/share/img/banner-${n}\\.[0-9a-f]{12}\\.webp$`))));
+    const hashed = await s.app.inject({ method: 'GET', url: served[0] });
+    const plain = await s.app.inject({ method: 'GET', url: '/share/img/banner-1.webp' });
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(plain.headers['cache-control']).toBe('public, max-age=86400');
+    expect(hashed.rawPayload.equals(plain.rawPayload)).toBe(true);
   });
 });

@@ -161,26 +161,53 @@ describe('the built app at /app/', () => {
 
 describe('security headers', () => {
   let s: TestServer;
+  const dist = testDir('dist-');
   beforeAll(async () => {
-    s = await startTestServer();
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(dist, 'assets', 'a.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dist, 'assets', 'a.css'), 'body{}');
+    fs.writeFileSync(path.join(dist, 'assets', 'a.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    s = await startTestServer({ appDist: dist });
     fs.writeFileSync(path.join(s.deps.config.uploadDir, 'a.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     fs.writeFileSync(path.join(s.deps.config.uploadDir, 'b.html'), '<script>alert(1)</script>');
   });
-  afterAll(() => s.close());
+  afterAll(async () => {
+    await s.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
 
-  it.each(['/api/index/index', '/app/'])(
-    '%s carries a CSP, frame protection, nosniff and a referrer policy',
-    async (url) => {
-      const res = await s.app.inject({ method: url.startsWith('/api') ? 'POST' : 'GET', url });
-      expect(res.headers['content-security-policy']).toContain("script-src 'self'");
-      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
-      // The app reads a picked or cropped picture back from its own blob: address before upload.
-      expect(res.headers['content-security-policy']).toMatch(/connect-src [^;]*blob:/);
-      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
-      expect(res.headers['x-content-type-options']).toBe('nosniff');
-      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    },
-  );
+  // A document (a page, an SVG, an unknown type) gets the whole set; what is never rendered as one
+  // only nosniff and the resource policy.
+  it.each([
+    ['GET', '/app/', true],
+    ['GET', '/app/assets/a.svg', true],
+    ['GET', '/share/img/banner-1.svg', true],
+    ['GET', '/app/assets/a.js', false],
+    ['GET', '/app/assets/a.css', false],
+    ['POST', '/api/index/index', false],
+    ['POST', '/api/no/such/path', false],
+  ] as const)('%s %s carries the page headers: %s', async (method, url, page) => {
+    const res = await s.app.inject({ method, url });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    const pageOnly = {
+      'content-security-policy': res.headers['content-security-policy'],
+      'x-frame-options': res.headers['x-frame-options'],
+      'referrer-policy': res.headers['referrer-policy'],
+      'cross-origin-opener-policy': res.headers['cross-origin-opener-policy'],
+    };
+    if (!page) return expect(Object.values(pageOnly).filter(Boolean)).toEqual([]);
+    expect(pageOnly).toEqual({
+      'content-security-policy': expect.stringContaining("script-src 'self'"),
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'cross-origin-opener-policy': 'same-origin',
+    });
+    expect(pageOnly['content-security-policy']).toContain("frame-ancestors 'self'");
+    // The app reads a picked or cropped picture back from its own blob: address before upload.
+    expect(pageOnly['content-security-policy']).toMatch(/connect-src [^;]*blob:/);
+  });
 
   it.each(['/index.html'])('%s runs only its own inline scripts, by a nonce of this answer', async (url) => {
     const first = await s.app.inject({ method: 'GET', url });

@@ -1,34 +1,52 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import helmet, { type HelmetOptions } from 'helmet';
+import { contentPolicy } from '../web/content-policy.js';
 
 /**
- * The headers helmet sets for `options`, worked out once. Helmet's middleware, run per request
- * (as the Fastify plugin does), rebuilds and re-validates its whole configuration, the content
- * policy included, for every answer; with a fixed policy the headers are the same each time, so
- * the server sets this object on every answer instead (`app.ts`). Options that vary per request
- * (nonces, policy functions) are refused here, since they cannot be worked out once.
+ * The security headers, written out. The server's policy is fixed, so its headers are constants:
+ * helmet's middleware would rebuild and re-validate the whole configuration for every answer
+ * (16 µs a request under load), and the values are the ones helmet documents for this setup.
+ *
+ * Most of them only mean something for a document the browser renders (a page, an SVG, an
+ * unknown type): the content policy, framing, the opener and agent-cluster isolation, the
+ * referrer policy, and the legacy switches. A script, a stylesheet, a font, a raster picture or a
+ * JSON answer is never rendered as a document, so those answers carry only what guards them:
+ * `nosniff` (the browser takes them for nothing but their declared type) and the resource policy.
  */
-export function securityHeaders(options: HelmetOptions): Readonly<Record<string, string>> {
-  const directives = typeof options.contentSecurityPolicy === 'object' ? options.contentSecurityPolicy.directives : {};
-  for (const [name, value] of Object.entries(directives ?? {})) {
-    if (value === null || typeof value === 'string' || typeof value === 'symbol') continue;
-    const items = typeof value === 'function' ? [value] : [...value];
-    if (items.some((v) => typeof v !== 'string')) throw new Error(`content policy ${name}: a per-request value`);
-  }
-  const headers: Record<string, string> = {};
-  const res = {
-    setHeader(name: string, value: unknown) {
-      headers[name.toLowerCase()] = String(value);
-    },
-    removeHeader(name: string) {
-      delete headers[name.toLowerCase()];
-    },
-  };
-  let finished = false;
-  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
-    if (err) throw err;
-    finished = true;
-  });
-  if (!finished) throw new Error('helmet did not finish synchronously');
-  return Object.freeze(headers);
+
+/** On every answer. The app's pictures and uploads are shown by other origins too (the phone app's web view). */
+export const EVERY_ANSWER_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': 'cross-origin',
+});
+
+/**
+ * On answers a browser may render as a document. No HSTS: plain http on one machine (the sandbox
+ * profile) must keep working, so it belongs to the TLS proxy in front.
+ */
+export const PAGE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': contentPolicy(),
+  'cross-origin-opener-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  // The old XSS auditor is off: its filtering could itself be abused to blank parts of a page.
+  'x-xss-protection': '0',
+});
+
+const PAGE_HEADER_NAMES = Object.keys(PAGE_HEADERS);
+
+/** Content types never rendered as a document (parameters such as `charset` aside). */
+const NOT_A_DOCUMENT =
+  /^(application\/(json|javascript|wasm|octet-stream)|text\/(javascript|css)|font\/[a-z0-9]+|image\/(png|jpeg|gif|webp|avif|x-icon|vnd\.microsoft\.icon))\s*(;|$)/i;
+
+/** Whether an answer of this content type may go without the page headers; an unknown or missing type keeps them. */
+export function isNotADocument(contentType: unknown): boolean {
+  return typeof contentType === 'string' && NOT_A_DOCUMENT.test(contentType);
+}
+
+/** The page headers' names, for removing them from an answer that is not a document. */
+export function pageHeaderNames(): readonly string[] {
+  return PAGE_HEADER_NAMES;
 }

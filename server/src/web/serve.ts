@@ -37,6 +37,9 @@ export async function serveWeb(app: FastifyInstance, deps: Deps, options: WebOpt
     decorateReply: false,
     index: false,
     list: false,
+    // An upload's name is new and random and its file is never written again: a year, immutable.
+    maxAge: '365d',
+    immutable: true,
     // Private files (identity photos) live in a dot-folder of the upload folder: never served here.
     allowedPath: (pathName) => !pathName.split('/').some((part) => part.startsWith('.')),
   });

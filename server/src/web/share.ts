@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import sharp from 'sharp';
 import type { Deps } from '../deps.js';
+import { BANNER_WEBP, DEMO_BANNER_COUNT, demoBannerHash, demoBannerSvg } from '../shared/demo-banners.js';
 
 /** The public landing page that shared WeChat cards open ("/share/index.html#/"), and the banner pictures. */
 const PAGE = `<!doctype html>
@@ -39,22 +40,6 @@ const PAGE = `<!doctype html>
 </html>
 `;
 
-const BANNER_COLOURS = [
-  ['#ff9e20', '#ff6a00', '新人发单福利'],
-  ['#2c7aff', '#7486ff', '平台担保交易'],
-  ['#52c41a', '#13a8a8', '高手招募中'],
-];
-
-function bannerSvg(i: number): string {
-  const [from, to, title] = BANNER_COLOURS[i];
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
-<rect width="750" height="300" rx="24" fill="url(#g)"/>
-<text x="60" y="140" font-size="56" font-family="sans-serif" fill="#fff">${title}</text>
-<text x="60" y="210" font-size="30" font-family="sans-serif" fill="#fff" opacity=".85">Tolmira 王者荣耀代练</text>
-</svg>`;
-}
-
 /**
  * A demo banner as a WebP picture, like the banners an operator uploads, drawn once from its SVG
  * (with the server's fonts). The seeded banners use these: a vector picture with text is a
@@ -63,17 +48,21 @@ function bannerSvg(i: number): string {
  */
 const bannerPictures = new Map<number, Promise<Buffer>>();
 
-function bannerPicture(i: number): Promise<Buffer> {
-  const known = bannerPictures.get(i);
+function bannerPicture(n: number): Promise<Buffer> {
+  const known = bannerPictures.get(n);
   if (known) return known;
-  const picture = sharp(Buffer.from(bannerSvg(i)))
-    .flatten({ background: '#f6f6f6' })
-    .webp({ quality: 60 })
+  const picture = sharp(Buffer.from(demoBannerSvg(n)))
+    .flatten({ background: BANNER_WEBP.flatten })
+    .webp({ quality: BANNER_WEBP.quality })
     .toBuffer();
-  bannerPictures.set(i, picture);
-  picture.catch(() => bannerPictures.delete(i));
+  bannerPictures.set(n, picture);
+  picture.catch(() => bannerPictures.delete(n));
   return picture;
 }
+
+const DAY = 'public, max-age=86400';
+/** A hashed name never changes its content: a year, immutable. */
+const YEAR = 'public, max-age=31536000, immutable';
 
 export const shareRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app) => {
   const page = async (_req: unknown, reply: any) =>
@@ -86,22 +75,20 @@ export const shareRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app) => {
   app.get('/share', async (_req, reply) => reply.redirect('/share/index.html'));
   app.get('/share/', page);
   app.get('/share/index.html', page);
-  // The demo banners, by number from 1: the drawing, and the picture the seeded banners use.
-  const banner =
-    (send: (i: number, reply: FastifyReply) => Promise<FastifyReply>) =>
-    async (req: FastifyRequest<{ Params: { n: string } }>, reply: FastifyReply) => {
-      const i = Number(req.params.n) - 1;
-      if (!(Number.isInteger(i) && i >= 0 && i < BANNER_COLOURS.length)) return reply.status(404).send('Not found');
-      return send(i, reply.header('cache-control', 'public, max-age=86400'));
-    };
-  app.get(
-    '/share/img/banner-:n.svg',
-    banner(async (i, reply) => reply.type('image/svg+xml').send(bannerSvg(i))),
-  );
-  app.get(
-    '/share/img/banner-:n.webp',
-    banner(async (i, reply) => reply.type('image/webp').send(await bannerPicture(i))),
-  );
+  // The demo banners, by number from 1: the drawing, and the picture the seeded banners use, under
+  // its hashed name (`servedPictureAddress`) or, for addresses written before, its plain one.
+  app.get<{ Params: { name: string } }>('/share/img/:name', async (req, reply) => {
+    const m = /^banner-(\d+)(?:\.([0-9a-f]{12}))?\.(svg|webp)$/.exec(req.params.name);
+    const n = Number(m?.[1]);
+    if (!m || !(n >= 1 && n <= DEMO_BANNER_COUNT)) return reply.callNotFound();
+    const [, , hash, ext] = m;
+    if (ext === 'svg') return reply.type('image/svg+xml').header('cache-control', DAY).send(demoBannerSvg(n));
+    if (hash !== undefined && hash !== demoBannerHash(n)) return reply.status(404).send('Not found');
+    return reply
+      .type('image/webp')
+      .header('cache-control', hash ? YEAR : DAY)
+      .send(await bannerPicture(n));
+  });
   // Stand-in for the customer-service WeChat QR code until the operator sets `wechat_qr` in site_config.
   app.get('/share/img/wechat-qr.svg', async (_req, reply) =>
     reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(WECHAT_QR_SVG),

@@ -5,6 +5,7 @@ import type { Deps } from '../../deps.js';
 import { refuse } from '../../shared/refusal.js';
 import { dayStart } from '../../shared/china-time.js';
 import { publicAddress } from '../../shared/public-url.js';
+import { servedPictureAddress } from '../../shared/demo-banners.js';
 
 /** Orders paid and orders finished during yesterday (China time). */
 export async function yesterdayCounts(db: Kysely<Database>, now: number) {
@@ -34,7 +35,7 @@ export async function bannerList(deps: Deps) {
     .orderBy('sort')
     .orderBy('id')
     .execute();
-  return rows.map((b) => ({ id: b.id, image: publicAddress(deps, b.image) }));
+  return rows.map((b) => ({ id: b.id, image: publicAddress(deps, servedPictureAddress(b.image)) }));
 }
 
 /** The home tab: banners, the notices and yesterday's counters. */
