@@ -4,8 +4,9 @@
  * For each table size (10,000, 100,000 and 1,000,000 orders by default) seeds a throw-away SQLite
  * file, starts the built server on it (`server/dist/main.js`, as `npm start` runs it: the same
  * defaults and the same request logging, only the demo data off) once with the hall's page cache
- * and once without (`HALL_CACHE_MS=0`), and, in the same run, a bare Fastify route that answers a
- * fixed envelope with the same form parsing and logging; then loads each with autocannon at 50
+ * and once without (`HALL_CACHE_MS=0`), and, in the same run, a bare Fastify route that answers
+ * each form with the product's own answer to it, byte for byte (read from the product first), with
+ * the same form parsing and logging; then loads each with autocannon at 50
  * connections. The hall requests cycle through several filter and sort combinations, pages 1–5.
  * Prints requests per second, p50 and p99 latency and the ratio to the bare route for each.
  *
@@ -22,6 +23,7 @@ import autocannon, { type Result } from 'autocannon';
 import { HALL_DEFAULT_FILTER } from '@tolmira/contract';
 import { buildServer, freePort, startBuiltServer, startProcess, stopProcess } from './built-server.js';
 import { seedHall } from './hall-seed.js';
+import { formOf, recordAnswer, type BareAnswer } from './hall-answers.js';
 
 const SIZES = (process.env.ORDERS ?? '10000,100000,1000000').split(',').map(Number);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50);
@@ -90,13 +92,37 @@ async function load(url: string) {
 const row = (name: string, r: Result, bare: Result) =>
   `${name.padEnd(16)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   ${(r.requests.average / bare.requests.average).toFixed(2)}× bare`;
 
+/** The bare route, answering each form with what the product answers to it on this file. */
+async function loadBare(file: string, answersFile: string) {
+  const port = await freePort();
+  const product = await startHall(file, port, 0);
+  const answers: Record<string, BareAnswer> = {};
+  try {
+    for (const r of hallRequests())
+      answers[formOf(Object.fromEntries(new URLSearchParams(r.body)))] = await recordAnswer(
+        `http://127.0.0.1:${port}${r.path}`,
+        r.body,
+      );
+  } finally {
+    await stopProcess(product);
+  }
+  fs.writeFileSync(answersFile, JSON.stringify(answers));
+  const barePort = await freePort();
+  const bare = await startProcess(['--import', 'tsx', path.join(here, 'hall-server.ts')], barePort, {
+    ANSWERS: answersFile,
+  });
+  children.push(bare);
+  try {
+    return await load(`http://127.0.0.1:${barePort}`);
+  } finally {
+    await stopProcess(bare);
+  }
+}
+
 buildServer();
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-hall-'));
 const children: ChildProcess[] = [];
 try {
-  const barePort = await freePort();
-  const bareServer = await startProcess(['--import', 'tsx', path.join(here, 'hall-server.ts')], barePort);
-  children.push(bareServer);
   console.log(
     `${CONNECTIONS} connections, ${DURATION} s each after 2 s of warm-up, ${FILTERS.length} filter/sort combinations × pages 1-5`,
   );
@@ -105,7 +131,7 @@ try {
     const t0 = Date.now();
     await seedHall(file, orders);
     console.log(`\n${orders.toLocaleString('en')} orders (seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s)`);
-    const bare = await load(`http://127.0.0.1:${barePort}`);
+    const bare = await loadBare(file, path.join(dir, `answers-${orders}.json`));
     const runs: [string, number | undefined, string | undefined][] = [
       ['hall, cached', undefined, undefined],
       ['hall, uncached', 0, undefined],
