@@ -27,12 +27,13 @@ export function demoBannerSvg(n: number): string {
  * encoding) in its name, so it can be cached for a year: a changed drawing gets a new name.
  */
 export function demoBannerHash(n: number): string {
-  return createHash('sha256')
+  return (HASHES[n - 1] ??= createHash('sha256')
     .update(demoBannerSvg(n))
     .update(JSON.stringify(BANNER_WEBP))
     .digest('hex')
-    .slice(0, 12);
+    .slice(0, 12));
 }
+const HASHES: (string | undefined)[] = [];
 
 /** The unhashed address the seeded rows store (`/share/img/banner-1.webp`). */
 const SEEDED = /^\/share\/img\/banner-(\d+)\.webp$/;
