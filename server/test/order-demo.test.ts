@@ -63,7 +63,9 @@ describe('share page', () => {
   it('sends the seeded banners under hashed names, cached for a year', async () => {
     const { banner_list } = (await s.call('index/index')).data;
     const served = banner_list.map((b: { image: string }) => new URL(b.image).pathname);
-    expect(served).toEqual([1, 2, 3].map((n) => expect.stringMatching(new RegExp(`^/share/img/banner-${n}\\.[0-9a-f]{12}\\.webp$`))));
+    expect(served).toEqual(
+      [1, 2, 3].map((n) => expect.stringMatching(new RegExp(`^/share/img/banner-${n}\\.[0-9a-f]{12}\\.webp$`))),
+    );
     const hashed = await s.app.inject({ method: 'GET', url: served[0] });
     const plain = await s.app.inject({ method: 'GET', url: '/share/img/banner-1.webp' });
     expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
