@@ -21,7 +21,8 @@ import { withClientAddress } from './http/failure-limit.js';
 import { limitedKeys, limitOperation, MSG_TOO_FREQUENT } from './http/rate-limit.js';
 import { Refusal } from './shared/refusal.js';
 import { RequestLog } from './http/request-log.js';
-import { EVERY_ANSWER_HEADERS, isNotADocument, PAGE_HEADERS, pageHeaderNames } from './http/security-headers.js';
+import { EVERY_ANSWER_HEADERS, isNotADocument, pageHeaderNames, pageHeaders } from './http/security-headers.js';
+import { contentPolicy } from './web/content-policy.js';
 import { allHandlers, allPlugins } from './features/index.js';
 import { bannerList } from './features/hall/home.js';
 import { serveWeb } from './web/serve.js';
@@ -31,7 +32,7 @@ export const MSG_BUSY = '服务器繁忙，请稍后再试';
 export const MSG_NOT_OPEN = '该功能暂未开放';
 
 /** Both sets at once for the request's start; a page with other needs replaces its content policy. */
-const SECURITY_HEADERS = { ...EVERY_ANSWER_HEADERS, ...PAGE_HEADERS };
+const SECURITY_HEADERS = { ...EVERY_ANSWER_HEADERS, ...pageHeaders(contentPolicy()) };
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];

@@ -1,5 +1,3 @@
-import { contentPolicy } from '../web/content-policy.js';
-
 /**
  * The security headers, written out. The server's policy is fixed, so its headers are constants:
  * helmet's middleware would rebuild and re-validate the whole configuration for every answer
@@ -19,11 +17,11 @@ export const EVERY_ANSWER_HEADERS: Readonly<Record<string, string>> = Object.fre
 });
 
 /**
- * On answers a browser may render as a document. No HSTS: plain http on one machine (the sandbox
- * profile) must keep working, so it belongs to the TLS proxy in front.
+ * On answers a browser may render as a document, with the server's content policy. No HSTS: plain
+ * http on one machine (the sandbox profile) must keep working, so it belongs to the TLS proxy in front.
  */
-export const PAGE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
-  'content-security-policy': contentPolicy(),
+export const pageHeaders = (contentSecurityPolicy: string): Readonly<Record<string, string>> => ({
+  'content-security-policy': contentSecurityPolicy,
   'cross-origin-opener-policy': 'same-origin',
   'origin-agent-cluster': '?1',
   'referrer-policy': 'strict-origin-when-cross-origin',
@@ -35,7 +33,7 @@ export const PAGE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'x-xss-protection': '0',
 });
 
-const PAGE_HEADER_NAMES = Object.keys(PAGE_HEADERS);
+const PAGE_HEADER_NAMES = Object.keys(pageHeaders(''));
 
 /** Content types never rendered as a document (parameters such as `charset` aside). */
 const NOT_A_DOCUMENT =
