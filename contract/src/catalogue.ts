@@ -104,6 +104,11 @@ export const extraCatalogue = {
   msgList: { path: 'chat/msgList', filter: true, description: '消息汇总' },
   getMessagInfoDetial: { path: 'chat/msgInfo', filter: true, description: '消息详情' },
   logout: { path: 'user/logout', filter: true, description: '退出登录' },
+  talkLines: { path: 'order/talkLines', filter: true, description: '订单会话' },
+  talkSend: { path: 'order/talkSend', filter: true, description: '发送会话消息' },
+  talkRead: { path: 'order/talkRead', filter: true, description: '会话已读' },
+  talkList: { path: 'order/talkList', filter: true, description: '我的订单会话' },
+  orderRecord: { path: 'order/record', filter: true, description: '订单记录' },
 } as const satisfies Record<string, EndpointEntry>;
 
 /** Modules merged in order; a later module's key replaces an earlier one. */

@@ -3,3 +3,4 @@ export * from './envelope.js';
 export * from './form.js';
 export * from './money.js';
 export * from './order-vocabulary.js';
+export * from './talk.js';

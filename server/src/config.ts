@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The kinds of request under a burst limit; each has its own counters (`http/rate-limit.ts`). */
-export type LimitKind = 'login' | 'sms' | 'upload' | 'payPassword';
+export type LimitKind = 'login' | 'sms' | 'upload' | 'payPassword' | 'talk';
 
 /** Requests allowed per window, per client address and per account; 0 = no limit. */
 export interface RateLimit {
@@ -86,6 +86,10 @@ export interface Config {
   rateLimitWindowSeconds: number;
   /** Failed logins and payment-password tries allowed per client address in one window. */
   failureLimits: FailureLimits;
+  /** Days an order's conversation stays open for new lines after the order ends (then read-only). */
+  talkOpenDays: number;
+  /** Hours staff have to decide an intervention; older ones are overdue and listed first. */
+  interventionDueHours: number;
 }
 
 /** The development key that a build without `SECRET_KEY` uses; never for a reachable server. */
@@ -232,6 +236,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       sms: read.limit('RATE_LIMIT_SMS', { perAddress: 10, perAccount: 3 }),
       upload: read.limit('RATE_LIMIT_UPLOAD', { perAddress: 60, perAccount: 30 }),
       payPassword: read.limit('RATE_LIMIT_PAY_PASSWORD', { perAddress: 30, perAccount: 10 }),
+      talk: read.limit('RATE_LIMIT_TALK', { perAddress: 60, perAccount: 20 }),
     },
     rateLimitWindowSeconds: read.int('RATE_LIMIT_WINDOW_SECONDS', 60, 1),
     failureLimits: {
@@ -245,6 +250,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     rechargeUnpaidSeconds: read.int('RECHARGE_UNPAID_SECONDS', 30 * 60, 1),
     withdrawMinCents: read.yuanCents('WITHDRAW_MIN_YUAN', 1),
     withdrawFeePercent: read.int('WITHDRAW_FEE_PERCENT', 0, 0, 100),
+    talkOpenDays: read.int('TALK_OPEN_DAYS', 3, 0),
+    interventionDueHours: read.int('INTERVENTION_DUE_HOURS', 24, 1),
     ...overrides,
   };
   if (config.production && !config.secretKey) read.problems.push('SECRET_KEY must be set in production');

@@ -8,6 +8,7 @@ import { hallChanged } from './features/hall/hall-cache.js';
 import { LocalBus, PgBus, withBus, type Bus } from './realtime/bus.js';
 import { createChannel, type Channel } from './realtime/channel.js';
 import { createProviders } from './providers/sandbox/providers.js';
+import { pushedLine } from './features/talk/talk.js';
 
 export interface Server {
   app: FastifyInstance;
@@ -41,7 +42,10 @@ export async function createServer(config: Config, opts: BuildOptions & { now?: 
   const base = { db, dialect: handle.dialect, config, now };
   const deps: Deps = { ...base, ...createProviders(base) };
   const app = await buildApp(deps, opts);
-  const channel = createChannel(deps, bus, { heartbeatMs: config.socketHeartbeatMs });
+  const channel = createChannel(deps, bus, {
+    heartbeatMs: config.socketHeartbeatMs,
+    talkLine: (userId, id) => pushedLine(deps.db, id, userId),
+  });
   channel.attach(app.server);
   app.addHook('preClose', async () => channel.close());
   return {

@@ -35,6 +35,7 @@ export const NO_RATE_LIMITS: Config['rateLimits'] = {
   sms: { perAddress: 0, perAccount: 0 },
   upload: { perAddress: 0, perAccount: 0 },
   payPassword: { perAddress: 0, perAccount: 0 },
+  talk: { perAddress: 0, perAccount: 0 },
 };
 
 export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {

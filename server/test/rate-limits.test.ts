@@ -16,7 +16,7 @@ describe('rate limits', () => {
   let users: UserInfo[];
   beforeAll(async () => {
     s = await startTestServer({
-      rateLimits: { login: LIMIT, sms: LIMIT, upload: LIMIT, payPassword: LIMIT },
+      rateLimits: { login: LIMIT, sms: LIMIT, upload: LIMIT, payPassword: LIMIT, talk: LIMIT },
       rateLimitWindowSeconds: 60,
     });
     users = [];
@@ -47,6 +47,8 @@ describe('rate limits', () => {
     sms: (n, address) => post('/api/sms/send', address, { mobile: MOBILES[n], event: 'bindmobile' }),
     payPassword: (n, address) =>
       post('/api/user/checkmobile', address, { ...identity(users[n]!), mobile: MOBILES[n], captcha: '0000' }),
+    // No such order: refused by the service, but counted before it runs.
+    talk: (n, address) => post('/api/order/talkSend', address, { ...identity(users[n]!), order_id: 0, text: '在吗' }),
     upload: async (n, address) => {
       const u = users[n]!;
       const res = await s.app.inject({

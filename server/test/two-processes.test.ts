@@ -143,4 +143,41 @@ describe.skipIf(!pg)('two server processes on one PostgreSQL database', () => {
     expect(after).not.toContain(orderId);
     socket.close();
   }, 30_000);
+
+  it("carries an order's conversation between parties whose sockets are held by different processes", async () => {
+    const login = async (mobile: string) => (await b!.call('user/login', { mobile, password: PASSWORD })).data.userinfo;
+    const publisher = await login('13800000001');
+    const booster = await login('13800000002');
+    const me = (u: { id: number; token: string }) => ({ users_id: u.id, token: u.token });
+    const open = (await a!.call('index/order', { status: 0, start: 1, page: 10 })).data.list as { id: number }[];
+    const orderId = open.at(-1)!.id;
+    const quote = await a!.call('order/takeInfo', { ...me(booster), order_id: orderId });
+    const took = await a!.call('order/take', {
+      ...me(booster),
+      order_id: orderId,
+      take_pay_price: quote.data.total_price,
+      paypassword: PAY,
+    });
+    expect(took.code).toBe(1);
+
+    // The publisher's socket on A, the booster's on B; each line is sent through the other process.
+    const pubSocket = await boundSocket(`${a!.base.replace('http', 'ws')}/socket`, publisher);
+    const boosterSocket = await boundSocket(`${b!.base.replace('http', 'ws')}/socket`, booster);
+    const pushed = async (socket: typeof pubSocket, id: number) => {
+      const deadline = Date.now() + 5000;
+      for (;;) {
+        const m = socket.received.find((x) => x.message_type === 'talkMessage' && x.data.id === id);
+        if (m) return m.data;
+        if (Date.now() > deadline) throw new Error(`line ${id} not pushed`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    };
+    const ask = await b!.call('order/talkSend', { ...me(booster), order_id: orderId, text: '请发一下验证码' });
+    expect(ask.code).toBe(1);
+    expect(await pushed(pubSocket, ask.data.line.id)).toMatchObject({ text: '请发一下验证码', mine: false });
+    const answer = await a!.call('order/talkSend', { ...me(publisher), order_id: orderId, text: '验证码 5566' });
+    expect(await pushed(boosterSocket, answer.data.line.id)).toMatchObject({ text: '验证码 5566', mine: false });
+    pubSocket.close();
+    boosterSocket.close();
+  }, 30_000);
 });

@@ -24,6 +24,7 @@ import { orderOperations } from './orders.js';
 export * from './account-care-values.js';
 import { moneyOperations } from './money.js';
 import { messageOperations } from './messages.js';
+import { talkOperations } from './talk.js';
 
 export interface OperationSchemas {
   readonly request: z.ZodType;
@@ -42,9 +43,11 @@ export const operations = {
   ...accountCareOperations,
   ...moneyOperations,
   ...messageOperations,
+  ...talkOperations,
 } satisfies Partial<Record<EndpointKey, OperationSchemas>>;
 
 export { versionReply, type VersionReply, type ChatLinePush, type NoticePush } from './messages.js';
+export { talkLine, type TalkLine } from './talk.js';
 
 export type OperationKey = keyof typeof operations;
 

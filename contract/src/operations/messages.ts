@@ -27,11 +27,13 @@ export const messageOperations = {
   msgList: {
     request: form({}),
     reply: z.object({
-      /** Everything unread: both message types and the staff chat lines. */
+      /** Everything unread: both message types, the staff chat lines and the orders' conversations. */
       unread: z.number(),
       system: typeSummary,
       order: typeSummary,
       chat: chatSummary,
+      /** Lines of the other party not read yet, over all the user's order conversations. */
+      talk: z.object({ unread: z.number() }),
     }),
   },
   getMessagInfoDetial: {

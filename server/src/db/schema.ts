@@ -5,6 +5,7 @@ import type { MessageTables } from './schema-messages.js';
 import type { MoneyTables } from './schema-money.js';
 import type { OrderTables } from './schema-orders.js';
 import type { StaffTables } from './schema-staff.js';
+import type { TalkTables } from './schema-talk.js';
 
 /**
  * Table types. Times are unix seconds; money is integer cents.
@@ -110,6 +111,8 @@ export interface UploadsTable {
   file_name: string;
   mime: string;
   size: number;
+  /** SHA-256 of the stored file, hex, computed at upload ("" for files stored before it was kept). */
+  sha256: Generated<string>;
   createtime: number;
 }
 
@@ -119,7 +122,7 @@ export interface SiteConfigTable {
 }
 
 export interface Database
-  extends OrderTables, AccountCareTables, CommunityTables, StaffTables, MoneyTables, MessageTables {
+  extends OrderTables, AccountCareTables, CommunityTables, StaffTables, MoneyTables, MessageTables, TalkTables {
   users: UsersTable;
   user_tokens: UserTokensTable;
   sms_codes: SmsCodesTable;

@@ -19,6 +19,7 @@ import { moneyRoutes } from './money/gateway-routes.js';
 import { moneyHandlers } from './money/handlers.js';
 import { orderHandlers } from './orders/handlers.js';
 import { siteHandlers } from './site/handlers.js';
+import { talkHandlers } from './talk/handlers.js';
 import { uploadRoutes } from './uploads/routes.js';
 
 /** Every catalogue handler, merged from the feature folders. */
@@ -35,6 +36,7 @@ export const allHandlers: HandlerMap = {
   ...accountCareHandlers,
   ...moneyHandlers,
   ...messageHandlers,
+  ...talkHandlers,
 };
 
 /** Every extra route plugin of the feature folders. */

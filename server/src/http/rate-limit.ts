@@ -23,6 +23,8 @@ export const limitedKeys: Partial<Record<EndpointKey, { kind: LimitKind; account
   opWithdraw: { kind: 'payPassword', account: 'caller' },
   userresetpaypwd: { kind: 'payPassword', account: 'caller' },
   checkmobile: { kind: 'payPassword', account: 'caller' },
+  // Lines of an order's conversation, per user (a minute's window by default).
+  talkSend: { kind: 'talk', account: 'caller' },
 };
 
 interface Window {

@@ -22,7 +22,11 @@ import { randomUUID } from 'node:crypto';
 import { PostgresAdapter, sql, type Kysely, type KyselyPlugin } from 'kysely';
 
 export type BusEvent =
-  { kind: 'message'; userId: number; id: number } | { kind: 'chat'; userId: number; id: number } | { kind: 'hall' };
+  | { kind: 'message'; userId: number; id: number }
+  | { kind: 'chat'; userId: number; id: number }
+  /** A line of an order's conversation, for one of its two parties. */
+  | { kind: 'talk'; userId: number; id: number }
+  | { kind: 'hall' };
 
 /** An event as delivered: `own` is true when this process published it. */
 export type BusListener = (event: BusEvent, own: boolean) => void;
@@ -132,7 +136,7 @@ function parsePayload(text: string): { event: BusEvent; from: string } | null {
     const p = JSON.parse(text) as { k?: string; u?: number; i?: number; f?: string };
     const from = String(p.f ?? '');
     if (p.k === 'hall') return { event: { kind: 'hall' }, from };
-    if ((p.k === 'message' || p.k === 'chat') && Number.isInteger(p.u) && Number.isInteger(p.i)) {
+    if ((p.k === 'message' || p.k === 'chat' || p.k === 'talk') && Number.isInteger(p.u) && Number.isInteger(p.i)) {
       return { event: { kind: p.k, userId: p.u as number, id: p.i as number }, from };
     }
   } catch {

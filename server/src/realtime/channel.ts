@@ -8,7 +8,8 @@
  *   no init arrives within `initTimeoutMs`. Other fields of the init (`id`, `username`,
  *   `avatar`, `sign`) are not credentials and are ignored.
  * - once bound: `{ message_type: "init", data: { users_id } }`, then pushes
- *   `{ message_type: "chatMessage", data: <chat line> }` for customer-service lines and
+ *   `{ message_type: "chatMessage", data: <chat line> }` for customer-service lines,
+ *   `{ message_type: "talkMessage", data: <line as this user reads it> }` for an order's conversation and
  *   `{ message_type: "notice", data: <message> }` for new messages. The client may send
  *   `{ type: "ping" }` and gets `{ message_type: "pong" }`.
  * - heartbeats: a WebSocket ping every `heartbeatMs`; a connection that has not answered the
@@ -19,6 +20,7 @@
  */
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { TALK_PUSH } from '@tolmira/contract';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Deps } from '../deps.js';
 import { authenticate } from '../http/auth.js';
@@ -33,6 +35,11 @@ export const CLOSE_UNAUTHORISED = 4401;
 export interface ChannelOptions {
   heartbeatMs: number;
   initTimeoutMs?: number;
+  /**
+   * Reads a line of an order's conversation as `userId` may read it (null when that user is no
+   * party of its order): the talk area knows the masking, the channel only carries the line.
+   */
+  talkLine?: (userId: number, id: number) => Promise<unknown>;
 }
 
 interface Conn {
@@ -174,6 +181,10 @@ export function createChannel(deps: Pick<Deps, 'db' | 'now' | 'config'>, bus: Bu
           order_id: r.order_id,
         },
       };
+    } else if (event.kind === 'talk') {
+      const line = opts.talkLine ? await opts.talkLine(event.userId, event.id) : null;
+      if (!line) return;
+      message = { message_type: TALK_PUSH, data: line };
     } else {
       const r = await deps.db
         .selectFrom('chat_lines')

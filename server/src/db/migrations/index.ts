@@ -10,6 +10,7 @@ import { accountCare } from './007-account-care.js';
 import { community } from './008-community.js';
 import { staff } from './009-staff.js';
 import { hallPerformance } from './011-hall-performance.js';
+import { orderTalk } from './012-order-talk.js';
 
 /**
  * Every migration, in order. Names sort in the order they run.
@@ -28,5 +29,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '008-community': community(dialect),
     '009-staff': staff(dialect),
     '011-hall-performance': hallPerformance(),
+    '012-order-talk': orderTalk(dialect),
   };
 }

@@ -214,6 +214,8 @@ const resolve = consoleOp('interventions/resolve', SUPPORT, resolveInput, async 
     how: input.how,
     takerShare: input.taker_share,
     deduct: input.deduct,
+    decidedBy: { staff: staff.name },
+    note: input.note,
     within: async (trx) => {
       const w = async (id: number) => {
         if (!id) return null;

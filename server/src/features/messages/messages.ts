@@ -5,6 +5,7 @@ import { formatDateTime } from '../../shared/china-time.js';
 import { latestChat } from './chat.js';
 import { MSG_ORDER, MSG_SYSTEM } from './notify.js';
 import { escapeHtml } from '../../shared/html.js';
+import { talkUnread } from '../talk/talk.js';
 
 type Db = Kysely<Database>;
 
@@ -90,15 +91,17 @@ async function summaryOf(db: Db, userId: number, type: number) {
  * line of each, and the customer-service chat's unread staff lines and latest line.
  */
 export async function msgList(db: Db, userId: number) {
-  const [system, order, chat] = await Promise.all([
+  const [system, order, chat, talk] = await Promise.all([
     summaryOf(db, userId, MSG_SYSTEM),
     summaryOf(db, userId, MSG_ORDER),
     latestChat(db, userId),
+    talkUnread(db, userId),
   ]);
   return {
-    unread: system.unread + order.unread + chat.unread,
+    unread: system.unread + order.unread + chat.unread + talk,
     system,
     order,
     chat,
+    talk: { unread: talk },
   };
 }

@@ -9,6 +9,7 @@ import { applyOutcome, grossOf, raiseLevel, settleOrder, subsidyOf } from './set
 import { changeOrders } from './order-changes.js';
 import type { Trx } from '../../db/schema.js';
 import { orderNotices } from '../messages/order-notices.js';
+import { recordEvent, type Actor } from '../order-record/record.js';
 
 export interface Resolution {
   how: 'release' | 'refund' | 'split';
@@ -18,6 +19,10 @@ export interface Resolution {
   deduct: number;
   /** Runs in the same transaction as the decision (the staff console's audit row). */
   within?: (trx: Trx) => Promise<void>;
+  /** Who decided (the order's record names them; the operator command is "system"). */
+  decidedBy?: Actor;
+  /** The decision's note, kept in the record for staff (the parties' timeline leaves it out). */
+  note?: string;
 }
 
 function describe(o: OrderRow, r: { takerNet: number; fee: number; subsidy: number }, refund: number, deduct: number) {
@@ -46,12 +51,32 @@ export async function resolveIntervention(deps: Deps, orderId: number, res: Reso
   if (o.status !== STATUS_INTERVENTION) refuse('订单不在客服介入中');
   if (res.how !== 'refund' && !o.taker_id) refuse('订单没有接单者，只能退款');
   const now = nowSeconds(deps);
+  const decidedBy = res.decidedBy ?? 'system';
+  const decision = (trx: Trx, refund: number) =>
+    recordEvent(
+      trx,
+      o.id,
+      'decision',
+      decidedBy,
+      { how: res.how, taker_share: res.takerShare ?? 0, deduct: res.deduct, refund, note: res.note ?? '' },
+      now,
+    );
 
   if (res.how === 'release') {
     const r = await settleOrder(
       deps,
       o.id,
-      { from: STATUS_INTERVENTION, star: null, outcome: 'released', deduct: res.deduct, within: res.within },
+      {
+        from: STATUS_INTERVENTION,
+        star: null,
+        outcome: 'released',
+        deduct: res.deduct,
+        releasedBy: decidedBy,
+        within: async (trx) => {
+          await decision(trx, 0);
+          await res.within?.(trx);
+        },
+      },
       now,
     );
     return { status: STATUS_FINISHED, moves: describe(o, r, 0, res.deduct) };
@@ -91,6 +116,7 @@ export async function resolveIntervention(deps: Deps, orderId: number, res: Reso
     );
     if (res.how === 'refund') await restoreCoupon(trx, o.coupon_id, o.id);
     else await raiseLevel(trx, o.taker_id);
+    await decision(trx, refund);
     await res.within?.(trx);
     await orderNotices.interventionResolved(trx, o, res.how === 'refund' ? 'refund' : 'split', refund, now);
     return moved;

@@ -8,7 +8,7 @@ import { formatDateTime } from '../../shared/china-time.js';
 import { displayName } from '../../shared/display-name.js';
 import { imageList } from '../../shared/image-urls.js';
 import { requireOwnUploads } from '../uploads/own-uploads.js';
-import { applyMoves, FLAG_EXPENSE, FLAG_INCOME } from '../money/ledger.js';
+import { applyMoves, FLAG_EXPENSE, FLAG_INCOME, type Trx } from '../money/ledger.js';
 import { MAX_CENTS } from '../../shared/money.js';
 import {
   HALL_NONE,
@@ -25,6 +25,7 @@ import { depositQuote } from '../catalogue/pricing.js';
 import { settleOrder } from './settlement.js';
 import { changeOrders } from './order-changes.js';
 import { orderNotices } from '../messages/order-notices.js';
+import { recordEvent, withDigests } from '../order-record/record.js';
 
 function requirePublisher(o: OrderRow, userId: number) {
   if (o.user_id !== userId) refuse(o.taker_id === userId ? '只有发单者可以操作' : '订单不存在');
@@ -85,6 +86,7 @@ export async function orderaddAmount(deps: Deps, userId: number, input: InputOf<
       now,
     );
     await orderNotices.raised(trx, o, inc, now);
+    await recordEvent(trx, o.id, 'raised', { user: userId }, { increment: inc, pay_price: price }, now);
   });
 }
 
@@ -122,15 +124,18 @@ export async function ordercancel(deps: Deps, userId: number, orderId: number) {
     );
     await restoreCoupon(trx, o.coupon_id, o.id);
     await orderNotices.cancelled(trx, o, paid, now);
+    await recordEvent(trx, o.id, 'cancelled', { user: userId }, { refund: paid }, now);
   });
 }
 
+/** Stores a screenshot set and records it, each picture with the digest its upload computed. */
 async function storeImages(
-  trx: any,
+  trx: Trx,
   o: OrderRow,
   userId: number,
-  kind: string,
+  kind: 'start' | 'end' | 'unusual',
   images: string[],
+  names: string[],
   txt: string,
   now: number,
 ) {
@@ -138,6 +143,11 @@ async function storeImages(
     .insertInto('order_images')
     .values({ order_id: o.id, user_id: userId, kind, images: JSON.stringify(images), text: txt, createtime: now })
     .execute();
+  const pictures = await withDigests(
+    trx,
+    images.map((url, i) => ({ url, name: names[i] })),
+  );
+  await recordEvent(trx, o.id, 'screenshots', { user: userId }, { kind, text: txt, images: pictures }, now);
 }
 
 /**
@@ -152,7 +162,7 @@ export async function upStartImg(deps: Deps, userId: number, input: InputOf<'upS
     refuse(party === 'publisher' ? '只有接单者可以上传截图' : '当前订单状态不能上传首图');
   }
   const images = imageList(input.start_img, 1, 6, '请上传图片');
-  await requireOwnUploads(deps, userId, images);
+  const names = await requireOwnUploads(deps, userId, images);
   const now = nowSeconds(deps);
   await changeOrders(deps, async (trx) => {
     // The status the rule was read at must still hold when the row changes.
@@ -164,7 +174,7 @@ export async function upStartImg(deps: Deps, userId: number, input: InputOf<'upS
       .where(party === 'taker' ? 'taker_id' : 'user_id', '=', userId)
       .executeTakeFirst();
     changed(res, '当前订单状态不能上传首图');
-    await storeImages(trx, o, userId, 'start', images, input.text, now);
+    await storeImages(trx, o, userId, 'start', images, names, input.text, now);
     if (o.status === STATUS_TAKEN) await orderNotices.startShots(trx, o, now);
   });
 }
@@ -177,7 +187,7 @@ export async function upEndImg(deps: Deps, userId: number, input: InputOf<'upEnd
   if (o.status !== STATUS_TAKEN) refuse('当前订单状态不能申请验收');
   if (!input.text) refuse('请填写截图说明');
   const images = imageList(input.end_img, 1, 9, '请上传图片');
-  await requireOwnUploads(deps, userId, images);
+  const names = await requireOwnUploads(deps, userId, images);
   const now = nowSeconds(deps);
   await changeOrders(deps, async (trx) => {
     const res = await trx
@@ -188,8 +198,9 @@ export async function upEndImg(deps: Deps, userId: number, input: InputOf<'upEnd
       .where('taker_id', '=', userId)
       .executeTakeFirst();
     changed(res, '已申请验收，请等待发单者验收');
-    await storeImages(trx, o, userId, 'end', images, input.text, now);
+    await storeImages(trx, o, userId, 'end', images, names, input.text, now);
     await orderNotices.applied(trx, o, now);
+    await recordEvent(trx, o.id, 'acceptance_applied', { user: userId }, {}, now);
   });
 }
 
@@ -215,7 +226,7 @@ export async function orderunusual(deps: Deps, userId: number, input: InputOf<'o
   if (!INTERVENABLE.includes(o.status)) refuse('当前订单状态不能申请客服介入');
   if (!input.unusual_text) refuse('请填写异常说明');
   const images = imageList(input.unusual_img, 1, 9, '请上传图片');
-  await requireOwnUploads(deps, userId, images);
+  const names = await requireOwnUploads(deps, userId, images);
   const now = nowSeconds(deps);
   await changeOrders(deps, async (trx) => {
     const mine = await trx
@@ -235,8 +246,9 @@ export async function orderunusual(deps: Deps, userId: number, input: InputOf<'o
         .executeTakeFirst();
       changed(res, '订单状态已变更，请刷新');
       await orderNotices.interventionOpened(trx, o, userId, now);
+      await recordEvent(trx, o.id, 'intervention_opened', { user: userId }, { text: input.unusual_text }, now);
     }
-    await storeImages(trx, o, userId, 'unusual', images, input.unusual_text, now);
+    await storeImages(trx, o, userId, 'unusual', images, names, input.unusual_text, now);
   });
 }
 

@@ -10,6 +10,7 @@ import { HALL_NONE, HALL_OPEN, STATUS_OPEN, STATUS_UNPAID } from '../../shared/o
 import { checkPayPassword } from '../accounts/pay-password.js';
 import { depositQuote } from '../catalogue/pricing.js';
 import { changeOrders } from './order-changes.js';
+import { recordEvent } from '../order-record/record.js';
 import { orderNotices } from '../messages/order-notices.js';
 
 /**
@@ -78,5 +79,13 @@ export async function submitPay(deps: Deps, userId: number, input: InputOf<'subm
       now,
     );
     await orderNotices.paid(trx, order, now);
+    await recordEvent(
+      trx,
+      order.id,
+      'paid',
+      { user: userId },
+      { amount, coupon_amount: discount, deposits: quote.bail + quote.efficiency },
+      now,
+    );
   });
 }

@@ -19,6 +19,7 @@ import {
 import { STATUS_UNPAID } from '../../shared/order-status.js';
 import { seal } from '../../shared/secret-box.js';
 import { withUniqueNumber } from '../../shared/unique-number.js';
+import { recordEvent } from '../order-record/record.js';
 
 /** The order form, as the contract parses it. */
 export type SubmitInput = InputOf<'submit'>;
@@ -267,6 +268,14 @@ export async function submit(deps: Deps, userId: number, input: SubmitInput) {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
+        await recordEvent(
+          trx,
+          row.id,
+          'posted',
+          { user: userId },
+          { order_no: orderNo, order_name: goal.order_name, pay_price: pay },
+          now,
+        );
         return row.id;
       }),
   );

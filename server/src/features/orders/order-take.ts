@@ -8,6 +8,7 @@ import { HALL_TAKEN, STATUS_OPEN, STATUS_TAKEN, STATUS_UNPAID } from '../../shar
 import { findOrder, type OrderRow } from './order-views.js';
 import { checkPayPassword } from '../accounts/pay-password.js';
 import { changeOrders } from './order-changes.js';
+import { recordEvent } from '../order-record/record.js';
 import { orderNotices } from '../messages/order-notices.js';
 
 /** The take quote: the two deposits the order asks for and their total. */
@@ -79,5 +80,6 @@ export async function take(deps: Deps, userId: number, input: InputOf<'take'>): 
       now,
     );
     await orderNotices.taken(trx, o, userId, now);
+    await recordEvent(trx, o.id, 'taken', { user: userId }, { taker_id: userId, deposits }, now);
   });
 }

@@ -9,6 +9,7 @@ import { changeOrders } from './order-changes.js';
 import { inviteCommission } from '../community/invitations.js';
 import { accountNotices } from '../messages/account-notices.js';
 import { orderNotices } from '../messages/order-notices.js';
+import { recordEvent, type Actor } from '../order-record/record.js';
 
 /**
  * How an order's money ends. `takerGross` is what the taker earns before the
@@ -166,6 +167,8 @@ export interface SettleOptions {
   deduct?: number;
   /** Runs in the same transaction after the settlement (the staff console's audit row). */
   within?: (trx: Trx) => Promise<void>;
+  /** Who released the order (a staff decision); acceptance is the publisher's, auto-acceptance the system's. */
+  releasedBy?: Actor;
 }
 
 /**
@@ -213,6 +216,27 @@ export async function settleOrder(deps: Deps, orderId: number, opts: SettleOptio
       },
     );
     await raiseLevel(trx, o.taker_id);
+    const actor: Actor =
+      opts.outcome === 'settled'
+        ? { user: o.user_id }
+        : opts.outcome === 'auto'
+          ? 'system'
+          : (opts.releasedBy ?? 'system');
+    await recordEvent(
+      trx,
+      o.id,
+      'settled',
+      actor,
+      {
+        outcome: opts.outcome,
+        star: opts.star,
+        taker_net: r.takerNet,
+        fee: r.fee,
+        subsidy: r.subsidy,
+        deduct: opts.deduct ?? 0,
+      },
+      now,
+    );
     await opts.within?.(trx);
     await orderNotices.settled(trx, o, opts.outcome, r.takerNet, now);
     for (const m of commissions) await accountNotices.commissionCredited(trx, m.userId, m.money, now);

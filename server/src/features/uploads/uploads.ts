@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -75,6 +75,7 @@ export async function storeImage(deps: Deps, userId: number, received: string): 
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
   const file = path.join(deps.config.uploadDir, name);
   let size: number;
+  let sha256: string;
   try {
     const img = open();
     const encoded =
@@ -85,7 +86,12 @@ export async function storeImage(deps: Deps, userId: number, received: string): 
           : type.ext === 'gif'
             ? img.gif()
             : img.webp();
-    size = (await encoded.toFile(file)).size;
+    // The digest of the bytes stored, kept with the upload: an order's record quotes it for each
+    // screenshot, and its verification reads the file again to compare.
+    const bytes = await encoded.toBuffer();
+    sha256 = createHash('sha256').update(bytes).digest('hex');
+    await fs.writeFile(file, bytes, { flag: 'wx' });
+    size = bytes.length;
   } catch {
     // The header looked right but the picture does not decode to its end.
     await fs.rm(file, { force: true });
@@ -94,11 +100,20 @@ export async function storeImage(deps: Deps, userId: number, received: string): 
   try {
     await deps.db
       .insertInto('uploads')
-      .values({ user_id: userId, file_name: name, mime: type.mime, size, createtime: nowSeconds(deps) })
+      .values({ user_id: userId, file_name: name, mime: type.mime, size, sha256, createtime: nowSeconds(deps) })
       .execute();
   } catch (err) {
     await fs.rm(file, { force: true });
     throw err;
   }
   return `${deps.config.publicUrl}/uploads/${name}`;
+}
+
+/** The bytes of a stored upload by its name (`uploadNameOf`), or null when it is gone. */
+export async function readStoredUpload(deps: Pick<Deps, 'config'>, name: string): Promise<Buffer | null> {
+  try {
+    return await fs.readFile(path.join(deps.config.uploadDir, name));
+  } catch {
+    return null;
+  }
 }
