@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyOrderRecord } from '../src/features/order-record/verify.js';
+import { runOps } from '../src/ops/commands.js';
 import { resolveIntervention } from '../src/features/orders/interventions.js';
 import { hideLine } from '../src/features/talk/staff-talk.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -274,6 +275,10 @@ describe('verifying a record', () => {
     fs.writeFileSync(file, changed);
     const report = await verifyOrderRecord(s.deps, id);
     expect(report.problems).toEqual([`第6条记录的截图文件已被替换或改动：${end}`]);
+    // The operator command reports it too, and fails.
+    const out: string[] = [];
+    expect(await runOps(s.deps, ['record', 'verify', 'all'], (l) => out.push(l))).toBe(1);
+    expect(out.join('\n')).toContain(`order ${id}: CHANGED`);
     fs.rmSync(file);
     expect((await verifyOrderRecord(s.deps, id)).problems).toEqual([`第6条记录的截图文件缺失：${end}`]);
     fs.writeFileSync(file, bytes);

@@ -11,6 +11,7 @@ import { runDueWork } from '../features/orders/scheduler.js';
 import { conversationLines, conversations, replyAsStaff } from '../features/messages/chat.js';
 import { ACCOUNT_CARE_USAGE, runAccountCareOps } from './account-care.js';
 import { withdrawalCommand, WITHDRAWAL_USAGE } from './withdrawals.js';
+import { recordCommand, RECORD_USAGE } from './order-record.js';
 
 export const USAGE = `usage: npm run ops -- <command>
 
@@ -31,7 +32,8 @@ export const USAGE = `usage: npm run ops -- <command>
   chat <conversation-id>                the newest lines of one conversation
   chat <conversation-id> reply <text…>  answer as staff (--as <name>, default 客服)
 ${ACCOUNT_CARE_USAGE}
-${WITHDRAWAL_USAGE}`;
+${WITHDRAWAL_USAGE}
+${RECORD_USAGE}`;
 
 type Out = (line: string) => void;
 
@@ -166,6 +168,8 @@ export async function runOps(deps: Deps, argv: string[], print: Out, io?: OpsIo)
         }
         return 0;
       }
+      case 'record':
+        return await recordCommand(deps, args, out);
       case 'withdrawals':
         return await withdrawalCommand(deps, args, out);
       default: {
