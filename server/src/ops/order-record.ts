@@ -1,7 +1,7 @@
 import type { Deps } from '../deps.js';
 import { recordOf } from '../features/order-record/record.js';
 import { recordedOrderIds, verifyOrderRecord } from '../features/order-record/verify.js';
-import { Refusal } from '../http/refusal.js';
+import { Refusal } from '../shared/refusal.js';
 import { formatDateTime } from '../shared/china-time.js';
 
 export const RECORD_USAGE = `  record <order-id>                     an order's record: every event with its actor, facts and hash
