@@ -21,7 +21,7 @@ const OUTCOME_LABELS: Record<string, string> = {
   split: '客服分配',
 };
 
-const ORDER_COLUMNS = [
+export const ORDER_COLUMNS = [
   'id',
   'order_no',
   'user_id',

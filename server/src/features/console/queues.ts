@@ -8,6 +8,7 @@ import { open } from '../../shared/secret-box.js';
 import { revokeAllTokens } from '../accounts/tokens.js';
 import { APP_PENDING, reviewApplication } from '../community/booster-applications.js';
 import { resolveIntervention } from '../orders/interventions.js';
+import { interventionQueue } from './intervention-queue.js';
 import { STATUS_INTERVENTION } from '../../shared/order-status.js';
 import { listAudit, writeAudit } from './audit.js';
 import { careWaiting } from './care.js';
@@ -181,7 +182,7 @@ const interventions = consoleOp(
   'interventions/list',
   SUPPORT,
   z.object({ page: zPage, size: zSize }),
-  async ({ deps, input }) => searchOrders(deps, { status: STATUS_INTERVENTION, page: input.page, size: input.size }),
+  async ({ deps, input }) => interventionQueue(deps, input.page, input.size),
 );
 
 const interventionDetail = consoleOp(
