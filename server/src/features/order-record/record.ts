@@ -4,11 +4,8 @@
  * The table is never updated or deleted by the application; `order_record_heads` keeps each
  * order's newest seq and hash, so a removed last row is found too.
  */
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import type { Trx } from '../../db/schema.js';
 import { GENESIS, rowHash } from './chain.js';
-
-type Trx = Transaction<Database> | Kysely<Database>;
 
 /** What each kind of event carries in `detail` (amounts in cents). */
 export interface EventDetails {

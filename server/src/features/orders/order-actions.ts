@@ -8,7 +8,8 @@ import { formatDateTime } from '../../shared/china-time.js';
 import { displayName } from '../../shared/display-name.js';
 import { imageList } from '../../shared/image-urls.js';
 import { requireOwnUploads } from '../uploads/own-uploads.js';
-import { applyMoves, FLAG_EXPENSE, FLAG_INCOME, type Trx } from '../money/ledger.js';
+import { applyMoves, FLAG_EXPENSE, FLAG_INCOME } from '../money/ledger.js';
+import type { Trx } from '../../db/schema.js';
 import { MAX_CENTS } from '../../shared/money.js';
 import {
   HALL_NONE,

@@ -7,7 +7,7 @@ import { refuse } from '../../shared/refusal.js';
 import { formatDateTime } from '../../shared/china-time.js';
 import { displayName } from '../../shared/display-name.js';
 import { recordEvent } from '../order-record/record.js';
-import type { Trx } from '../money/ledger.js';
+import type { Trx } from '../../db/schema.js';
 
 /** The conversation of an order as sent (no masking), hidden lines marked with who hid them and why. */
 export async function staffTalk(db: Kysely<Database>, orderId: number) {
