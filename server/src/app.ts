@@ -133,7 +133,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       if (!h) return envelopeRefuse(MSG_NOT_OPEN) as Envelope;
       const body = readFields(request.body);
       const user = await callerOf(deps, h.access, body);
-      limitOperation(deps, key, request.ip, user, body);
+      await limitOperation(deps, key, request.ip, user, body);
       const input = parseFields(schemas!.request, body);
       const answer = await withClientAddress(request.ip, () =>
         h.run({ deps, user, input, ip: request.ip, request, reply }),

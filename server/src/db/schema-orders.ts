@@ -238,13 +238,6 @@ export interface UserCouponsTable {
   createtime: number;
 }
 
-export interface PayPasswordFailuresTable {
-  user_id: number;
-  count: number;
-  last_at: number;
-  locked_until: number;
-}
-
 export interface MobileChecksTable {
   user_id: number;
   mobile: string;
@@ -304,7 +297,6 @@ export interface OrderTables {
   balance_log: BalanceLogTable;
   platform_log: PlatformLogTable;
   user_coupons: UserCouponsTable;
-  pay_password_failures: PayPasswordFailuresTable;
   mobile_checks: MobileChecksTable;
   follows: FollowsTable;
   footprints: FootprintsTable;

@@ -12,6 +12,8 @@ export interface StaffTable {
   /** 1 active, 0 disabled. */
   status: number;
   createtime: number;
+  /** The TOTP time step of the last accepted code; a code of that step or an earlier one is refused. */
+  totp_last_step: Generated<number>;
 }
 
 export interface StaffSessionsTable {
@@ -23,13 +25,6 @@ export interface StaffSessionsTable {
   csrf_token: string;
   expires_at: number;
   createtime: number;
-}
-
-export interface StaffLoginFailuresTable {
-  name: string;
-  failures: number;
-  window_start: number;
-  locked_until: number;
 }
 
 /** Append-only: written in the transaction of each staff action, never updated or deleted. */
@@ -49,6 +44,5 @@ export interface StaffAuditTable {
 export interface StaffTables {
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
-  staff_login_failures: StaffLoginFailuresTable;
   staff_audit: StaffAuditTable;
 }

@@ -61,12 +61,16 @@ export interface SandboxSmsTable {
   createtime: number;
 }
 
-export interface LoginFailuresTable {
-  id: Generated<number>;
-  mobile: string;
+/** The password locks: failures in the window, the lock they caused, and the tries still being compared. */
+export interface PasswordTriesTable {
+  /** `login` (subject: the mobile), `pay` (the user id), `staff` (the staff name). */
+  scope: string;
+  subject: string;
   failures: number;
   window_start: number;
   locked_until: number;
+  pending: number;
+  pending_at: number;
 }
 
 export interface WechatIdentitiesTable {
@@ -127,7 +131,7 @@ export interface Database
   user_tokens: UserTokensTable;
   sms_codes: SmsCodesTable;
   sandbox_sms: SandboxSmsTable;
-  login_failures: LoginFailuresTable;
+  password_tries: PasswordTriesTable;
   wechat_identities: WechatIdentitiesTable;
   sandbox_wechat_codes: SandboxWechatCodesTable;
   sandbox_wechat_users: SandboxWechatUsersTable;

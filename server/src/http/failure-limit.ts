@@ -2,6 +2,8 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import type { FailureKind } from '../config.js';
 import type { Deps } from '../deps.js';
 import { refuse } from '../shared/refusal.js';
+import { counterStoreOf } from './counter-store.js';
+import { MSG_TOO_FREQUENT } from './rate-limit.js';
 
 export const MSG_TOO_MANY_FAILURES = '错误次数过多，请稍后再试';
 
@@ -12,51 +14,43 @@ export function withClientAddress<T>(address: string, run: () => Promise<T>): Pr
   return requestAddress.run(address, run);
 }
 
-interface Window {
-  start: number;
-  count: number;
+/** One password try of an address, reserved before the comparison. */
+export interface AddressTry {
+  /** The password was right: the try does not count against the address. */
+  right(): Promise<void>;
+  /** The password was wrong: one failure of the address. */
+  wrong(): Promise<void>;
+  /** The try ended before any comparison (a lock of the account refused it): nothing counts. */
+  cancel(): Promise<void>;
 }
 
-const counters = new WeakMap<object, Map<string, Window>>();
-
-export interface AddressReservation {
-  /** The try was right: it does not count against the address. */
-  forgive(): void;
-}
-
-const NOTHING: AddressReservation = { forgive() {} };
+const NOTHING: AddressTry = { async right() {}, async wrong() {}, async cancel() {} };
 
 /**
- * Reserves one failed try of `kind` for the calling address before the password is compared,
- * so that one address cannot try many accounts (nor lock out many numbers): each try counts as
- * failed until `forgive()` takes it back. Counted in this process's memory, synchronously, so
- * parallel requests cannot pass the check together. Outside a request (the operator command,
- * a service called directly) there is no address and no limit.
+ * Reserves one password try of `kind` for the calling address before the password is compared,
+ * so that one address can neither try many accounts nor lock out many numbers. Only wrong
+ * passwords count against the limit: once the address has had its failures in the window, a try
+ * is refused "错误次数过多". Tries still being compared also hold a slot, up to as many again as the
+ * limit, so that many people behind one address (a NAT, a proxy without `TRUST_PROXY`) paying at
+ * once all get compared, while a burst of guesses gets at most twice the limit; a try beyond that
+ * is a burst ("操作过于频繁"), not a failure. Outside a request (the operator command, a service
+ * called directly) there is no address and no limit.
  */
-export function reserveAddressFailure(deps: Pick<Deps, 'config' | 'now'>, kind: FailureKind): AddressReservation {
+export async function reserveAddressTry(deps: Pick<Deps, 'config' | 'now'>, kind: FailureKind): Promise<AddressTry> {
   const address = requestAddress.getStore();
   const limit = deps.config.failureLimits[kind];
   if (!address || limit <= 0) return NOTHING;
-  let map = counters.get(deps.config);
-  if (!map) counters.set(deps.config, (map = new Map()));
-  const key = `${kind}|${address}`;
-  const now = deps.now();
+  const store = counterStoreOf(deps);
+  const key = `fail|${kind}|${address}`;
   const windowMs = deps.config.failureLimits.windowSeconds * 1000;
-  let w = map.get(key);
-  if (!w || now - w.start >= windowMs) {
-    if (map.size >= 50_000) for (const [k, old] of map) if (now - old.start >= windowMs) map.delete(k);
-    w = { start: now, count: 0 };
-    map.set(key, w);
-  }
-  if (w.count >= limit) refuse(MSG_TOO_MANY_FAILURES);
-  w.count += 1;
-  const reserved = w;
+  const got = await store.reserve(key, { maxFailures: limit, maxOpen: 2 * limit, windowMs });
+  if (got === 'failed') refuse(MSG_TOO_MANY_FAILURES);
+  if (got === 'busy') refuse(MSG_TOO_FREQUENT);
   let done = false;
-  return {
-    forgive() {
-      if (done) return;
-      done = true;
-      if (reserved.count > 0) reserved.count -= 1;
-    },
+  const settle = async (wrong: boolean) => {
+    if (done) return;
+    done = true;
+    await store.settle(key, wrong, windowMs);
   };
+  return { right: () => settle(false), wrong: () => settle(true), cancel: () => settle(false) };
 }

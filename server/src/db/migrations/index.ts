@@ -11,6 +11,7 @@ import { community } from './008-community.js';
 import { staff } from './009-staff.js';
 import { hallPerformance } from './011-hall-performance.js';
 import { orderTalk } from './012-order-talk.js';
+import { passwordTries } from './013-password-tries.js';
 
 /**
  * Every migration, in order. Names sort in the order they run.
@@ -30,5 +31,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '009-staff': staff(dialect),
     '011-hall-performance': hallPerformance(),
     '012-order-talk': orderTalk(dialect),
+    '013-password-tries': passwordTries(),
   };
 }

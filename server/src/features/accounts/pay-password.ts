@@ -3,10 +3,12 @@ import { MSG_PAY_FORMAT, PAY_PASSWORD_RE } from '@tolmira/contract/fields';
 import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
-import { reserveAddressFailure } from '../../http/failure-limit.js';
 import { refuse } from '../../shared/refusal.js';
+import { reserveAddressTry } from '../../http/failure-limit.js';
+import { MSG_TOO_FREQUENT } from '../../http/rate-limit.js';
 import { requireBoundMobile } from './mobile-check.js';
 import { hashPassword, verifyPassword } from './password-hash.js';
+import { clearTries, reserveTry, type LockRule } from './password-tries.js';
 import { verifyCode } from './sms-codes.js';
 
 export { MSG_PAY_FORMAT, PAY_PASSWORD_RE };
@@ -26,16 +28,17 @@ export async function checkPay(deps: Deps, userId: number): Promise<void> {
   if (!(await hasPayPassword(deps, userId))) refuse(MSG_NO_PAY_PASSWORD, CODE_NO_PAY_PASSWORD);
 }
 
+const PAY_LOCK: LockRule = { maxFailures: PAY_MAX_TRIES, windowSeconds: 0, lockSeconds: PAY_LOCK_SECONDS };
+
 /**
  * Checks the caller's payment password before any money moves. Five wrong tries
  * in a row lock payments for 15 minutes; a right one clears the count. The try is
- * reserved with one conditional statement before the comparison (it counts as wrong
- * until the password proves right), so however many requests arrive together at most
- * five are ever compared before the lock.
+ * reserved with one conditional statement before the comparison, so however many
+ * requests arrive together at most five are ever compared before the lock; a request
+ * that finds the other tries still being compared is a burst, not a wrong password.
  */
 export async function checkPayPassword(deps: Deps, userId: number, password: string): Promise<void> {
   if (!PAY_PASSWORD_RE.test(password)) refuse(MSG_PAY_FORMAT);
-  const now = nowSeconds(deps);
   const user = await deps.db
     .selectFrom('users')
     .select('pay_password_hash')
@@ -43,57 +46,25 @@ export async function checkPayPassword(deps: Deps, userId: number, password: str
     .executeTakeFirst();
   if (!user?.pay_password_hash) refuse(MSG_NO_PAY_PASSWORD);
 
-  const address = reserveAddressFailure(deps, 'payPassword');
-  let count: number;
+  const address = await reserveAddressTry(deps, 'payPassword');
+  let got;
   try {
-    count = await reservePayTry(deps, userId, now);
+    got = await reserveTry(deps, 'pay', String(userId), PAY_LOCK);
   } catch (err) {
-    address.forgive();
+    await address.cancel();
     throw err;
   }
+  if (got.kind !== 'ok') {
+    await address.cancel();
+    refuse(got.kind === 'locked' ? lockedMsg(got.until - nowSeconds(deps)) : MSG_TOO_FREQUENT);
+  }
   if (await verifyPassword(password, user.pay_password_hash)) {
-    address.forgive();
-    await deps.db.deleteFrom('pay_password_failures').where('user_id', '=', userId).execute();
+    await Promise.all([address.right(), got.settle.right()]);
     return;
   }
-  if (count >= PAY_MAX_TRIES) {
-    await deps.db
-      .updateTable('pay_password_failures')
-      .set({ locked_until: now + PAY_LOCK_SECONDS, count: 0 })
-      .where('user_id', '=', userId)
-      .execute();
-    refuse(lockedMsg(PAY_LOCK_SECONDS));
-  }
-  refuse(`支付密码错误，还可尝试${PAY_MAX_TRIES - count}次`);
-}
-
-/**
- * Counts one try unless payments are locked or five tries are already out: the insert or
- * the conditional update is the check and the count in one step. Answers the try's number,
- * or refuses while locked.
- */
-async function reservePayTry(deps: Deps, userId: number, now: number): Promise<number> {
-  const row = await deps.db
-    .insertInto('pay_password_failures')
-    .values({ user_id: userId, count: 1, last_at: now, locked_until: 0 })
-    .onConflict((oc) =>
-      oc
-        .column('user_id')
-        .doUpdateSet((eb) => ({ count: eb('pay_password_failures.count', '+', 1), last_at: now }))
-        .where('pay_password_failures.locked_until', '<=', now)
-        .where('pay_password_failures.count', '<', PAY_MAX_TRIES),
-    )
-    .returning(['count', 'locked_until'])
-    .executeTakeFirst();
-  if (row) return Number(row.count);
-  const lock = await deps.db
-    .selectFrom('pay_password_failures')
-    .select('locked_until')
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  const until = Number(lock?.locked_until ?? 0);
-  // Five tries are out and the last is still being compared: the lock is about to start.
-  refuse(lockedMsg(until > now ? until - now : PAY_LOCK_SECONDS));
+  const [, after] = await Promise.all([address.wrong(), got.settle.wrong()]);
+  if (after.locked) refuse(lockedMsg(PAY_LOCK_SECONDS));
+  refuse(`支付密码错误，还可尝试${after.left}次`);
 }
 
 function lockedMsg(seconds: number): string {
@@ -122,7 +93,7 @@ export async function resetPayPassword(deps: Deps, userId: number, password: str
   if (!PAY_PASSWORD_RE.test(password)) refuse(MSG_PAY_FORMAT);
   const hash = await hashPassword(password);
   await deps.db.updateTable('users').set({ pay_password_hash: hash }).where('id', '=', userId).execute();
-  await deps.db.deleteFrom('pay_password_failures').where('user_id', '=', userId).execute();
+  await clearTries(deps, 'pay', String(userId));
 }
 
 /** The SMS reset: a "profile" code of the caller's bound mobile sets a new payment password. */

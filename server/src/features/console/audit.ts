@@ -1,7 +1,6 @@
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import type { Trx } from '../../db/schema.js';
-import type { StaffMember } from './staff.js';
 
 export interface AuditEntry {
   action: string;
@@ -12,7 +11,12 @@ export interface AuditEntry {
 }
 
 /** One audit row, inside the transaction of the action it records. */
-export async function writeAudit(trx: Trx, deps: Pick<Deps, 'now'>, staff: StaffMember, e: AuditEntry): Promise<void> {
+export async function writeAudit(
+  trx: Trx,
+  deps: Pick<Deps, 'now'>,
+  staff: { id: number; name: string },
+  e: AuditEntry,
+): Promise<void> {
   await trx
     .insertInto('staff_audit')
     .values({

@@ -3,6 +3,8 @@ import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { ok, refuse as envelope } from '@tolmira/contract';
 import type { FeaturePlugin } from '../../http/handler.js';
+import { withClientAddress } from '../../http/failure-limit.js';
+import { rateLimiterOf } from '../../http/rate-limit.js';
 import { COOKIE, CSRF_HEADER, parseInput, readCookie, type ConsoleOp } from './frame.js';
 import { consoleFiles, consoleOps } from './operations.js';
 import { ROLE_LABELS, SESSION_SECONDS, signInStaff, signOutStaff, staffOfSession } from './staff.js';
@@ -44,16 +46,14 @@ export const consoleRoutes: FeaturePlugin = async (app, { deps }) => {
     role_label: ROLE_LABELS[s.role],
   });
 
-  app.post(
-    '/admin/api/session/login',
-    { config: { rateLimit: { max: 30, timeWindow: '1 minute' } } },
-    async (request, reply) => {
-      const { name, password, code } = parseInput(loginInput, request.body);
-      const s = await signInStaff(deps, name, password, code);
-      setCookie(reply, s.token, SESSION_SECONDS);
-      return ok({ staff: staffView(s.staff), csrf: s.csrf }, '登录成功');
-    },
-  );
+  // Sign-ins count against the app's login limits, per address and per staff name.
+  app.post('/admin/api/session/login', async (request, reply) => {
+    const { name, password, code } = parseInput(loginInput, request.body);
+    await rateLimiterOf(deps).hit('login', request.ip, `staff:${name}`);
+    const s = await withClientAddress(request.ip, () => signInStaff(deps, name, password, code, request.ip));
+    setCookie(reply, s.token, SESSION_SECONDS);
+    return ok({ staff: staffView(s.staff), csrf: s.csrf }, '登录成功');
+  });
 
   app.post('/admin/api/session/me', async (request, reply) => {
     const found = await staffOfSession(deps, readCookie(request, COOKIE));

@@ -1,12 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
 import { generateSecret, verify as verifyTotp } from 'otplib';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { hashToken } from '../../http/auth.js';
 import { refuse } from '../../shared/refusal.js';
+import { reserveAddressTry } from '../../http/failure-limit.js';
+import { MSG_TOO_FREQUENT } from '../../http/rate-limit.js';
 import { open, seal } from '../../shared/secret-box.js';
 import { hashPassword, verifyPassword } from '../accounts/password-hash.js';
+import { reserveTry, type LockRule } from '../accounts/password-tries.js';
+import { writeAudit } from './audit.js';
 
 export const ROLES = ['admin', 'finance', 'support', 'content'] as const;
 export type Role = (typeof ROLES)[number];
@@ -60,36 +63,13 @@ export async function createStaff(
 
 let dummyHash: Promise<string> | undefined;
 
-async function assertNotLocked(deps: Deps, name: string) {
-  const row = await deps.db
-    .selectFrom('staff_login_failures')
-    .select('locked_until')
-    .where('name', '=', name)
-    .executeTakeFirst();
-  if (row && Number(row.locked_until) > nowSeconds(deps)) refuse(MSG_STAFF_LOCKED);
-}
+const STAFF_LOCK: LockRule = { maxFailures: MAX_FAILURES, windowSeconds: LOCK_SECONDS, lockSeconds: LOCK_SECONDS };
 
-/** Counts a failed sign-in for the name (known or not); the fifth inside 15 minutes locks it. */
-async function recordFailure(deps: Deps, name: string): Promise<boolean> {
-  const now = nowSeconds(deps);
-  const stale = sql<boolean>`staff_login_failures.window_start <= ${sql.val(now - LOCK_SECONDS)}`;
-  await deps.db
-    .insertInto('staff_login_failures')
-    .values({ name, failures: 1, window_start: now, locked_until: 0 })
-    .onConflict((oc) =>
-      oc.column('name').doUpdateSet({
-        failures: sql<number>`CASE WHEN ${stale} THEN 1 ELSE staff_login_failures.failures + 1 END`,
-        window_start: sql<number>`CASE WHEN ${stale} THEN CAST(${sql.val(now)} AS bigint) ELSE staff_login_failures.window_start END`,
-      }),
-    )
-    .execute();
-  const res = await deps.db
-    .updateTable('staff_login_failures')
-    .set({ locked_until: now + LOCK_SECONDS, failures: 0, window_start: now })
-    .where('name', '=', name)
-    .where('failures', '>=', MAX_FAILURES)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) > 0;
+/** The sign-in events of the audit log; the target is `staff:<name>` as typed, the note the client address. */
+type SignInEvent = 'session.signin' | 'session.signin_failed' | 'session.code_failed' | 'session.locked';
+
+async function auditSignIn(deps: Deps, who: { id: number; name: string }, event: SignInEvent, address: string) {
+  await writeAudit(deps.db, deps, who, { action: event, target: `staff:${who.name}`, note: address });
 }
 
 export interface StaffSession {
@@ -101,25 +81,46 @@ export interface StaffSession {
 
 /**
  * Password and (when the account has one) TOTP code, under a lock after repeated failures.
- * An unknown name costs the same work and gets the same answer as a wrong password.
+ * The try is reserved for the name (known or not) and for the address before anything is
+ * compared, so a parallel burst gets at most five comparisons; a code is accepted once (its
+ * time step is remembered). An unknown name costs the same work and gets the same answer as a
+ * wrong password. Sign-ins, failures, second-factor failures and lockouts go to the audit log.
  */
-export async function signInStaff(deps: Deps, name: string, password: string, code: string): Promise<StaffSession> {
-  await assertNotLocked(deps, name);
+export async function signInStaff(
+  deps: Deps,
+  name: string,
+  password: string,
+  code: string,
+  address = '',
+): Promise<StaffSession> {
+  const addressTry = await reserveAddressTry(deps, 'login');
+  let got;
+  try {
+    got = await reserveTry(deps, 'staff', name, STAFF_LOCK);
+  } catch (err) {
+    await addressTry.cancel();
+    throw err;
+  }
+  if (got.kind !== 'ok') {
+    await addressTry.cancel();
+    refuse(got.kind === 'locked' ? MSG_STAFF_LOCKED : MSG_TOO_FREQUENT);
+  }
   const row = await deps.db.selectFrom('staff').selectAll().where('name', '=', name).executeTakeFirst();
   dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
   let right = await verifyPassword(password, row?.password_hash ?? (await dummyHash));
+  let codeWrong = false;
   if (right && row?.totp_secret_enc) {
-    const secret = open(deps.config.secretKey, 'staff-totp', row.totp_secret_enc);
-    right =
-      /^\d{6}$/.test(code) &&
-      !!secret &&
-      (await verifyTotp({ secret, token: code, epoch: nowSeconds(deps), epochTolerance: 30 })).valid;
+    right = await acceptTotp(deps, row, code);
+    codeWrong = !right;
   }
+  const who = { id: row?.id ?? 0, name };
   if (!row || !right || row.status !== 1 || !isRole(row.role)) {
-    const locked = await recordFailure(deps, name);
-    refuse(locked ? MSG_STAFF_LOCKED : MSG_STAFF_WRONG);
+    const [, after] = await Promise.all([addressTry.wrong(), got.settle.wrong()]);
+    await auditSignIn(deps, who, codeWrong ? 'session.code_failed' : 'session.signin_failed', address);
+    if (after.locked) await auditSignIn(deps, who, 'session.locked', address);
+    refuse(after.locked ? MSG_STAFF_LOCKED : MSG_STAFF_WRONG);
   }
-  await deps.db.deleteFrom('staff_login_failures').where('name', '=', name).execute();
+  await Promise.all([addressTry.right(), got.settle.right()]);
   const now = nowSeconds(deps);
   const token = randomBytes(32).toString('hex');
   const csrf = randomBytes(24).toString('hex');
@@ -134,7 +135,37 @@ export async function signInStaff(deps: Deps, name: string, password: string, co
       createtime: now,
     })
     .execute();
+  await auditSignIn(deps, who, 'session.signin', address);
   return { token, csrf, staff: { id: row.id, name: row.name, role: row.role }, expiresAt: now + SESSION_SECONDS };
+}
+
+/**
+ * A TOTP code of the account, accepted once: its time step must be later than the last one
+ * accepted, and taking it is a conditional update, so of parallel requests with one code only one wins.
+ */
+async function acceptTotp(
+  deps: Deps,
+  row: { id: number; totp_secret_enc: string; totp_last_step: number },
+  code: string,
+): Promise<boolean> {
+  const secret = open(deps.config.secretKey, 'staff-totp', row.totp_secret_enc);
+  if (!/^\d{6}$/.test(code) || !secret) return false;
+  const last = Number(row.totp_last_step);
+  const res = await verifyTotp({
+    secret,
+    token: code,
+    epoch: nowSeconds(deps),
+    epochTolerance: 30,
+    afterTimeStep: last,
+  });
+  if (!res.valid || !('timeStep' in res)) return false;
+  const taken = await deps.db
+    .updateTable('staff')
+    .set({ totp_last_step: res.timeStep })
+    .where('id', '=', row.id)
+    .where('totp_last_step', '<', res.timeStep)
+    .executeTakeFirst();
+  return Number(taken.numUpdatedRows) === 1;
 }
 
 /** The staff member of a live session cookie, with the session's CSRF token. */

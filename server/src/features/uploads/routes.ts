@@ -38,7 +38,7 @@ async function readUpload(deps: Deps, request: FastifyRequest) {
       if (part.fieldname !== 'file' || received) throw new UploadRefusal(MSG_FAILED);
       // Who is calling is decided before a byte of the file is read.
       const user = await callerOf(deps, 'user', fields);
-      rateLimiterOf(deps).hit('upload', request.ip, `user:${user.id}`);
+      await rateLimiterOf(deps).hit('upload', request.ip, `user:${user.id}`);
       const got = await receiveFile(deps, part.file);
       received = { file: got.file, userId: user.id };
       if (got.truncated) throw new UploadRefusal('文件过大');
