@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkProviderSettings, loadProviderSettings, type ProviderSettings } from './shared/provider-settings.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -90,6 +91,8 @@ export interface Config {
   talkOpenDays: number;
   /** Hours staff have to decide an intervention; older ones are overdue and listed first. */
   interventionDueHours: number;
+  /** SMS, WeChat login, pay and payout providers with their keys (`shared/provider-settings.ts`). */
+  providers: ProviderSettings;
 }
 
 /** The development key that a build without `SECRET_KEY` uses; never for a reachable server. */
@@ -198,6 +201,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const port = read.int('PORT', 8080, 0, 65535);
   const sandbox = read.bool('SANDBOX', !production);
   const demoData = read.bool('DEMO_DATA', !production);
+  const providers = loadProviderSettings(env, sandbox, read.problems);
+  if (!read.problems.length) read.problems.push(...checkProviderSettings(providers, { production, sandbox }));
   const config: Config = {
     port,
     // The sandbox hands out SMS codes and the demo accounts have known passwords: with either on,
@@ -252,6 +257,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     withdrawFeePercent: read.int('WITHDRAW_FEE_PERCENT', 0, 0, 100),
     talkOpenDays: read.int('TALK_OPEN_DAYS', 3, 0),
     interventionDueHours: read.int('INTERVENTION_DUE_HOURS', 24, 1),
+    providers,
     ...overrides,
   };
   if (config.production && !config.secretKey) read.problems.push('SECRET_KEY must be set in production');

@@ -7,8 +7,8 @@ import type { Deps } from './deps.js';
 import { hallChanged } from './features/hall/hall-cache.js';
 import { LocalBus, PgBus, withBus, type Bus } from './realtime/bus.js';
 import { createChannel, type Channel } from './realtime/channel.js';
-import { createProviders } from './providers/sandbox/providers.js';
 import { pushedLine } from './features/talk/talk.js';
+import { createProviders } from './providers/index.js';
 
 export interface Server {
   app: FastifyInstance;

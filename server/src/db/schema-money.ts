@@ -21,6 +21,8 @@ export interface RechargesTable {
   /** 0 pending, 1 paid, 2 expired. */
   status: Generated<number>;
   provider_trade_no: Generated<string>;
+  /** The pay provider that confirmed it (`sandbox`, `wechatpay`, `alipay`). */
+  provider: Generated<string>;
   expires_at: number;
   paid_at: Generated<number>;
   createtime: number;
@@ -34,11 +36,19 @@ export interface WithdrawalsTable {
   /** 1 WeChat, 2 Alipay, 3 bank card. */
   type: number;
   account: string;
-  /** 1 waiting for staff, 2 paid, 3 rejected. */
+  /** 1 waiting for staff, 2 paid, 3 rejected, 4 paying at the provider, 5 failed at the provider. */
   status: Generated<number>;
   staff_note: Generated<string>;
   handled_at: Generated<number>;
   createtime: number;
+  /** The provider paying it out ('' = staff by hand), our business number there and its transfer id. */
+  payout_provider: Generated<string>;
+  payout_no: Generated<string>;
+  transfer_id: Generated<string>;
+  /** The provider's reason when the payout failed. */
+  fail_reason: Generated<string>;
+  /** When the provider was last asked about a pending payout (unix seconds). */
+  checked_at: Generated<number>;
 }
 
 export interface PayoutAccountsTable {

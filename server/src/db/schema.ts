@@ -82,6 +82,8 @@ export interface WechatIdentitiesTable {
   gender: number;
   user_id: number | null;
   createtime: number;
+  /** The openid under our own app (the payee of a WeChat transfer); `openid` is the identity. */
+  app_openid: Generated<string>;
 }
 
 export interface WechatAuthCodesTable {

@@ -2,7 +2,7 @@ import { loadConfigOrExit } from '../config.js';
 import { openDb } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import type { Deps } from '../deps.js';
-import { createProviders } from '../providers/sandbox/providers.js';
+import { createProviders } from '../providers/index.js';
 import { runOps, type OpsIo } from './commands.js';
 
 /** The STAFF_PASSWORD setting, or a line read from the terminal without echoing it. */

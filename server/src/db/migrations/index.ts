@@ -12,6 +12,7 @@ import { staff } from './009-staff.js';
 import { hallPerformance } from './011-hall-performance.js';
 import { orderTalk } from './012-order-talk.js';
 import { passwordTries } from './013-password-tries.js';
+import { providers } from './014-providers.js';
 
 /**
  * Every migration, in order. Names sort in the order they run.
@@ -32,5 +33,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '011-hall-performance': hallPerformance(),
     '012-order-talk': orderTalk(dialect),
     '013-password-tries': passwordTries(),
+    '014-providers': providers(),
   };
 }

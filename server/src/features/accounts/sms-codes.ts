@@ -40,6 +40,9 @@ export async function issueCode(deps: Deps, mobile: string, event: SmsEvent, ip:
   if (Number(byIp.n) >= MAX_PER_IP_PER_HOUR) refuse('发送次数过多，请稍后再试');
 
   const code = String(randomInt(0, 10000)).padStart(4, '0');
+  // Sent before it is stored: a code the gateway refused is not kept, so it neither counts
+  // towards the limits nor replaces the code the user may already have.
+  await deps.sms.send(mobile, event, code);
   // A new code replaces every earlier live code of the pair.
   await deps.db
     .updateTable('sms_codes')
@@ -60,7 +63,6 @@ export async function issueCode(deps: Deps, mobile: string, event: SmsEvent, ip:
       createtime: now,
     })
     .execute();
-  await deps.sms.send(mobile, event, code);
 }
 
 /**

@@ -3,7 +3,7 @@ import type { InputOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
 import type { AuthUser } from '../../http/handler.js';
 import { refuse } from '../../shared/refusal.js';
-import { MSG_SMS_UNAVAILABLE } from '../../providers/sandbox/sms.js';
+import { MSG_SMS_UNAVAILABLE } from '../../providers/sms.js';
 import { MSG_SIGN_IN_FIRST } from './account-rules.js';
 import { findUserByMobile, MSG_MOBILE_TAKEN } from './accounts.js';
 import { issueCode } from './sms-codes.js';

@@ -50,6 +50,7 @@ export async function resolveWechatCode(deps: Deps, code: string): Promise<Wecha
       gender: Number(confirmed.gender) || 0,
       user_id: null,
       createtime: now,
+      app_openid: confirmed.appOpenid ?? confirmed.openid,
     })
     .onConflict((oc) =>
       oc.column('openid').doUpdateSet((eb) => ({
@@ -57,6 +58,7 @@ export async function resolveWechatCode(deps: Deps, code: string): Promise<Wecha
         nickname: eb.ref('excluded.nickname'),
         avatar: eb.ref('excluded.avatar'),
         gender: eb.ref('excluded.gender'),
+        app_openid: eb.ref('excluded.app_openid'),
       })),
     )
     .execute();

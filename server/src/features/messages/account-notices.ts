@@ -34,6 +34,15 @@ export const accountNotices = {
       now,
     );
   },
+  async withdrawalFailed(trx: Trx, w: { user_id: number; amount: number }, reason: string, now: number) {
+    await tell(
+      trx,
+      w.user_id,
+      '提现失败',
+      `您提现的${yuan(w.amount)}元打款失败：${reason}。该金额已退回您的余额。`,
+      now,
+    );
+  },
   async realNameReviewed(trx: Trx, userId: number, approved: boolean, remark: string, now: number) {
     if (approved) await tell(trx, userId, '实名认证已通过', '恭喜，您的实名认证已通过审核。', now);
     else await tell(trx, userId, '实名认证未通过', `您的实名认证未通过审核：${remark}。请修改后重新提交。`, now);

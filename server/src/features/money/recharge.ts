@@ -1,10 +1,12 @@
 import { randomInt } from 'node:crypto';
-import type { Deps, PayMethod } from '../../deps.js';
+import type { Deps, IncomingNotification, PayChannel, PayMethod, PayProvider, VerifiedPayment } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../shared/refusal.js';
+import { MSG_PAY_UNAVAILABLE, providerFor } from '../../providers/pay.js';
 import { yuan } from '../../shared/money.js';
 import { withUniqueNumber } from '../../shared/unique-number.js';
 import { accountNotices } from '../messages/account-notices.js';
+import { isUniqueViolation } from '../accounts/accounts.js';
 import { recordRecharge } from './ledger.js';
 
 export const RECHARGE_PENDING = 0;
@@ -58,13 +60,21 @@ export async function opRecharge(deps: Deps, userId: number, input: { type: '1' 
   );
 }
 
-/** Marks pending recharges past their time as expired (one user's, or everyone's). */
+/**
+ * Marks pending recharges past their time as expired (one user's, or everyone's).
+ * A recharge whose provider can close orders is left to `checkRecharges`, which
+ * closes it at the provider first.
+ */
 export async function expireRecharges(deps: Deps, now: number, userId?: number): Promise<number> {
+  const closedByCheck = Object.entries(RECHARGE_METHODS)
+    .filter(([, method]) => providerFor(deps.pay, method)?.close)
+    .map(([type]) => Number(type));
   let q = deps.db
     .updateTable('recharges')
     .set({ status: RECHARGE_EXPIRED })
     .where('status', '=', RECHARGE_PENDING)
     .where('expires_at', '<=', now);
+  if (closedByCheck.length) q = q.where('type', 'not in', closedByCheck);
   if (userId !== undefined) q = q.where('user_id', '=', userId);
   const res = await q.executeTakeFirst();
   return Number(res.numUpdatedRows);
@@ -72,10 +82,14 @@ export async function expireRecharges(deps: Deps, now: number, userId?: number):
 
 /**
  * The pay gateway's submit: looks the pending recharge up by its order number and
- * asks the pay provider for an order of the recharge's own amount (the amount the
- * app sends is not used). Answers the provider's app-pay parameters.
+ * asks the provider of its method for an order of the recharge's own amount (the
+ * amount the app sends is not used). `channel` "qr" asks for a payment code
+ * instead of app-pay parameters. Answers what the app's payment takes.
  */
-export async function paySubmit(deps: Deps, input: { outTradeNo: string; type: string; title: string }) {
+export async function paySubmit(
+  deps: Deps,
+  input: { outTradeNo: string; type: string; title: string; channel: PayChannel },
+) {
   const recharge = input.outTradeNo
     ? await deps.db.selectFrom('recharges').selectAll().where('order_no', '=', input.outTradeNo).executeTakeFirst()
     : undefined;
@@ -86,11 +100,14 @@ export async function paySubmit(deps: Deps, input: { outTradeNo: string; type: s
   }
   const method = RECHARGE_METHODS[recharge.type]!;
   if (input.type && input.type !== method) refuse('支付方式与订单不一致');
-  return deps.pay.createOrder({
+  const provider = providerFor(deps.pay, method);
+  if (!provider) refuse(MSG_PAY_UNAVAILABLE);
+  return provider.createOrder({
     outTradeNo: recharge.order_no,
     amount: Number(recharge.amount),
     subject: input.title || '余额充值',
     method,
+    channel: input.channel,
     expiresAt: Number(recharge.expires_at),
   });
 }
@@ -98,34 +115,61 @@ export async function paySubmit(deps: Deps, input: { outTradeNo: string; type: s
 export type NotifyOutcome = 'credited' | 'already' | 'rejected';
 
 /**
- * A notification from the pay provider. Only a verified one for a recharge of
- * exactly that amount credits the balance, and only once: the recharge changes
- * to paid under a conditional update in the same transaction as the ledger's
- * recharge row, so a replayed or concurrent notification changes nothing.
- * A recharge that expired while its payment was under way is still credited:
- * the provider holds the money.
+ * A notification from a pay provider. Only a verified one, from the provider of
+ * the recharge's method, for a recharge of exactly that amount credits, through
+ * the one crediting step (`creditRecharge`).
  */
-export async function payNotify(deps: Deps, fields: Record<string, string>): Promise<NotifyOutcome> {
-  const paid = deps.pay.verifyNotification(fields);
+export async function payNotify(
+  deps: Deps,
+  provider: PayProvider,
+  notification: IncomingNotification,
+): Promise<NotifyOutcome> {
+  const paid = await provider.verifyNotification(notification);
   if (!paid) return 'rejected';
+  return creditRecharge(deps, provider, paid);
+}
+
+/**
+ * The only step that credits a recharge, whichever provider vouches for the
+ * payment (a notification or a query). The recharge changes to paid under a
+ * conditional update in the same transaction as the ledger's recharge row, and
+ * a provider's transaction id is unique among recharges, so a replayed or
+ * concurrent confirmation changes nothing. A recharge that expired while its
+ * payment was under way is still credited: the provider holds the money.
+ */
+export async function creditRecharge(deps: Deps, provider: PayProvider, paid: VerifiedPayment): Promise<NotifyOutcome> {
   const recharge = await deps.db
     .selectFrom('recharges')
     .selectAll()
-    .where('order_no', '=', paid.outTradeNo)
+    .where('order_no', '=', paid.outTradeNo.slice(0, 32))
     .executeTakeFirst();
   if (!recharge || Number(recharge.amount) !== paid.amount) return 'rejected';
-  if (recharge.status === RECHARGE_PAID) return 'already';
+  if (!provider.methods.includes(RECHARGE_METHODS[recharge.type]!)) return 'rejected';
+  if (recharge.status === RECHARGE_PAID) {
+    return recharge.provider_trade_no === paid.tradeNo.slice(0, 64) ? 'already' : 'rejected';
+  }
   const now = nowSeconds(deps);
-  return deps.db.transaction().execute(async (trx) => {
-    const res = await trx
-      .updateTable('recharges')
-      .set({ status: RECHARGE_PAID, paid_at: now, provider_trade_no: paid.tradeNo.slice(0, 64) })
-      .where('id', '=', recharge.id)
-      .where('status', 'in', [RECHARGE_PENDING, RECHARGE_EXPIRED])
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) return 'already';
-    await recordRecharge(trx, recharge.user_id, Number(recharge.amount), now);
-    await accountNotices.rechargeCredited(trx, recharge.user_id, Number(recharge.amount), now);
-    return 'credited';
-  });
+  try {
+    return await deps.db.transaction().execute(async (trx) => {
+      const res = await trx
+        .updateTable('recharges')
+        .set({
+          status: RECHARGE_PAID,
+          paid_at: now,
+          provider_trade_no: paid.tradeNo.slice(0, 64),
+          provider: provider.name,
+        })
+        .where('id', '=', recharge.id)
+        .where('status', 'in', [RECHARGE_PENDING, RECHARGE_EXPIRED])
+        .executeTakeFirst();
+      if (Number(res.numUpdatedRows) !== 1) return 'already';
+      await recordRecharge(trx, recharge.user_id, Number(recharge.amount), now);
+      await accountNotices.rechargeCredited(trx, recharge.user_id, Number(recharge.amount), now);
+      return 'credited';
+    });
+  } catch (err) {
+    // The same provider transaction already paid another recharge: a forged pairing, not a payment.
+    if (isUniqueViolation(err)) return 'rejected';
+    throw err;
+  }
 }

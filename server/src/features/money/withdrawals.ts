@@ -5,6 +5,7 @@ import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../shared/refusal.js';
 import { formatDateTime } from '../../shared/china-time.js';
 import { percentOf, yuan } from '../../shared/money.js';
+import { isUniqueViolation } from '../accounts/accounts.js';
 import { checkPayPassword } from '../accounts/pay-password.js';
 import { accountNotices } from '../messages/account-notices.js';
 import {
@@ -23,9 +24,13 @@ import { rangeSeconds, type DateRange } from './wallet.js';
 export const WITHDRAW_WAITING = 1;
 export const WITHDRAW_PAID = 2;
 export const WITHDRAW_REJECTED = 3;
+/** Sent to the provider and not finished there: neither paid nor returned until the provider says. */
+export const WITHDRAW_PAYING = 4;
+/** The provider could not pay it: the amount went back to the balance. */
+export const WITHDRAW_FAILED = 5;
 
 export const PAYOUT_LABELS: Record<PayoutType, string> = { 1: '微信', 2: '支付宝', 3: '银行卡' };
-const STATE_LABELS: Record<number, string> = { 1: '待处理', 2: '已到账', 3: '已驳回' };
+const STATE_LABELS: Record<number, string> = { 1: '待处理', 2: '已到账', 3: '已驳回', 4: '打款中', 5: '打款失败' };
 
 export const MSG_ONE_WAITING = '您有一笔提现正在处理中，请等待处理完成后再申请';
 
@@ -46,11 +51,6 @@ export async function withdrawInfo(deps: Deps, userId: number) {
     wxbind: acc?.wxbind ? 1 : 0,
     cardbind: acc?.cardbind ? 1 : 0,
   };
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return e?.code === '23505' || /UNIQUE constraint failed/i.test(e?.message ?? '');
 }
 
 /**
@@ -80,7 +80,7 @@ export async function opWithdraw(
     .selectFrom('withdrawals')
     .select('id')
     .where('user_id', '=', userId)
-    .where('status', '=', WITHDRAW_WAITING)
+    .where('status', 'in', [WITHDRAW_WAITING, WITHDRAW_PAYING])
     .executeTakeFirst();
   if (waiting) refuse(MSG_ONE_WAITING);
   const now = nowSeconds(deps);
@@ -127,7 +127,12 @@ export async function withdrawList(deps: Deps, userId: number, args: DateRange &
     .execute();
   return {
     list: rows.map((w) => {
-      const state = w.status === WITHDRAW_REJECTED && w.staff_note ? `已驳回：${w.staff_note}` : STATE_LABELS[w.status];
+      const state =
+        w.status === WITHDRAW_REJECTED && w.staff_note
+          ? `已驳回：${w.staff_note}`
+          : w.status === WITHDRAW_FAILED && w.fail_reason
+            ? `打款失败：${w.fail_reason}`
+            : STATE_LABELS[w.status];
       return {
         memo: `提现至${PAYOUT_LABELS[w.type as PayoutType]}（${state}）`,
         createtime: formatDateTime(w.createtime),
@@ -165,36 +170,60 @@ export async function payWithdrawal(deps: Deps, id: number, action: StaffAction)
   const now = nowSeconds(deps);
   return deps.db.transaction().execute(async (trx) => {
     const w = await takeWaiting(trx, id, WITHDRAW_PAID, action.note, now);
-    const label = PAYOUT_LABELS[w.type as PayoutType];
-    await applyMoves(
-      trx,
-      [
-        {
-          userId: w.user_id,
-          money: 0,
-          lock: 0,
-          held: -Number(w.amount),
-          memo: `提现已到账（${label}）`,
-          flag: FLAG_EXPENSE,
-          kind: KIND_WITHDRAW,
-        },
-      ],
-      now,
-    );
-    await applyPlatform(
-      trx,
-      [{ money: Number(w.fee), kind: 'withdraw_fee', memo: '提现手续费', userId: w.user_id }],
-      now,
-    );
-    await accountNotices.withdrawalPaid(
-      trx,
-      { user_id: w.user_id, amount: Number(w.amount), fee: Number(w.fee) },
-      label,
-      now,
-    );
+    await payOut(trx, w, now);
     await action.audit?.(trx, w);
     return { id: w.id, userId: w.user_id, amount: Number(w.amount), fee: Number(w.fee), account: w.account };
   });
+}
+
+/** The payout's money moves: the held amount leaves the books, the fee goes to the platform, the user is told. */
+export async function payOut(trx: Trx, w: Selectable<WithdrawalsTable>, now: number) {
+  const label = PAYOUT_LABELS[w.type as PayoutType];
+  await applyMoves(
+    trx,
+    [
+      {
+        userId: w.user_id,
+        money: 0,
+        lock: 0,
+        held: -Number(w.amount),
+        memo: `提现已到账（${label}）`,
+        flag: FLAG_EXPENSE,
+        kind: KIND_WITHDRAW,
+      },
+    ],
+    now,
+  );
+  await applyPlatform(
+    trx,
+    [{ money: Number(w.fee), kind: 'withdraw_fee', memo: '提现手续费', userId: w.user_id }],
+    now,
+  );
+  await accountNotices.withdrawalPaid(
+    trx,
+    { user_id: w.user_id, amount: Number(w.amount), fee: Number(w.fee) },
+    label,
+    now,
+  );
+}
+
+/** The held amount goes back to the balance (one ledger row). */
+export async function returnHeld(trx: Trx, w: Selectable<WithdrawalsTable>, memo: string, now: number) {
+  await applyMoves(
+    trx,
+    [
+      {
+        userId: w.user_id,
+        money: Number(w.amount),
+        lock: 0,
+        held: -Number(w.amount),
+        memo,
+        flag: FLAG_INCOME,
+        kind: KIND_WITHDRAW_RETURN,
+      },
+    ],
+    now,
+  );
 }
 
 /** Staff have refused a request: the held amount goes back to the balance (one ledger row), with the reason. */
@@ -203,32 +232,30 @@ export async function rejectWithdrawal(deps: Deps, id: number, action: StaffActi
   const now = nowSeconds(deps);
   return deps.db.transaction().execute(async (trx) => {
     const w = await takeWaiting(trx, id, WITHDRAW_REJECTED, action.note.trim(), now);
-    await applyMoves(
-      trx,
-      [
-        {
-          userId: w.user_id,
-          money: Number(w.amount),
-          lock: 0,
-          held: -Number(w.amount),
-          memo: '提现被驳回，退回余额',
-          flag: FLAG_INCOME,
-          kind: KIND_WITHDRAW_RETURN,
-        },
-      ],
-      now,
-    );
+    await returnHeld(trx, w, '提现被驳回，退回余额', now);
     await accountNotices.withdrawalRejected(trx, { user_id: w.user_id, amount: Number(w.amount) }, w.staff_note, now);
     await action.audit?.(trx, w);
     return { id: w.id, userId: w.user_id, amount: Number(w.amount), fee: 0, account: w.account };
   });
 }
 
-/** Moves a waiting request to its final state (conditional: only from waiting) and answers it. */
-async function takeWaiting(trx: Trx, id: number, status: number, note: string, now: number) {
+/** Moves a waiting request on (conditional: only from waiting) and answers it. */
+export async function takeWaiting(
+  trx: Trx,
+  id: number,
+  status: number,
+  note: string,
+  now: number,
+  provider?: { name: string; businessNo: string },
+) {
   const res = await trx
     .updateTable('withdrawals')
-    .set({ status, staff_note: note.slice(0, 200), handled_at: now })
+    .set({
+      status,
+      staff_note: note.slice(0, 200),
+      handled_at: now,
+      ...(provider ? { payout_provider: provider.name, payout_no: provider.businessNo } : {}),
+    })
     .where('id', '=', id)
     .where('status', '=', WITHDRAW_WAITING)
     .executeTakeFirst();

@@ -1,20 +1,22 @@
-import type { Deps } from '../../deps.js';
+import type { Deps, Log } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { Refusal } from '../../shared/refusal.js';
 import { STATUS_ACCEPTANCE, STATUS_CLOSED, STATUS_UNPAID } from '../../shared/order-status.js';
 import { settleOrder } from './settlement.js';
 import { expireRecharges } from '../money/recharge.js';
+import { checkRecharges } from '../money/recharge-checks.js';
+import { checkPayouts } from '../money/payouts.js';
 
 const BATCH = 100;
 
 /**
  * One pass of the server's own work: orders that waited in acceptance (status 6)
  * for the acceptance period are settled, and unpaid orders past their time
- * expire (status 7), as do unpaid recharges. Every change is conditional on the status it starts from,
+ * expire (status 7), as do unpaid recharges; late provider confirmations and pending payouts are asked for. Every change is conditional on the status it starts from,
  * so several server processes running this at once settle each order once and
  * an order that went to customer service (status 5) meanwhile is left alone.
  */
-export async function runDueWork(deps: Deps): Promise<{ settled: number; expired: number }> {
+export async function runDueWork(deps: Deps, log?: Log): Promise<{ settled: number; expired: number }> {
   const now = nowSeconds(deps);
   const cutoff = now - deps.config.autoAcceptSeconds;
   let settled = 0;
@@ -52,6 +54,9 @@ export async function runDueWork(deps: Deps): Promise<{ settled: number; expired
     .where('createtime', '<=', now - deps.config.unpaidOrderSeconds)
     .executeTakeFirst();
   await expireRecharges(deps, now);
+  // Late provider notifications, orders to close at the provider, payouts still pending there.
+  await checkRecharges(deps, now, log);
+  await checkPayouts(deps, now, log);
   return { settled, expired: Number(expired.numUpdatedRows) };
 }
 
@@ -60,16 +65,13 @@ export async function runDueWork(deps: Deps): Promise<{ settled: number; expired
  * `SCHEDULER_INTERVAL_MS` by default) until the returned stop function is
  * called. A failing pass is logged and the next one tries again.
  */
-export function startScheduler(
-  deps: Deps,
-  opts: { intervalMs?: number; log?: { error(o: unknown, m?: string): void } } = {},
-) {
+export function startScheduler(deps: Deps, opts: { intervalMs?: number; log?: Log } = {}) {
   let running = false;
   const tick = async () => {
     if (running) return;
     running = true;
     try {
-      await runDueWork(deps);
+      await runDueWork(deps, opts.log);
     } catch (err) {
       opts.log?.error({ err }, 'scheduled work failed');
     } finally {

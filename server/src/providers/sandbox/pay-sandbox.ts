@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema.js';
 import { refuse } from '../../shared/refusal.js';
 import { parseYuan, yuan } from '../../shared/money.js';
 import type { PayProvider, VerifiedPayment } from '../../deps.js';
+import { textAnswer } from '../pay.js';
 import { hasValidSignature, signFields } from './pay.js';
 
 type Now = () => number;
@@ -19,8 +20,9 @@ export const sandboxPayPath = (tradeNo: string) => `/sandbox/pay/${tradeNo}`;
  */
 export function sandboxPay(db: Kysely<Database>, now: Now, opts: { secret: string; publicUrl: string }): PayProvider {
   return {
-    available: true,
-    answers: { accepted: 'success', rejected: 'fail' },
+    name: 'sandbox',
+    methods: ['wechat', 'alipay'],
+    answer: (accepted) => textAnswer(accepted),
     async createOrder(req) {
       if (req.expiresAt <= seconds(now)) refuse('充值订单已过期，请重新下单');
       // One open order per recharge: a repeated submit gets the same pay page.
@@ -59,7 +61,7 @@ export function sandboxPay(db: Kysely<Database>, now: Now, opts: { secret: strin
         pay_url: `${opts.publicUrl}${sandboxPayPath(order.trade_no)}`,
       };
     },
-    verifyNotification(fields): VerifiedPayment | null {
+    async verifyNotification({ fields }): Promise<VerifiedPayment | null> {
       if (!hasValidSignature(fields, opts.secret)) return null;
       if (fields.trade_status !== 'TRADE_SUCCESS') return null;
       const amount = parseYuan(fields.total_amount ?? '');

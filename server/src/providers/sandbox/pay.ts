@@ -1,18 +1,4 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { PayProvider } from '../../deps.js';
-import { refuse } from '../../shared/refusal.js';
-
-export const MSG_PAY_UNAVAILABLE = '支付服务暂不可用';
-
-/** Stands in while no provider is configured (sandbox off): no order is made, no notification is believed. */
-export const unavailablePay: PayProvider = {
-  available: false,
-  async createOrder() {
-    refuse(MSG_PAY_UNAVAILABLE);
-  },
-  verifyNotification: () => null,
-  answers: { accepted: 'success', rejected: 'fail' },
-};
 
 /** The signed text: every field but `sign`, sorted by name, as `k=v` joined by "&". */
 export function signingText(fields: Record<string, string>): string {
