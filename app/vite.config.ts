@@ -2,9 +2,9 @@ import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
-import { bootFrame } from './build/boot-frame';
-import { localIconFont } from './build/local-icon-font';
-import { precompress } from '../build/precompress';
+import { bootFrame } from './build/boot-frame.ts';
+import { localIconFont } from './build/local-icon-font.ts';
+import { precompress } from '../build/precompress.ts';
 
 // The browser build is served by the API server under /app/. The phone build (`--mode capacitor`)
 // is loaded by Capacitor from its own web root, so its asset addresses are relative.

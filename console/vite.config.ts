@@ -1,6 +1,6 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
-import { precompress } from '../build/precompress';
+import { precompress } from '../build/precompress.ts';
 
 // The operator console is served by the API server under /admin/; its own build, apart from the phone app.
 export default defineConfig({

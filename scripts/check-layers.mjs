@@ -1,6 +1,6 @@
 // The server's import graph: fails on a circle of imports or on an import that runs from a lower layer up.
 // Layers, top to bottom (a file may import its own layer and the ones below it, never a higher one):
-//   main.ts, server.ts, ops/ → app.ts, demo/ → features/<area>/ → realtime/, providers/, web/ → http/
+//   main.ts, server.ts, banner.ts, ops/ → app.ts, demo/ → features/<area>/ → realtime/, providers/, web/ → http/
 //   → config.ts, deps.ts → db/, shared/   (the contract package sits below them all)
 // Type-only imports count: a type shapes its module's place as much as a value does.
 // Usage: node scripts/check-layers.mjs [--graph]   (--graph prints every file's imports)
@@ -13,7 +13,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '../server/src');
 
 /** Layer of a file by its path under server/src; the first matching rule wins. */
 const LAYERS = [
-  [/^(main|server)\.ts$|^ops\//, 7, 'main/server/ops'],
+  [/^(main|server|banner)\.ts$|^ops\//, 7, 'main/server/ops'],
   [/^(app\.ts$|demo\/)/, 6, 'app.ts/demo'],
   [/^features\//, 5, 'features'],
   [/^(realtime|providers|web)\//, 4, 'realtime/providers/web'],

@@ -15,6 +15,36 @@ export function run(cmd, opts = {}) {
   }
 }
 
+/**
+ * Runs `cmd` with its output kept back: on success one line says what was built, in how long and how
+ * large `dist` is; on failure the whole output follows. For a terminal, where a build's file listing
+ * would push everything else off the screen.
+ */
+export function runSummarised(cmd, what, dist) {
+  const started = Date.now();
+  const r = spawnSync(cmd, { shell: true, cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  if (r.status !== 0) {
+    process.stdout.write(`\n$ ${cmd}\n${r.stdout}${r.stderr}`);
+    console.error(`\nFailed (${r.status}): ${cmd}`);
+    process.exit(r.status ?? 1);
+  }
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  const { files, bytes } = folderSize(path.join(root, dist));
+  console.log(`Built ${what} in ${seconds} s: ${dist}/, ${files} files, ${(bytes / 1024 / 1024).toFixed(1)} MB`);
+}
+
+/** Files and bytes under `dir`, without the precompressed siblings (.br, .gz) of the files. */
+function folderSize(dir) {
+  let files = 0;
+  let bytes = 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || /\.(br|gz)$/.test(entry.name)) continue;
+    files += 1;
+    bytes += fs.statSync(path.join(entry.parentPath ?? entry.path, entry.name)).size;
+  }
+  return { files, bytes };
+}
+
 /** npm packages: installed when node_modules is missing or older than the lock file. */
 export function ensureNpmPackages() {
   const lock = path.join(root, 'package-lock.json');

@@ -7,15 +7,21 @@
 // parent gone, it stops the server the same way.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { ensureNpmPackages, root, run } from './ensure.mjs';
+import { ensureNpmPackages, root, run, runSummarised } from './ensure.mjs';
 
 /** How long the server may take to close before it is killed. */
 const STOP_GRACE_MS = 15_000;
 
 ensureNpmPackages();
-run('npm run build -w app');
-run('npm run build -w console');
-run('npm run build -w server');
+// On a terminal each build is one line, so that the server's address stays on the screen; a log
+// (CI, a file) gets the builds' whole output.
+const build = (workspace, what) =>
+  process.stdout.isTTY
+    ? runSummarised(`npm run build -w ${workspace}`, what, `${workspace}/dist`)
+    : run(`npm run build -w ${workspace}`);
+build('app', 'the app');
+build('console', 'the console');
+build('server', 'the server');
 
 const child = spawn(process.execPath, ['dist/main.js'], {
   cwd: path.join(root, 'server'),

@@ -16,7 +16,7 @@
  */
 import fs from 'node:fs';
 import type { Plugin } from 'vite';
-import { appConfig, tabBar } from '../src/config/app';
+import { appConfig, tabBar } from '../src/config/app.ts';
 
 export const FRAME_START = '<!--boot-frame-->';
 export const FRAME_END = '<!--/boot-frame-->';

@@ -32,7 +32,11 @@ export interface FailureLimits {
 export interface Config {
   port: number;
   host: string;
-  /** Public base address of this server, as the app and web pages reach it. */
+  /**
+   * Public base address of this server, as the app and web pages reach it, put before the addresses
+   * it hands out (pictures, the pay page). Empty: those addresses are relative ("/uploads/…"), so the
+   * product works at whichever address a browser opened it (localhost, 127.0.0.1); a phone app needs it set.
+   */
   publicUrl: string;
   /** PostgreSQL connection string; empty = the embedded SQLite file. */
   databaseUrl: string;
@@ -208,7 +212,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     // The sandbox hands out SMS codes and the demo accounts have known passwords: with either on,
     // listen on this machine only unless HOST says otherwise.
     host: env.HOST || (sandbox || demoData ? '127.0.0.1' : '0.0.0.0'),
-    publicUrl: read.url('PUBLIC_URL', ['http', 'https'], `http://localhost:${port}`).replace(/\/$/, ''),
+    publicUrl: read.url('PUBLIC_URL', ['http', 'https'], '').replace(/\/$/, ''),
     databaseUrl: read.url('DATABASE_URL', ['postgres', 'postgresql'], ''),
     sqliteFile: read.text('SQLITE_FILE', path.join(serverRoot, 'data', 'tolmira.sqlite')),
     production,

@@ -1,3 +1,4 @@
+import { lanAddresses, startBanner } from './banner.js';
 import { exposureWarnings, loadConfigOrExit } from './config.js';
 import { createServer } from './server.js';
 import { seedDemoData } from './demo/demo-data.js';
@@ -5,8 +6,9 @@ import { startScheduler } from './features/orders/scheduler.js';
 import { serverLogger } from './http/request-log.js';
 
 const config = loadConfigOrExit();
-// One line per answered request (http/request-log.ts).
-const logger = serverLogger(config.logLevel);
+// One line per answered request (http/request-log.ts): JSON, or readable lines for a person at a terminal.
+const readable = process.stdout.isTTY;
+const logger = serverLogger(config.logLevel, { readable });
 
 async function start() {
   const server = await createServer(config, { logger });
@@ -19,13 +21,10 @@ async function start() {
   }
   // Acceptance after the waiting period and expiry of unpaid orders (safe with several processes).
   const stopScheduler = startScheduler(server.deps, { log: server.app.log });
-  const address = `http://localhost:${config.port}/app/`;
-  server.app.log.info(`Tolmira is running: open ${address}`);
-  console.log(`\nTolmira is running. Open ${address}\n`);
-  if (config.demoData) {
-    console.log(`Demo accounts (password ${config.demoPassword}, payment password ${config.demoPayPassword}):`);
-    console.log('  13800000001 publisher, 13800000002 booster, 13800000003 fresh user\n');
-  }
+  // The banner comes last, so that it is what a terminal shows until the first request.
+  const banner = startBanner(config, lanAddresses());
+  if (!readable) server.app.log.info(banner[0]!);
+  console.log(`\n${banner.join('\n')}\n`);
 
   let closing = false;
   async function shutdown(signal: string) {

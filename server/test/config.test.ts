@@ -54,7 +54,7 @@ describe('settings', () => {
       rateLimits: { sms: { perAddress: 5, perAccount: 2 } },
       rechargeMinCents: 50,
       databaseUrl: 'postgresql://u:p@db/tolmira',
-      publicUrl: 'http://localhost:9090',
+      publicUrl: '',
     });
   });
 

@@ -170,7 +170,7 @@ describe('home tab', () => {
     expect(r.data.banner_list.length).toBeGreaterThan(0);
     expect(r.data.banner_list[0]).toMatchObject({
       id: expect.any(Number),
-      image: expect.stringMatching(/^http/),
+      image: expect.stringMatching(/^\/share\//),
     });
     expect(r.data.msg_list.length).toBeGreaterThan(0);
     expect(r.data.msg_list[0].text).toBeTruthy();

@@ -203,7 +203,7 @@ describe('payout accounts', () => {
     expect(acc.alipay_img).toMatch(/\/payout\/qr\/[0-9a-f]{64}$/);
     // The public upload is gone; the private address serves the picture.
     expect(fs.readdirSync(s.deps.config.uploadDir).filter((f) => f.endsWith('.png'))).toEqual([]);
-    const qr = await s.app.inject({ method: 'GET', url: new URL(acc.alipay_img).pathname });
+    const qr = await s.app.inject({ method: 'GET', url: new URL(acc.alipay_img, 'http://server.test').pathname });
     expect([qr.statusCode, qr.headers['content-type'], qr.rawPayload.subarray(1, 4).toString()]).toEqual([
       200,
       'image/png',

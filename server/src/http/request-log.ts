@@ -1,4 +1,5 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import pretty from 'pino-pretty';
 
 /**
  * The request log: one line per request, written when its answer has been sent, with the request
@@ -23,7 +24,31 @@ export class RequestLog extends LogController {
   }
 }
 
-/** The server's logger at `level` (`LOG_LEVEL`), as `npm start` runs it: request bodies are never logged, headers that could carry secrets are redacted. */
-export function serverLogger(level: string) {
-  return { level, redact: ['req.headers.authorization', 'req.headers.cookie'] };
+/**
+ * The server's logger at `level` (`LOG_LEVEL`), as `npm start` runs it: request bodies are never logged,
+ * headers that could carry secrets are redacted. JSON lines, or for a person at a terminal (`readable`)
+ * one short line each: the time, the level and the message, a request as its method, address, status
+ * and time.
+ */
+export function serverLogger(level: string, { readable = false } = {}) {
+  const options = { level, redact: ['req.headers.authorization', 'req.headers.cookie'] };
+  if (!readable) return options;
+  const stream = pretty({
+    colorize: true,
+    sync: true,
+    translateTime: 'SYS:HH:MM:ss',
+    ignore: 'pid,hostname,reqId,req,res,responseTime',
+    messageFormat: readableLine,
+  });
+  return { ...options, stream };
+}
+
+/** A log record as its readable line's message (`serverLogger`). */
+export function readableLine(log: Record<string, unknown>, messageKey: string): string {
+  const message = String(log[messageKey] ?? '');
+  const req = log.req as { method?: string; url?: string } | undefined;
+  const res = log.res as { statusCode?: number } | undefined;
+  if (!req?.method || !res?.statusCode) return message;
+  const line = `${req.method} ${req.url} ${res.statusCode} ${Math.round(Number(log.responseTime) || 0)} ms`;
+  return message === 'request completed' ? line : `${line} (${message})`;
 }

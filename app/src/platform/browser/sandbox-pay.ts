@@ -9,16 +9,25 @@ import type { PayService } from '../types';
 export const SANDBOX_PAY_MESSAGE = 'tolmira-sandbox-pay';
 
 interface SandboxOrder {
-  pay_url: string;
+  page: URL;
   trade_no: string;
+}
+
+/**
+ * The pay page's address: an absolute http(s) one, or a path on the server this app was loaded from
+ * (a server without `PUBLIC_URL` hands out paths, so that it works at whichever address it was opened).
+ */
+function payPage(payUrl: string): URL | null {
+  if (/^https?:\/\//.test(payUrl)) return new URL(payUrl);
+  if (payUrl.startsWith('/') && !payUrl.startsWith('//')) return new URL(payUrl, window.location.href);
+  return null;
 }
 
 function asSandboxOrder(info: unknown): SandboxOrder | null {
   if (!info || typeof info !== 'object') return null;
   const { pay_url, trade_no } = info as Record<string, unknown>;
-  return typeof pay_url === 'string' && typeof trade_no === 'string' && /^https?:\/\//.test(pay_url)
-    ? { pay_url, trade_no }
-    : null;
+  const page = typeof pay_url === 'string' ? payPage(pay_url) : null;
+  return page && typeof trade_no === 'string' ? { page, trade_no } : null;
 }
 
 export function createSandboxPay(): PayService {
@@ -26,13 +35,13 @@ export function createSandboxPay(): PayService {
     requestPayment(_provider, orderInfo) {
       const order = asSandboxOrder(orderInfo);
       if (!order) return Promise.reject(new Error('not a sandbox pay order'));
-      const origin = new URL(order.pay_url).origin;
+      const origin = order.page.origin;
       return new Promise<void>((resolve, reject) => {
         const layer = document.createElement('div');
         layer.className = 'sandbox-pay-layer';
         layer.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#f5f5f5';
         const frame = document.createElement('iframe');
-        frame.src = order.pay_url;
+        frame.src = order.page.href;
         frame.title = '沙箱支付';
         frame.setAttribute('data-testid', 'sandbox-pay');
         frame.style.cssText = 'border:0;width:100%;height:100%';

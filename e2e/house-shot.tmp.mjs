@@ -1,0 +1,14 @@
+import { chromium } from 'playwright-core';
+const base = process.argv[2];
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const page = await browser.newPage({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
+const problems = [];
+page.on('console', (m) => { if (m.type() === 'error' || /Content Security Policy/.test(m.text())) problems.push(m.text()); });
+page.on('requestfailed', (r) => problems.push('failed ' + r.url()));
+await page.goto(`${base}/app/`);
+await page.waitForTimeout(2500);
+const imgs = await page.$$eval('img', (els) => els.map((e) => [e.getAttribute('src'), e.naturalWidth]));
+console.log('images', JSON.stringify(imgs.slice(0, 6)));
+await page.screenshot({ path: process.argv[3] });
+console.log('problems', problems);
+await browser.close();
