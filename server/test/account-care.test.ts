@@ -109,7 +109,9 @@ describe('account care', () => {
       expect(row.identity_enc).not.toContain(ID_OK);
 
       // The public address is gone; the owner's signed address works, a tampered one does not.
-      expect((await s.app.inject({ method: 'GET', url: new URL(front, 'http://server.test').pathname })).statusCode).toBe(404);
+      expect(
+        (await s.app.inject({ method: 'GET', url: new URL(front, 'http://server.test').pathname })).statusCode,
+      ).toBe(404);
       const signed = new URL(w.data.identity_images, 'http://server.test');
       expect((await s.app.inject({ method: 'GET', url: signed.pathname + signed.search })).statusCode).toBe(200);
       // Change the signature's first character to another one (a no-op change would not be a tamper).

@@ -62,7 +62,7 @@ describe('share page', () => {
 
   it('sends the seeded banners under hashed names, cached for a year', async () => {
     const { banner_list } = (await s.call('index/index')).data;
-    const served = banner_list.map((b: { image: string }) => new URL(b.image).pathname);
+    const served = banner_list.map((b: { image: string }) => new URL(b.image, 'http://server.test').pathname);
     expect(served).toEqual(
       [1, 2, 3].map((n) => expect.stringMatching(new RegExp(`^/share/img/banner-${n}\\.[0-9a-f]{12}\\.webp$`))),
     );
