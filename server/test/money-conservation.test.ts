@@ -2,9 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runOps } from '../src/ops/commands.js';
 import { grantCoupon } from '../src/features/coupons/coupons.js';
 import { runDueWork } from '../src/features/orders/scheduler.js';
+import { payoutWithdrawal } from '../src/features/money/payouts.js';
+import { ALIPAY_NOTIFY_PATH } from '../src/providers/alipay/pay.js';
+import { loadProviderSettings } from '../src/shared/provider-settings.js';
 import { startTestServer, type TestServer } from './helpers.js';
+import { startAlipayFake, type AlipayFake } from './fakes/alipay-fake.js';
 import { addUser, PAY_PASSWORD, submit, takeOrder, type TestUser } from './fixtures/orders.js';
-import { bindAlipay, postRoot, recharge, sentNotifications } from './fixtures/wallet.js';
+import { bindAlipay, postRoot, recharge, sentNotifications, startRecharge } from './fixtures/wallet.js';
 
 /** A small seeded generator, so a failing sequence can be replayed with MONEY_SEED. */
 function prng(seed: number) {
@@ -19,10 +23,19 @@ function prng(seed: number) {
 }
 
 let s: TestServer;
+let alipay: AlipayFake;
 beforeAll(async () => {
-  s = await startTestServer({ withdrawFeePercent: 2 });
+  alipay = await startAlipayFake();
+  // Alipay recharges and payouts go through the real adapter against its fake; WeChat ones through the sandbox.
+  s = await startTestServer({
+    withdrawFeePercent: 2,
+    providers: loadProviderSettings({ PAY_PROVIDERS: 'alipay,sandbox', ...alipay.env }, true),
+  });
 });
-afterAll(() => s.close());
+afterAll(async () => {
+  await s.close();
+  await alipay.close();
+});
 
 const sum = (rows: { v: unknown }[]) => rows.reduce((n, r) => n + Number(r.v ?? 0), 0);
 
@@ -33,7 +46,7 @@ const seen = { platformId: 0, platform: 0, logId: 0, paidIn: 0 };
  * Money is conserved: all balances, frozen and held amounts plus the platform's
  * account equal what was paid in minus what was paid out; the frozen amounts
  * are exactly what open orders and active takes hold, the held amounts what
- * waiting withdrawals hold; nothing is negative; and (on a `full` check) each
+ * waiting withdrawals and payouts pending at the provider hold; nothing is negative; and (on a `full` check) each
  * user's balance is the sum of their log. The append-only tables are summed from
  * the last row seen, so a step's check does not grow with the history.
  */
@@ -99,7 +112,11 @@ async function checkBooks(step: string, full = false) {
     const all = sum(await db.selectFrom('platform_log').select('money as v').execute());
     expect(all, `platform total after ${step}`).toBe(platform);
   }
-  const waiting = await db.selectFrom('withdrawals').select(['user_id', 'amount']).where('status', '=', 1).execute();
+  const waiting = await db
+    .selectFrom('withdrawals')
+    .select(['user_id', 'amount'])
+    .where('status', 'in', [1, 4])
+    .execute();
   for (const u of users) {
     const mine = waiting.filter((w) => w.user_id === u.id).reduce((n, w) => n + Number(w.amount), 0);
     expect(Number(u.held_money), `held of ${u.id} after ${step}`).toBe(mine);
@@ -160,6 +177,10 @@ describe('money conservation', () => {
         'withdraw',
         'payout',
         'refuse',
+        'alipay-recharge',
+        'alipay-payout',
+        'alipay-payout',
+        'alipay-settle',
         'post',
         'post',
         'take',
@@ -195,6 +216,51 @@ describe('money conservation', () => {
           const args = ['withdrawals', action === 'payout' ? 'pay' : 'reject', String(w.id), '处理'];
           done = (await runOps(s.deps, args, () => {})) === 0;
         }
+      } else if (action === 'alipay-recharge') {
+        const u = pick(everyone)!;
+        const { orderNo, gateway } = await startRecharge(
+          s,
+          u,
+          (Math.floor(100 + rnd() * 30000) / 100).toFixed(2),
+          2,
+          'qr',
+        );
+        expect(gateway.code).toBe(1);
+        const r = rnd();
+        if (r < 0.7) {
+          // The payer pays; Alipay notifies, perhaps more than once.
+          const { fields } = alipay.pay(orderNo);
+          for (let i = 1 + Math.floor(rnd() * 2); i > 0; i--) {
+            expect((await postRoot(s, ALIPAY_NOTIFY_PATH, fields)).body).toBe('success');
+          }
+        } else if (r < 0.85) {
+          // Paid, but the notification never comes: the scheduled query settles it.
+          alipay.trades.get(orderNo)!.trade_status = 'TRADE_SUCCESS';
+        } else {
+          // A forged notification for the same recharge: believed by nothing.
+          const { notify_url: _n, ...trade } = alipay.trades.get(orderNo)!;
+          const forged = alipay.notification({ ...trade, trade_status: 'TRADE_SUCCESS' });
+          expect((await postRoot(s, ALIPAY_NOTIFY_PATH, { ...forged, total_amount: '9999.00' })).body).toBe('fail');
+        }
+        done = true;
+      } else if (action === 'alipay-payout') {
+        const w = pick(await s.deps.db.selectFrom('withdrawals').select('id').where('status', '=', 1).execute());
+        if (w) {
+          const r = rnd();
+          alipay.behaviour.transferStatus = r < 0.5 ? 'SUCCESS' : 'DEALING';
+          alipay.behaviour.transferRefusal = r > 0.85 ? 'PAYEE_NOT_EXIST' : '';
+          const outcome = await payoutWithdrawal(s.deps, w.id);
+          tally[`alipay-payout-${outcome.status}`] = (tally[`alipay-payout-${outcome.status}`] ?? 0) + 1;
+          done = true;
+        }
+      } else if (action === 'alipay-settle') {
+        // Transfers in progress finish (or fail) at Alipay; the scheduled check applies them.
+        for (const t of alipay.transfers.values()) {
+          if (t.status === 'DEALING' && rnd() < 0.6) t.status = rnd() < 0.7 ? 'SUCCESS' : 'FAIL';
+        }
+        s.clock.advance(61);
+        await runDueWork(s.deps);
+        done = true;
       } else if (action === 'post') {
         const p = pick(publishers)!;
         const price = 1800 + Math.floor(rnd() * 20000);
@@ -291,6 +357,13 @@ describe('money conservation', () => {
       'withdraw',
       'payout',
       'refuse',
+      'alipay-recharge',
+      'alipay-payout',
+      // Payouts through the provider: paid (2), failed and returned (5), pending (4).
+      'alipay-payout-2',
+      'alipay-payout-5',
+      'alipay-payout-4',
+      'alipay-settle',
       'post',
       'take',
       'raise',

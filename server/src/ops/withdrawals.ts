@@ -1,16 +1,18 @@
 import type { Deps } from '../deps.js';
 import { Refusal } from '../shared/refusal.js';
+import { payoutWithdrawal } from '../features/money/payouts.js';
 import { payWithdrawal, rejectWithdrawal, staffWithdrawals, WITHDRAW_WAITING } from '../features/money/withdrawals.js';
 import { formatDateTime } from '../shared/china-time.js';
 import { yuan } from '../shared/money.js';
 
 export const WITHDRAWAL_USAGE = `  withdrawals list [--all]              withdrawal requests waiting for payout (--all: every request)
   withdrawals pay <id> [reference…]     mark one paid out (the money leaves the books), with the payout's reference
+  withdrawals payout <id>               pay one through its account's provider (WeChat Pay, Alipay)
   withdrawals reject <id> <reason…>     reject one: the amount goes back to the user's balance`;
 
-const STATES: Record<number, string> = { 1: 'waiting', 2: 'paid', 3: 'rejected' };
+const STATES: Record<number, string> = { 1: 'waiting', 2: 'paid', 3: 'rejected', 4: 'paying', 5: 'payout failed' };
 
-/** `withdrawals list|pay|reject`: staff's payouts, through the same service functions as the console. */
+/** `withdrawals list|pay|payout|reject`: staff's payouts, through the same service functions as the console. */
 export async function withdrawalCommand(deps: Deps, args: string[], out: (line: string) => void): Promise<number> {
   const [sub, idText, ...rest] = args;
   if (sub === 'list') {
@@ -38,5 +40,12 @@ export async function withdrawalCommand(deps: Deps, args: string[], out: (line: 
     );
     return 0;
   }
-  throw new Refusal('withdrawals 需要 list、pay 或 reject');
+  if (sub === 'payout') {
+    const id = /^\d+$/.test(idText ?? '') ? Number(idText) : 0;
+    if (!id) throw new Refusal('withdrawals payout 需要提现申请 id');
+    const done = await payoutWithdrawal(deps, id);
+    out(`withdrawal ${id}: ${STATES[done.status]}${done.reason ? ` (${done.reason})` : ''}`);
+    return 0;
+  }
+  throw new Refusal('withdrawals 需要 list、pay、payout 或 reject');
 }

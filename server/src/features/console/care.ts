@@ -14,11 +14,14 @@ import {
 import { privatePhotoFile } from '../accounts/private-photos.js';
 import { pendingRealNames, reviewRealName } from '../accounts/real-name.js';
 import { payoutAccountRow, payoutImage } from '../money/payout-accounts.js';
+import { payoutProviderFor, payoutWithdrawal } from '../money/payouts.js';
 import {
   PAYOUT_LABELS,
   payWithdrawal,
   rejectWithdrawal,
+  WITHDRAW_FAILED,
   WITHDRAW_PAID,
+  WITHDRAW_PAYING,
   WITHDRAW_REJECTED,
   WITHDRAW_WAITING,
 } from '../money/withdrawals.js';
@@ -40,7 +43,10 @@ const WITHDRAW_LABELS: Record<number, string> = {
   [WITHDRAW_WAITING]: '待处理',
   [WITHDRAW_PAID]: '已打款',
   [WITHDRAW_REJECTED]: '已驳回',
+  [WITHDRAW_PAYING]: '打款中',
+  [WITHDRAW_FAILED]: '打款失败',
 };
+const PROVIDER_LABELS: Record<string, string> = { wechatpay: '微信支付', alipay: '支付宝' };
 const QR_IN_ACCOUNT = /\S*\/payout\/qr\/([0-9a-f]{64})\S*/;
 
 /** The payout QR token a request names: the one stored with it, else the account's current one. */
@@ -56,7 +62,7 @@ async function qrToken(deps: Deps, w: { account: string; user_id: number; type: 
 const withdrawalList = consoleOp(
   'withdrawals/list',
   FINANCE,
-  z.object({ status: z.coerce.number().int().min(0).max(3).default(WITHDRAW_WAITING), page: zPage, size: zSize }),
+  z.object({ status: z.coerce.number().int().min(0).max(5).default(WITHDRAW_WAITING), page: zPage, size: zSize }),
   async ({ deps, input }) => {
     let q = deps.db.selectFrom('withdrawals as w').innerJoin('users as u', 'u.id', 'w.user_id');
     if (input.status) q = q.where('w.status', '=', input.status);
@@ -89,6 +95,12 @@ const withdrawalList = consoleOp(
         status: w.status,
         status_label: WITHDRAW_LABELS[w.status] ?? String(w.status),
         staff_note: w.staff_note,
+        // Paid through a provider: which one, its transfer id, and its reason when it failed.
+        auto: payoutProviderFor(deps, w.type) ? 1 : 0,
+        payout: w.payout_provider
+          ? [PROVIDER_LABELS[w.payout_provider] ?? w.payout_provider, w.transfer_id].filter(Boolean).join(' ')
+          : '',
+        fail_reason: w.fail_reason,
         createtime: formatDateTime(w.createtime),
         handled_at: w.handled_at ? formatDateTime(w.handled_at) : '',
       });
@@ -145,6 +157,26 @@ const withdrawalPay = consoleOp(
       audit: withdrawalAudit(deps, staff, 'withdrawal.pay', input.reference),
     });
     return { id: done.id, status: WITHDRAW_PAID };
+  },
+);
+
+const withdrawalPayout = consoleOp(
+  'withdrawals/payout',
+  FINANCE,
+  z.object({ id: zId }),
+  async ({ deps, staff, input }) => {
+    const done = await payoutWithdrawal(deps, input.id, {
+      audit: async (trx, w) => {
+        await writeAudit(trx, deps, staff, {
+          action: 'withdrawal.payout',
+          target: `withdrawal:${w.id}`,
+          before: { status: WITHDRAW_LABELS[WITHDRAW_WAITING], user_id: w.user_id, amount: yuan(w.amount) },
+          after: { status: WITHDRAW_LABELS[WITHDRAW_PAYING], provider: w.payout_provider, fee: yuan(w.fee) },
+          note: '',
+        });
+      },
+    });
+    return { id: done.id, status: done.status, status_label: WITHDRAW_LABELS[done.status], reason: done.reason };
   },
 );
 
@@ -365,6 +397,7 @@ export async function careWaiting(deps: Deps) {
 export const careOps = [
   withdrawalList,
   withdrawalPay,
+  withdrawalPayout,
   withdrawalReject,
   realNames,
   realNameReview,
