@@ -64,6 +64,11 @@ export interface Config {
   trustProxy: boolean;
   /** Milliseconds between two heartbeats of the live channel (`/socket` on the main port). */
   socketHeartbeatMs: number;
+  /** Live-channel sockets one user may have bound at once, and one client address may hold open (bound or not); 0 = no cap. */
+  socketMaxPerUser: number;
+  socketMaxPerAddress: number;
+  /** Milliseconds a new socket has to send its init before it is closed. */
+  socketInitTimeoutMs: number;
   /** Seconds an order waits in "acceptance" before the server accepts it. */
   autoAcceptSeconds: number;
   /** Platform fee on a settlement, percent of the order price. */
@@ -234,6 +239,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       'capacitor://localhost,https://localhost,http://localhost,ionic://localhost',
     ),
     socketHeartbeatMs: read.int('SOCKET_HEARTBEAT_MS', 30_000, 100),
+    socketMaxPerUser: read.int('SOCKET_MAX_PER_USER', 20, 0),
+    socketMaxPerAddress: read.int('SOCKET_MAX_PER_ADDRESS', 200, 0),
+    socketInitTimeoutMs: read.int('SOCKET_INIT_TIMEOUT_MS', 5000, 100),
     autoAcceptSeconds: read.int('AUTO_ACCEPT_SECONDS', 24 * 3600),
     platformFeePercent: read.int('PLATFORM_FEE_PERCENT', 10, 0, 100),
     unpaidOrderSeconds: read.int('UNPAID_ORDER_SECONDS', 30 * 60, 1),

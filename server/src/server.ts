@@ -44,6 +44,10 @@ export async function createServer(config: Config, opts: BuildOptions & { now?: 
   const app = await buildApp(deps, opts);
   const channel = createChannel(deps, bus, {
     heartbeatMs: config.socketHeartbeatMs,
+    initTimeoutMs: config.socketInitTimeoutMs,
+    maxPerUser: config.socketMaxPerUser,
+    maxPerAddress: config.socketMaxPerAddress,
+    trustProxy: config.trustProxy,
     talkLine: (userId, id) => pushedLine(deps.db, id, userId),
   });
   channel.attach(app.server);

@@ -2,7 +2,10 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { replyAsStaff } from '../src/features/messages/chat.js';
 import { MSG_SYSTEM, notify } from '../src/features/messages/notify.js';
-import { CLOSE_UNAUTHORISED } from '../src/realtime/channel.js';
+import { nowSeconds } from '../src/deps.js';
+import { issueToken, MAX_LIVE_TOKENS, revokeAllTokens } from '../src/features/accounts/tokens.js';
+import { CLOSE_TOO_MANY, CLOSE_UNAUTHORISED } from '../src/realtime/channel.js';
+import { identity, makeUser, PASSWORD, signIn } from './account-fixtures.js';
 import { addUser, postOrder, takeOrder, type TestUser } from './fixtures/orders.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { boundSocket, openSocket } from './socket-client.js';
@@ -108,5 +111,93 @@ describe('the live channel', () => {
     await dead.closed;
     expect(s.channel.boundCount()).toBe(1);
     expect(live.ws.readyState).toBe(live.ws.OPEN);
+  });
+});
+
+describe('sockets that outlive their token', () => {
+  let seq = 0;
+  /** A user with a password and two sign-ins (two devices). */
+  async function twoDevices() {
+    seq += 1;
+    const mobile = `1371100${String(seq).padStart(4, '0')}`;
+    await makeUser(s, mobile);
+    return { mobile, phone: await signIn(s, mobile), tablet: await signIn(s, mobile) };
+  }
+  const staffLine = async (userId: number, token: string) => {
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api/chatpage/send',
+      payload: `token=${token}&kind=text&content=hi`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    return r.json().data?.conversation_id as number | undefined;
+  };
+
+  it.each<[string, (u: Awaited<ReturnType<typeof twoDevices>>) => Promise<unknown>, boolean]>([
+    ['a sign-out closes that device only', (u) => s.call('user/logout', identity(u.phone)), false],
+    [
+      'a password change closes every device',
+      (u) =>
+        s.call('user/changepwd', {
+          ...identity(u.phone),
+          old_password: PASSWORD,
+          new_password: 'newpass9',
+          affirm_password: 'newpass9',
+        }),
+      true,
+    ],
+    ['freezing closes every device', (u) => revokeAllTokens(s.deps.db, u.phone.id), true],
+    [
+      'the token cap closes the oldest devices',
+      async (u) => {
+        for (let i = 0; i < MAX_LIVE_TOKENS; i++) await issueToken(s.deps.db, u.phone.id, nowSeconds(s.deps), 30);
+      },
+      true,
+    ],
+  ])('%s, and a closed socket receives nothing more', async (_name, revoke, tabletToo) => {
+    const u = await twoDevices();
+    const conversation = await staffLine(u.phone.id, u.phone.token);
+    const phone = await boundSocket(url, u.phone);
+    const tablet = await boundSocket(url, u.tablet);
+    await revoke(u);
+    expect(await phone.closed).toBe(CLOSE_UNAUTHORISED);
+    const before = phone.received.length;
+    await replyAsStaff(s.deps.db, conversation!, '客服小美', '还在吗');
+    await pause(50);
+    expect(phone.received).toHaveLength(before);
+    if (tabletToo) expect(await tablet.closed).toBe(CLOSE_UNAUTHORISED);
+    else expect((await tablet.next('chatMessage')).data.content).toBe('还在吗');
+    tablet.close();
+  });
+});
+
+describe('socket caps', () => {
+  let capped: TestServer;
+  let cappedUrl: string;
+  beforeEach(async () => {
+    capped = await startTestServer({ socketMaxPerUser: 2, socketMaxPerAddress: 4, socketInitTimeoutMs: 300 });
+    await capped.app.listen({ port: 0, host: '127.0.0.1' });
+    cappedUrl = `ws://127.0.0.1:${(capped.app.server.address() as AddressInfo).port}/socket`;
+  });
+  afterEach(async () => capped.close());
+
+  it('binds at most the cap of sockets per user', async () => {
+    const u = await addUser(capped);
+    const kept = [await boundSocket(cappedUrl, u), await boundSocket(cappedUrl, u)];
+    const third = await openSocket(cappedUrl);
+    third.send({ type: 'init', users_id: u.id, token: u.token });
+    expect(await third.closed).toBe(CLOSE_TOO_MANY);
+    expect(capped.channel.boundCount()).toBe(2);
+    for (const k of kept) k.close();
+  });
+
+  it('holds at most the cap of sockets per address, and closes one that sends no init in time', async () => {
+    const idle = await Promise.all(Array.from({ length: 4 }, () => openSocket(cappedUrl)));
+    const fifth = await openSocket(cappedUrl);
+    expect(await fifth.closed).toBe(CLOSE_TOO_MANY);
+    // The idle ones never sent an init: closed after the init timeout, which frees the address.
+    expect(await Promise.all(idle.map((i) => i.closed))).toEqual([4401, 4401, 4401, 4401]);
+    const u = await addUser(capped);
+    (await boundSocket(cappedUrl, u)).close();
   });
 });

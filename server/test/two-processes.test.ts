@@ -180,4 +180,17 @@ describe.skipIf(!pg)('two server processes on one PostgreSQL database', () => {
     pubSocket.close();
     boosterSocket.close();
   }, 30_000);
+
+  it('closes a socket held by one process when its token is revoked through the other, and only that one', async () => {
+    const login = async () =>
+      (await a!.call('user/login', { mobile: '13800000003', password: PASSWORD })).data.userinfo;
+    const [phone, tablet] = [await login(), await login()];
+    const signedOut = await boundSocket(`${b!.base.replace('http', 'ws')}/socket`, phone);
+    const kept = await boundSocket(`${b!.base.replace('http', 'ws')}/socket`, tablet);
+    expect((await a!.call('user/logout', { users_id: phone.id, token: phone.token })).code).toBe(1);
+    const code = await Promise.race([signedOut.closed, new Promise((r) => setTimeout(() => r('open'), 5000))]);
+    expect(code).toBe(4401);
+    expect(kept.ws.readyState).toBe(kept.ws.OPEN);
+    kept.close();
+  }, 30_000);
 });

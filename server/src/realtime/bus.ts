@@ -26,6 +26,8 @@ export type BusEvent =
   | { kind: 'chat'; userId: number; id: number }
   /** A line of an order's conversation, for one of its two parties. */
   | { kind: 'talk'; userId: number; id: number }
+  /** Some of the user's sign-in tokens were revoked: sockets bound to them close. */
+  | { kind: 'revoked'; userId: number }
   | { kind: 'hall' };
 
 /** An event as delivered: `own` is true when this process published it. */
@@ -136,6 +138,7 @@ function parsePayload(text: string): { event: BusEvent; from: string } | null {
     const p = JSON.parse(text) as { k?: string; u?: number; i?: number; f?: string };
     const from = String(p.f ?? '');
     if (p.k === 'hall') return { event: { kind: 'hall' }, from };
+    if (p.k === 'revoked' && Number.isInteger(p.u)) return { event: { kind: 'revoked', userId: p.u as number }, from };
     if ((p.k === 'message' || p.k === 'chat' || p.k === 'talk') && Number.isInteger(p.u) && Number.isInteger(p.i)) {
       return { event: { kind: p.k, userId: p.u as number, id: p.i as number }, from };
     }
@@ -149,7 +152,9 @@ function payloadOf(event: BusEvent): string {
   return JSON.stringify(
     event.kind === 'hall'
       ? { k: 'hall', f: PROCESS_ID }
-      : { k: event.kind, u: event.userId, i: event.id, f: PROCESS_ID },
+      : event.kind === 'revoked'
+        ? { k: 'revoked', u: event.userId, f: PROCESS_ID }
+        : { k: event.kind, u: event.userId, i: event.id, f: PROCESS_ID },
   );
 }
 

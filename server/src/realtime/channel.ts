@@ -14,6 +14,11 @@
  *   `{ type: "ping" }` and gets `{ message_type: "pong" }`.
  * - heartbeats: a WebSocket ping every `heartbeatMs`; a connection that has not answered the
  *   previous one is dropped.
+ * - a socket is bound to the token of its init: when any of the user's tokens is revoked (sign-out,
+ *   password or mobile change, freezing, cancellation, the token cap), every process is told
+ *   through the bus and closes (4401) the sockets whose token no longer checks out.
+ * - caps: at most `maxPerUser` bound sockets per user and `maxPerAddress` open sockets per client
+ *   address; a socket over a cap is closed with 4429 (the app tries again later).
  *
  * Every push is addressed by the bus event's user and read from the database by id for that
  * user, so a connection only ever receives its own user's messages.
@@ -29,12 +34,19 @@ import { formatDateTime } from '../shared/china-time.js';
 import type { Bus, BusEvent } from './bus.js';
 
 export const SOCKET_PATH = '/socket';
-/** Close code for an init without a valid identity pair. */
+/** Close code for an init without a valid identity pair, or a token revoked since. */
 export const CLOSE_UNAUTHORISED = 4401;
+/** Close code for a socket over the cap of its user or its address. */
+export const CLOSE_TOO_MANY = 4429;
 
 export interface ChannelOptions {
   heartbeatMs: number;
   initTimeoutMs?: number;
+  /** Bound sockets per user and open sockets per client address; 0 = no cap. */
+  maxPerUser?: number;
+  maxPerAddress?: number;
+  /** Take the client address from X-Forwarded-For (behind a proxy), as the HTTP routes do. */
+  trustProxy?: boolean;
   /**
    * Reads a line of an order's conversation as `userId` may read it (null when that user is no
    * party of its order): the talk area knows the masking, the channel only carries the line.
@@ -44,7 +56,10 @@ export interface ChannelOptions {
 
 interface Conn {
   ws: WebSocket;
+  address: string;
   userId: number | null;
+  /** The token of the init, checked again when the user's tokens change. */
+  token: string;
   alive: boolean;
   pending: boolean;
 }
@@ -60,14 +75,20 @@ export function createChannel(deps: Pick<Deps, 'db' | 'now' | 'config'>, bus: Bu
   const wss = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 });
   const byUser = new Map<number, Set<Conn>>();
   const all = new Set<Conn>();
-  const initTimeoutMs = opts.initTimeoutMs ?? 10_000;
+  const perAddress = new Map<string, number>();
+  const initTimeoutMs = opts.initTimeoutMs ?? 5000;
+  const maxPerUser = opts.maxPerUser ?? 0;
+  const maxPerAddress = opts.maxPerAddress ?? 0;
 
   const send = (c: Conn, message: unknown) => {
     if (c.ws.readyState === c.ws.OPEN) c.ws.send(JSON.stringify(message));
   };
 
   function unbind(c: Conn) {
-    all.delete(c);
+    if (!all.delete(c)) return;
+    const n = (perAddress.get(c.address) ?? 1) - 1;
+    if (n > 0) perAddress.set(c.address, n);
+    else perAddress.delete(c.address);
     if (c.userId === null) return;
     const set = byUser.get(c.userId);
     set?.delete(c);
@@ -87,15 +108,28 @@ export function createChannel(deps: Pick<Deps, 'db' | 'now' | 'config'>, bus: Bu
       c.ws.close(CLOSE_UNAUTHORISED, 'unauthorised');
       return;
     }
-    c.userId = user.id;
     let set = byUser.get(user.id);
+    if (maxPerUser > 0 && (set?.size ?? 0) >= maxPerUser) {
+      c.ws.close(CLOSE_TOO_MANY, 'too many sockets');
+      return;
+    }
+    c.userId = user.id;
+    c.token = fields.token;
     if (!set) byUser.set(user.id, (set = new Set()));
     set.add(c);
     send(c, { message_type: 'init', data: { users_id: user.id } });
   }
 
-  wss.on('connection', (ws: WebSocket) => {
-    const c: Conn = { ws, userId: null, alive: true, pending: false };
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
+    const address = clientAddress(req, opts.trustProxy ?? false);
+    const c: Conn = { ws, address, userId: null, token: '', alive: true, pending: false };
+    const held = perAddress.get(address) ?? 0;
+    if (maxPerAddress > 0 && held >= maxPerAddress) {
+      ws.on('error', () => ws.terminate());
+      ws.close(CLOSE_TOO_MANY, 'too many sockets');
+      return;
+    }
+    perAddress.set(address, held + 1);
     all.add(c);
     const timer = setTimeout(() => {
       if (c.userId === null) ws.close(CLOSE_UNAUTHORISED, 'no init');
@@ -157,10 +191,22 @@ export function createChannel(deps: Pick<Deps, 'db' | 'now' | 'config'>, bus: Bu
     return true;
   }
 
+  /** Closes the user's sockets whose token no longer checks out. */
+  async function recheck(userId: number) {
+    for (const c of [...(byUser.get(userId) ?? [])]) {
+      const user = await authenticate(deps as Deps, { users_id: String(userId), token: c.token }).catch(() => null);
+      if (!user) {
+        unbind(c);
+        c.ws.close(CLOSE_UNAUTHORISED, 'signed out');
+      }
+    }
+  }
+
   async function deliver(event: BusEvent) {
     if (event.kind === 'hall') return;
     const conns = byUser.get(event.userId);
     if (!conns?.size) return;
+    if (event.kind === 'revoked') return recheck(event.userId);
     let message: unknown;
     if (event.kind === 'message') {
       const r = await deps.db
@@ -238,4 +284,14 @@ export function createChannel(deps: Pick<Deps, 'db' | 'now' | 'config'>, bus: Bu
       wss.close();
     },
   };
+}
+
+/** The client address of an upgrade request, by the same rule as the HTTP routes' `request.ip`. */
+function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
+  const forwarded = req.headers['x-forwarded-for'];
+  if (trustProxy && forwarded) {
+    const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
+    if (first) return first;
+  }
+  return req.socket.remoteAddress ?? '';
 }

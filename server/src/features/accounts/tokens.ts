@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { hashToken } from '../../http/auth.js';
+import { publish } from '../../realtime/bus.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -32,9 +33,18 @@ export async function issueToken(db: Db, userId: number, now: number, ttlDays: n
   return { token, createtime: now, expiretime: now + expiresIn, expires_in: expiresIn };
 }
 
-/** Signs the user out everywhere (after a password change or reset). */
+/**
+ * Tells every process, once the revocation commits, that tokens of the user are gone, so that
+ * live-channel sockets bound to them close.
+ */
+async function announceRevoked(db: Db, userId: number): Promise<void> {
+  await publish(db, { kind: 'revoked', userId });
+}
+
+/** Signs the user out everywhere (a password or mobile change, a reset, freezing, cancellation). */
 export async function revokeAllTokens(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('user_tokens').where('user_id', '=', userId).execute();
+  await announceRevoked(db, userId);
 }
 
 /** Keeps the newest `MAX_LIVE_TOKENS` tokens of the user; older ones are revoked. */
@@ -47,18 +57,20 @@ async function revokeTokensBeyondCap(db: Db, userId: number): Promise<void> {
     .offset(MAX_LIVE_TOKENS)
     .limit(1000)
     .execute();
-  if (oldest.length > 0)
-    await db
-      .deleteFrom('user_tokens')
-      .where(
-        'id',
-        'in',
-        oldest.map((t) => t.id),
-      )
-      .execute();
+  if (oldest.length === 0) return;
+  await db
+    .deleteFrom('user_tokens')
+    .where(
+      'id',
+      'in',
+      oldest.map((t) => t.id),
+    )
+    .execute();
+  await announceRevoked(db, userId);
 }
 
 /** Signs out the one device that holds `token`. */
 export async function revokeToken(db: Db, userId: number, token: string): Promise<void> {
   await db.deleteFrom('user_tokens').where('user_id', '=', userId).where('token_hash', '=', hashToken(token)).execute();
+  await announceRevoked(db, userId);
 }
