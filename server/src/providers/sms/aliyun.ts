@@ -5,8 +5,9 @@ import type { ProviderSettings } from '../../shared/provider-settings.js';
 import type { SmsProvider } from '../../deps.js';
 import { refuseSend, splitEndpoint, type SmsFailure } from './refusals.js';
 
-// The package is CommonJS: its client class is the default export's `default`.
-const Client = (Dysms as unknown as { default: typeof Dysms }).default;
+// The package is CommonJS: under Node's own loader its class is the default export's `default`.
+const Client: typeof Dysms =
+  typeof Dysms === 'function' ? Dysms : (Dysms as unknown as { default: typeof Dysms }).default;
 
 /** Aliyun's codes for its own limits and for a number it will not send to. */
 function failureOf(code: string): SmsFailure {
