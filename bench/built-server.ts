@@ -1,5 +1,5 @@
 /**
- * The product as `npm start` runs it: the built app, and the built server (`server/dist/main.js`,
+ * The product as `npm start` runs it: the built app, and the built server (`server/dist/start.cjs` starting `dist/main.js`,
  * its defaults and its request logging) on a free port with the settings a benchmark gives; its
  * log is read and dropped, as a terminal would take it.
  */
@@ -70,7 +70,7 @@ export async function startProcess(
 
 /** The built server with `env` over its defaults. */
 export function startBuiltServer(port: number, env: Record<string, string>): Promise<ChildProcess> {
-  return startProcess(['dist/main.js'], port, env);
+  return startProcess(['dist/start.cjs'], port, env);
 }
 
 export async function stopProcess(child: ChildProcess): Promise<void> {
@@ -96,7 +96,7 @@ export interface DemoServer {
 export async function startDemoServer(
   name: string,
   env: Record<string, string> = {},
-  args = ['dist/main.js'],
+  args = ['dist/start.cjs'],
 ): Promise<DemoServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tolmira-${name}-`));
   const port = await freePort();

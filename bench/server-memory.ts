@@ -45,5 +45,5 @@ async function measure(name: string, args: string[]) {
 }
 
 buildServer();
-await measure('built (npm start)', ['dist/main.js']);
+await measure('built (npm start)', ['dist/start.cjs']);
 await measure('sources through tsx', ['--import', 'tsx', 'src/main.ts']);

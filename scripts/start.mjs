@@ -23,7 +23,7 @@ build('app', 'the app');
 build('console', 'the console');
 build('server', 'the server');
 
-const child = spawn(process.execPath, ['dist/main.js'], {
+const child = spawn(process.execPath, ['dist/start.cjs'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
   env: process.env,

@@ -27,3 +27,14 @@ await build({
     },
   ],
 });
+
+// The start file that sizes Node's thread pool before the server's modules load (see src/start.cts):
+// CommonJS, so that Node runs it before anything reads a file through the pool.
+await build({
+  entryPoints: [path.join(here, 'src/start.cts')],
+  outfile: path.join(here, 'dist/start.cjs'),
+  platform: 'node',
+  format: 'cjs',
+  target: 'node20',
+  logLevel: 'warning',
+});

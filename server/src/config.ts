@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkProviderSettings, loadProviderSettings, type ProviderSettings } from './shared/provider-settings.js';
@@ -91,6 +92,12 @@ export interface Config {
   withdrawFeePercent: number;
   /** Check every successful reply against its contract schema (tests; a mismatch answers a refusal and is logged). */
   checkReplies: boolean;
+  /**
+   * Password checks (scrypt) run at once, each on a thread of Node's pool with 16 MiB: the
+   * machine's cores by default. The built server's start (`dist/start.cjs`) sizes the pool to
+   * these plus Node's default four.
+   */
+  hashThreads: number;
   /** Burst limits per client address and per account, counted over `rateLimitWindowSeconds`. */
   rateLimits: Record<LimitKind, RateLimit>;
   rateLimitWindowSeconds: number;
@@ -248,6 +255,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     hallCacheMs: read.int('HALL_CACHE_MS', 2000),
     schedulerIntervalMs: read.int('SCHEDULER_INTERVAL_MS', 60_000, 100),
     checkReplies: read.bool('CHECK_REPLIES', false),
+    hashThreads: read.int('HASH_THREADS', availableParallelism(), 1, 1024),
     rateLimits: {
       login: read.limit('RATE_LIMIT_LOGIN', { perAddress: 30, perAccount: 10 }),
       sms: read.limit('RATE_LIMIT_SMS', { perAddress: 10, perAccount: 3 }),

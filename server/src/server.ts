@@ -9,6 +9,7 @@ import { LocalBus, PgBus, withBus, type Bus } from './realtime/bus.js';
 import { createChannel, type Channel } from './realtime/channel.js';
 import { pushedLine } from './features/talk/talk.js';
 import { createProviders } from './providers/index.js';
+import { setHashingThreads } from './features/accounts/password-hash.js';
 
 export interface Server {
   app: FastifyInstance;
@@ -23,6 +24,7 @@ export interface Server {
 
 /** Opens and migrates the database, wires the providers, the bus and the live channel, and builds the app. */
 export async function createServer(config: Config, opts: BuildOptions & { now?: () => number } = {}): Promise<Server> {
+  setHashingThreads(config.hashThreads);
   const handle = await openDb({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
   await migrateToLatest(handle);
   const now = opts.now ?? (() => Date.now());

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import sharp from 'sharp';
 import type { Deps } from '../deps.js';
+import { loadSharp } from '../shared/sharp.js';
 import { BANNER_WEBP, DEMO_BANNER_COUNT, demoBannerHash, demoBannerSvg } from '../shared/demo-banners.js';
 
 /** The public landing page that shared WeChat cards open ("/share/index.html#/"), and the banner pictures. */
@@ -51,10 +51,12 @@ const bannerPictures = new Map<number, Promise<Buffer>>();
 function bannerPicture(n: number): Promise<Buffer> {
   const known = bannerPictures.get(n);
   if (known) return known;
-  const picture = sharp(Buffer.from(demoBannerSvg(n)))
-    .flatten({ background: BANNER_WEBP.flatten })
-    .webp({ quality: BANNER_WEBP.quality })
-    .toBuffer();
+  const picture = loadSharp().then((sharp) =>
+    sharp(Buffer.from(demoBannerSvg(n)))
+      .flatten({ background: BANNER_WEBP.flatten })
+      .webp({ quality: BANNER_WEBP.quality })
+      .toBuffer(),
+  );
   bannerPictures.set(n, picture);
   picture.catch(() => bannerPictures.delete(n));
   return picture;

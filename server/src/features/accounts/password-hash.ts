@@ -1,8 +1,27 @@
+import { availableParallelism } from 'node:os';
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { Gate } from '../../shared/gate.js';
+
+/**
+ * At most this many scrypt runs at once (`HASH_THREADS`, the machine's cores by default). Each run
+ * takes one thread of Node's pool and 16 MiB (128 · N · r bytes) for its whole length, so the gate
+ * bounds the memory the checks take, and a burst of them leaves the pool's other threads to file
+ * reads and compression. The pool itself is sized at the process's start (`start.cts`), to these
+ * threads plus Node's default four.
+ */
+const gate = new Gate(availableParallelism());
+
+/** Sets how many checks run at once (the server's `HASH_THREADS`). */
+export function setHashingThreads(threads: number): void {
+  gate.resize(threads);
+}
 
 const scrypt = (pw: string, salt: Buffer, len: number, opts: ScryptOptions) =>
-  new Promise<Buffer>((resolve, reject) =>
-    scryptCb(pw, salt, len, opts, (err, key) => (err ? reject(err) : resolve(key))),
+  gate.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scryptCb(pw, salt, len, opts, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
   );
 
 const PARAMS = { N: 16384, r: 8, p: 1 };

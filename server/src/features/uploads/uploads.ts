@@ -4,9 +4,9 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import sharp from 'sharp';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
+import { loadSharp } from '../../shared/sharp.js';
 
 export interface ImageType {
   ext: 'jpg' | 'png' | 'gif' | 'webp';
@@ -62,6 +62,7 @@ export async function receiveFile(deps: Pick<Deps, 'config'>, stream: Readable &
  * and records who uploaded it; answers the public address.
  */
 export async function storeImage(deps: Deps, userId: number, received: string): Promise<string> {
+  const sharp = await loadSharp();
   const open = () => sharp(received, { failOn: 'error', limitInputPixels: MAX_PIXELS, animated: true });
   let type: ImageType | undefined;
   try {
