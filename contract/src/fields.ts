@@ -10,14 +10,16 @@
 import { z } from 'zod';
 import { parseComputedYuan, parseYuan } from './money.js';
 
-type Raw = string | string[] | undefined;
+type Raw = string | number | boolean | string[] | null | undefined;
 
-const raw = z.union([z.string(), z.array(z.string())]).optional();
+// A form body gives texts and lists of texts; the console's JSON body may also give numbers,
+// booleans and null, which read as their text ("" for null).
+const raw = z.union([z.string(), z.number(), z.boolean(), z.null(), z.array(z.string())]).optional();
 
-/** First item of a list, trimmed text of a scalar; missing → "". */
+/** First item of a list, trimmed text of a scalar; missing or null → "". */
 function scalar(v: Raw): string {
   if (Array.isArray(v)) return (v[0] ?? '').trim();
-  return (v ?? '').trim();
+  return String(v ?? '').trim();
 }
 
 /** A text field; missing reads as "". At most `max` characters (refused with `msg`). */
@@ -132,7 +134,7 @@ export function list(maxItems = 50, msg = '数量过多') {
   return raw.transform((v, ctx) => {
     const items = Array.isArray(v)
       ? v.map((s) => s.trim()).filter((s) => s !== '')
-      : (v ?? '')
+      : String(v ?? '')
           .split(',')
           .map((s) => s.trim())
           .filter(Boolean);
@@ -289,5 +291,33 @@ export function date(msg: string) {
       return z.NEVER;
     }
     return `${y}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+  });
+}
+
+/**
+ * A text of `min` to `max` characters once trimmed: "" or missing is refused with `missing`, a
+ * shorter one with `short` (default `missing`), a longer one with `tooLong`.
+ */
+export function sized(opts: { missing: string; short?: string; min?: number; max: number; tooLong: string }) {
+  const min = opts.min ?? 1;
+  return raw.transform((v, ctx) => {
+    const s = scalar(v);
+    const message = !s ? opts.missing : s.length < min ? (opts.short ?? opts.missing) : opts.tooLong;
+    if (!s || s.length < min || s.length > opts.max) {
+      ctx.addIssue({ code: 'custom', message });
+      return z.NEVER;
+    }
+    return s;
+  });
+}
+
+/** A yes or no: true, "true" or "1"; false, "false" or "0"; anything else (also missing) refused with `msg`. */
+export function flag(msg: string) {
+  return raw.transform((v, ctx) => {
+    const s = scalar(v);
+    if (s === 'true' || s === '1') return true;
+    if (s === 'false' || s === '0') return false;
+    ctx.addIssue({ code: 'custom', message: msg });
+    return z.NEVER;
   });
 }

@@ -1,0 +1,54 @@
+/** Withdrawals: the queue with the payout account, paying (with the transfer's reference) and rejecting. */
+import { z } from 'zod';
+import { form, id, int, sized } from '../fields.js';
+import { note } from './notes.js';
+import { consoleOperation } from './operation.js';
+import { FINANCE } from './roles.js';
+import { paging } from './shapes.js';
+
+/** Stored states of a withdrawal. */
+export const WITHDRAWAL_STATUS = { waiting: 1, paid: 2, rejected: 3 } as const;
+
+const decided = z.object({ id: z.number(), status: z.number() });
+
+export const withdrawalOperations = {
+  'withdrawals/list': consoleOperation(
+    FINANCE,
+    form({ status: int('参数错误', 0, 3, WITHDRAWAL_STATUS.waiting), ...paging }),
+    z.object({
+      total: z.number(),
+      /** The amount of all the requests listed (every page). */
+      sum: z.string(),
+      list: z.array(
+        z.object({
+          id: z.number(),
+          user_id: z.number(),
+          mobile: z.string(),
+          nickname: z.string(),
+          amount: z.string(),
+          fee: z.string(),
+          /** What to transfer: the amount less the fee. */
+          pay: z.string(),
+          type_label: z.string(),
+          account: z.string(),
+          /** The console's address of the payout QR picture, or "". */
+          qr: z.string(),
+          status: z.number(),
+          status_label: z.string(),
+          staff_note: z.string(),
+          createtime: z.string(),
+          handled_at: z.string(),
+        }),
+      ),
+    }),
+  ),
+  'withdrawals/pay': consoleOperation(
+    FINANCE,
+    form({
+      id: id(),
+      reference: sized({ missing: '请填写打款流水号', min: 4, max: 100, tooLong: '流水号不能超过100字' }),
+    }),
+    decided,
+  ),
+  'withdrawals/reject': consoleOperation(FINANCE, form({ id: id(), note: note() }), decided),
+};
