@@ -3,13 +3,14 @@ import zhCn from 'element-plus/es/locale/lang/zh-cn';
 import 'element-plus/dist/index.css';
 import { createApp } from 'vue';
 import App from './App.vue';
-import { api, session, type Staff } from './api';
+import { api, session } from './api';
 import { router } from './router';
 import './style.css';
 
-// The session cookie is HttpOnly: ask the server who is signed in (and the CSRF token) before the first route.
+// The session cookie is HttpOnly: ask the server who is signed in (and the CSRF token) before the
+// first route. Nobody signed in is a plain answer (staff null), so a first visit logs no error.
 try {
-  const me = await api<{ staff: Staff; csrf: string }>('session/me', {}, { quiet: true });
+  const me = await api('session/me', {}, { quiet: true });
   session.staff = me.staff;
   session.csrf = me.csrf;
 } catch {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { consoleOps } from '../../server/src/features/console/operations.js';
+import { consoleOperations, type ConsolePath } from '@tolmira/contract/console';
 import { MENU } from '../src/menu';
 
 // The operation each screen opens with: the menu must offer a screen to exactly the roles the server lets open it.
-const FIRST_CALL: Record<string, string> = {
+const FIRST_CALL: Record<string, ConsolePath> = {
   '/dashboard': 'dashboard',
   '/applications': 'applications/list',
   '/interventions': 'interventions/list',
@@ -22,8 +22,8 @@ const FIRST_CALL: Record<string, string> = {
 
 describe('the console menu', () => {
   it.each(MENU.map((m) => [m.path, m]))('%s is offered to the roles the server lets in', (path, m) => {
-    const op = consoleOps.find((o) => o.path === FIRST_CALL[path]);
+    const op = consoleOperations[FIRST_CALL[path]!];
     expect(op, `no operation for ${path}`).toBeDefined();
-    expect([...m.roles].sort()).toEqual([...op!.roles].sort());
+    expect([...m.roles].sort()).toEqual([...op.roles].sort());
   });
 });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowSeconds } from '../src/deps.js';
 import { sendAsUser } from '../src/features/messages/chat.js';
-import { consoleFiles } from '../src/features/console/operations.js';
-import { createStaff, ROLES, type Role } from '../src/features/console/staff.js';
+import { consoleFiles, ROLES, type Role } from '@tolmira/contract/console';
+import { createStaff } from '../src/features/console/staff.js';
 import { consoleGet, signInStaff, type StaffClient } from './fixtures/console.js';
 import { addUser, PAY_PASSWORD, wallet, type TestUser } from './fixtures/orders.js';
 import { PNG, storePicture } from './fixtures/images.js';
@@ -33,12 +33,12 @@ const image = (u: TestUser) => storePicture(s, u.id);
 const isPng = (body: Buffer) => body.length > 8 && body.subarray(0, 8).equals(PNG.subarray(0, 8));
 
 describe('private files for staff', () => {
-  it.each(consoleFiles.map((f) => [f.path, f]))('%s refuses without a session or the role', async (_p, f) => {
-    expect((await consoleGet(s, `${f.path}/1`)).status).toBe(401);
+  it.each(Object.entries(consoleFiles))('%s refuses without a session or the role', async (path, f) => {
+    expect((await consoleGet(s, `${path}/1`)).status).toBe(401);
     for (const role of ROLES.filter((r) => !f.roles.includes(r))) {
-      expect((await staff[role].get(`${f.path}/1`)).status).toBe(403);
+      expect((await staff[role].get(`${path}/1`)).status).toBe(403);
     }
-    expect((await staff.admin.get(`${f.path}/..%2F..%2Fetc`)).status).toBe(404);
+    expect((await staff.admin.get(`${path}/..%2F..%2Fetc`)).status).toBe(404);
   });
 });
 

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { generate } from 'otplib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { consoleOps } from '../src/features/console/operations.js';
-import { createStaff, ROLES, type Role } from '../src/features/console/staff.js';
+import { consoleOperations, ROLES, type ConsolePath, type Role } from '@tolmira/contract/console';
+import { createStaff } from '../src/features/console/staff.js';
 import { runOps } from '../src/ops/commands.js';
 import { addUser, postOrder, takeOrder, wallet, type TestUser } from './fixtures/orders.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -69,7 +69,12 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 describe('console access', () => {
-  it.each(consoleOps.map((op) => [op.path, op]))(
+  // Every operation but the sign-in, from the contract: one added there is covered here.
+  const guarded = (Object.keys(consoleOperations) as ConsolePath[]).flatMap((path) => {
+    const roles = consoleOperations[path].roles;
+    return roles === 'open' ? [] : [{ path, roles }];
+  });
+  it.each(guarded.map((op) => [op.path, op]))(
     '%s refuses without a session, a CSRF token or the role',
     async (_p, op) => {
       const admin = staff.admin;
@@ -121,6 +126,18 @@ describe('console access', () => {
     expect((await post('session/login', { name: 't-otp', password: PASSWORD, code }, {})).body.code).not.toBe(1);
     s.clock.advance(15 * 60 + 1);
     await signIn('t-otp', PASSWORD, await generate({ secret: TOTP_SECRET, epoch: Math.floor(s.clock.ms / 1000) }));
+  });
+
+  it('answers who is signed in without refusing a caller who is not (no 401 before the sign-in page)', async () => {
+    for (const cookie of [undefined, 'tolmira_staff=%E0%A4%A', `tolmira_staff=${'0'.repeat(64)}`]) {
+      const r = await post('session/me', {}, cookie ? { cookie } : {});
+      expect([r.status, r.body.code, r.body.data]).toEqual([200, 1, { staff: null, csrf: '' }]);
+    }
+    const me = await staff.finance.post('session/me', {}, { csrf: null });
+    expect(me.body.data).toEqual({
+      staff: expect.objectContaining({ name: 't-finance', role: 'finance', role_label: '财务' }),
+      csrf: staff.finance.csrf,
+    });
   });
 
   it('signing out ends the session', async () => {

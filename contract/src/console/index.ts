@@ -16,6 +16,7 @@ import { financeOperations } from './finance.js';
 import { interventionOperations } from './interventions.js';
 import type { ConsoleFileEntry, ConsoleOperation } from './operation.js';
 import { orderOperations } from './orders.js';
+import { orderTalkOperations } from './order-talk.js';
 import { realNameOperations } from './real-names.js';
 import { FINANCE, SUPPORT } from './roles.js';
 import { sessionOperations } from './session.js';
@@ -39,6 +40,7 @@ export const consoleOperations = {
   ...interventionOperations,
   ...userOperations,
   ...orderOperations,
+  ...orderTalkOperations,
   ...financeOperations,
   ...auditOperations,
   ...staffOperations,
@@ -60,6 +62,11 @@ export const consoleFiles = {
 
 export type ConsolePath = keyof typeof consoleOperations;
 export type ConsoleFilePath = keyof typeof consoleFiles;
+
+/** The paths callable without a session (the sign-in). */
+export type OpenConsolePath = {
+  [P in ConsolePath]: (typeof consoleOperations)[P]['roles'] extends 'open' ? P : never;
+}[ConsolePath];
 
 /** What the server's handler of `P` receives: the parsed request. */
 export type ConsoleInputOf<P extends ConsolePath> = z.output<(typeof consoleOperations)[P]['request']>;

@@ -10,7 +10,19 @@ export const RESOLUTIONS = ['release', 'refund', 'split'] as const;
 export const MSG_YUAN = '金额格式不正确（元，最多两位小数）';
 
 export const interventionOperations = {
-  'interventions/list': consoleOperation(SUPPORT, form({ ...paging }), paged(orderSummary)),
+  'interventions/list': consoleOperation(
+    SUPPORT,
+    form({ ...paging }),
+    paged(
+      orderSummary.extend({
+        /** When the intervention was opened, how long it waits, and when a decision is due. */
+        opened: z.string(),
+        age: z.string(),
+        due: z.string(),
+        overdue: z.boolean(),
+      }),
+    ),
+  ),
   'interventions/detail': consoleOperation(SUPPORT, form({ order_id: id() }), orderDossier),
   'interventions/resolve': consoleOperation(
     SUPPORT,

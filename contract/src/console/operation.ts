@@ -21,10 +21,10 @@ export interface ConsoleFileEntry {
 }
 
 /** Declares an operation, keeping its schemas' own types. */
-export function consoleOperation<Q extends z.ZodType, R extends z.ZodType>(
-  roles: readonly Role[] | 'open',
+export function consoleOperation<A extends readonly Role[] | 'open', Q extends z.ZodType, R extends z.ZodType>(
+  roles: A,
   request: Q,
   reply: R,
-): { roles: readonly Role[] | 'open'; request: Q; reply: R } {
+): { roles: A; request: Q; reply: R } {
   return { roles, request, reply };
 }

@@ -5,8 +5,10 @@ import { consoleOperation } from './operation.js';
 import { EVERY_ROLE, ROLES } from './roles.js';
 import { nothing } from './shapes.js';
 
+const staff = z.object({ id: z.number(), name: z.string(), role: z.enum(ROLES), role_label: z.string() });
+
 const signedIn = z.object({
-  staff: z.object({ id: z.number(), name: z.string(), role: z.enum(ROLES), role_label: z.string() }),
+  staff,
   /** The session's CSRF token, sent back as `X-CSRF-Token` on every call. */
   csrf: z.string(),
 });
@@ -22,6 +24,8 @@ export const sessionOperations = {
     }),
     signedIn,
   ),
-  'session/me': consoleOperation(EVERY_ROLE, nothing, signedIn),
+  // Who is signed in, asked at every start of the console: "nobody" is an answer here, not a
+  // refusal (no 401 to log before the sign-in page), and it hands out the token after a reload.
+  'session/me': consoleOperation('open', nothing, z.object({ staff: staff.nullable(), csrf: z.string() })),
   'session/logout': consoleOperation(EVERY_ROLE, nothing, z.null()),
 };

@@ -1,5 +1,6 @@
 import type { Deps } from '../deps.js';
-import { createStaff, ROLES } from '../features/console/staff.js';
+import { ROLES } from '@tolmira/contract/console/roles';
+import { createStaff } from '../features/console/staff.js';
 
 /** One console account per role, named after the role, password DEMO_STAFF_PASSWORD; kept if it exists. */
 export async function seedDemoStaff(deps: Deps): Promise<void> {

@@ -7,7 +7,7 @@ import { refuse } from '../shared/refusal.js';
  * refusal's `msg`, so every schema gives Chinese messages for what users can get
  * wrong; anything else falls back to "参数错误".
  */
-export function parseFields<S extends z.ZodType>(schema: S, body: Fields): z.infer<S> {
+export function parseFields<S extends z.ZodType>(schema: S, body: Fields | Record<string, unknown>): z.infer<S> {
   const result = schema.safeParse(body);
   if (!result.success) {
     const issue = result.error.issues[0];

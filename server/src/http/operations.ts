@@ -11,7 +11,7 @@ export function schemaOf(key: EndpointKey): OperationSchemas | undefined {
 export class ReplyMismatchError extends Error {}
 
 /** Checks a successful reply against its contract (on in tests, off in production: the app would only lose the answer). */
-export function checkReply(key: EndpointKey, schema: z.ZodType, data: unknown): void {
+export function checkReply(key: string, schema: z.ZodType, data: unknown): void {
   const result = schema.safeParse(data);
   if (!result.success) {
     throw new ReplyMismatchError(`reply of ${key} does not match its contract: ${result.error.message}`);

@@ -14,7 +14,7 @@ import { dropPrivatePhotos, photoAddress, takePrivatePhoto } from './private-pho
  * photos are private (see `private-photos.ts`). Stored states: 1 pending, 2 approved,
  * 3 rejected; the profile reports them as `realname_status` (0 when nothing was submitted).
  */
-const STORED_PENDING = 1;
+export const STORED_PENDING = 1;
 const STORED_APPROVED = 2;
 const STORED_REJECTED = 3;
 

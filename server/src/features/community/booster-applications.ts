@@ -139,6 +139,8 @@ export async function reviewApplication(
   approve: boolean,
   remark = '',
   within?: (trx: Trx) => Promise<void>,
+  /** The booster level an approval gives (at least 1; a user already higher keeps theirs). */
+  level = 1,
 ) {
   const now = nowSeconds(deps);
   await deps.db.transaction().execute(async (trx) => {
@@ -150,7 +152,13 @@ export async function reviewApplication(
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) refuse('没有待审核的申请');
     if (approve) {
-      await trx.updateTable('users').set({ level: 1 }).where('id', '=', userId).where('level', '<', 1).execute();
+      const given = Math.max(1, level);
+      await trx
+        .updateTable('users')
+        .set({ level: given })
+        .where('id', '=', userId)
+        .where('level', '<', given)
+        .execute();
     }
     await within?.(trx);
     await orderNotices.applicationReviewed(trx, userId, approve, remark.slice(0, 200), now);

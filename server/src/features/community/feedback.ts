@@ -1,6 +1,7 @@
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../shared/refusal.js';
+import type { Trx } from '../money/ledger.js';
 import { requireOwnUploads } from '../uploads/own-uploads.js';
 
 const MOBILE_RE = /^1[3-9]\d{9}$/;
@@ -30,8 +31,29 @@ export async function feedback(deps: Deps, userId: number, input: FeedbackInput)
       text: input.text,
       contact: input.contact,
       images: JSON.stringify(input.images),
-      status: 0,
+      status: FEEDBACK_NEW,
       createtime: nowSeconds(deps),
     })
     .execute();
+}
+
+/** Feedback states: new, and handled by staff. */
+export const FEEDBACK_NEW = 0;
+export const FEEDBACK_HANDLED = 1;
+
+/**
+ * Marks a new feedback handled, by a conditional update (a second time is refused); `within` runs in
+ * the same transaction (the console's audit row).
+ */
+export async function markFeedbackHandled(deps: Deps, id: number, within?: (trx: Trx) => Promise<void>) {
+  await deps.db.transaction().execute(async (trx) => {
+    const res = await trx
+      .updateTable('feedback')
+      .set({ status: FEEDBACK_HANDLED })
+      .where('id', '=', id)
+      .where('status', '=', FEEDBACK_NEW)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) refuse('反馈不存在或已处理');
+    await within?.(trx);
+  });
 }

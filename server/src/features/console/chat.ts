@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../shared/refusal.js';
@@ -6,7 +5,7 @@ import { formatDateTime } from '../../shared/china-time.js';
 import { chatLine } from '../../realtime/chat-line.js';
 import { markStaffRead, replyAsStaff } from '../messages/chat.js';
 import { writeAudit } from './audit.js';
-import { consoleOp, SUPPORT, zId } from './frame.js';
+import { consoleHandler } from './frame.js';
 
 /**
  * The staff side of the customer-service chat. The console polls: the conversation list, and the
@@ -53,7 +52,7 @@ async function conversationRows(deps: Deps, limit: number) {
     .execute();
 }
 
-const list = consoleOp('chat/conversations', SUPPORT, z.object({}), async ({ deps }) => {
+const list = consoleHandler('chat/conversations', async ({ deps }) => {
   const rows = (await conversationRows(deps, 200)).map((r) => ({
     id: r.id,
     user_id: r.user_id,
@@ -69,56 +68,40 @@ const list = consoleOp('chat/conversations', SUPPORT, z.object({}), async ({ dep
   return [...waiting, ...rows.filter((r) => !r.waiting)];
 });
 
-const lines = consoleOp(
-  'chat/lines',
-  SUPPORT,
-  // after: the newest line the console has (0: the latest page); before: a page earlier than that line.
-  z.object({
-    conversation_id: zId,
-    after: z.coerce.number().int().min(0).default(0),
-    before: z.coerce.number().int().min(0).default(0),
-  }),
-  async ({ deps, input }) => {
-    const conv = await deps.db
-      .selectFrom('chat_conversations as c')
-      .innerJoin('users as u', 'u.id', 'c.user_id')
-      .select(['c.id as id', 'c.user_id as user_id', 'u.mobile as mobile', 'u.nickname as nickname'])
-      .where('c.id', '=', input.conversation_id)
-      .executeTakeFirst();
-    if (!conv) refuse('会话不存在');
-    let q = deps.db.selectFrom('chat_lines').selectAll().where('conversation_id', '=', conv.id);
-    if (input.after) q = q.where('id', '>', input.after).orderBy('id', 'asc');
-    else {
-      if (input.before) q = q.where('id', '<', input.before);
-      q = q.orderBy('id', 'desc');
-    }
-    const rows = await q.limit(LINES).execute();
-    if (!input.after) rows.reverse();
-    const newest = rows[rows.length - 1]?.id ?? 0;
-    if (!input.before && newest) await markStaffRead(deps.db, conv.id, newest);
-    return {
-      conversation: conv,
-      list: rows.map(chatLine),
-      more: !input.after && rows.length === LINES,
-    };
-  },
+// after: the newest line the console has (0: the latest page); before: a page earlier than that line.
+const lines = consoleHandler('chat/lines', async ({ deps, input }) => {
+  const conv = await deps.db
+    .selectFrom('chat_conversations as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id as id', 'c.user_id as user_id', 'u.mobile as mobile', 'u.nickname as nickname'])
+    .where('c.id', '=', input.conversation_id)
+    .executeTakeFirst();
+  if (!conv) refuse('会话不存在');
+  let q = deps.db.selectFrom('chat_lines').selectAll().where('conversation_id', '=', conv.id);
+  if (input.after) q = q.where('id', '>', input.after).orderBy('id', 'asc');
+  else {
+    if (input.before) q = q.where('id', '<', input.before);
+    q = q.orderBy('id', 'desc');
+  }
+  const rows = await q.limit(LINES).execute();
+  if (!input.after) rows.reverse();
+  const newest = rows[rows.length - 1]?.id ?? 0;
+  if (!input.before && newest) await markStaffRead(deps.db, conv.id, newest);
+  return {
+    conversation: conv,
+    list: rows.map(chatLine),
+    more: !input.after && rows.length === LINES,
+  };
+});
+
+const reply = consoleHandler('chat/reply', async ({ deps, staff, input }) =>
+  replyAsStaff(deps.db, input.conversation_id, staff.name, input.text, nowSeconds(deps), (trx, line) =>
+    writeAudit(trx, deps, staff, {
+      action: 'chat.reply',
+      target: `conversation:${input.conversation_id}`,
+      after: { line: line.id, text: line.content.slice(0, 200) },
+    }),
+  ),
 );
 
-const reply = consoleOp(
-  'chat/reply',
-  SUPPORT,
-  z.object({
-    conversation_id: zId,
-    text: z.string({ error: '请输入内容' }).trim().min(1, '请输入内容').max(1000, '内容不能超过1000字'),
-  }),
-  async ({ deps, staff, input }) =>
-    replyAsStaff(deps.db, input.conversation_id, staff.name, input.text, nowSeconds(deps), (trx, line) =>
-      writeAudit(trx, deps, staff, {
-        action: 'chat.reply',
-        target: `conversation:${input.conversation_id}`,
-        after: { line: line.id, text: line.content.slice(0, 200) },
-      }),
-    ),
-);
-
-export const chatOps = [list, lines, reply];
+export const chatHandlers = [list, lines, reply];

@@ -1,10 +1,10 @@
-import { z } from 'zod';
+import type { COLUMN_KINDS, SETTING_KINDS } from '@tolmira/contract/console';
 import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../shared/refusal.js';
 import { isImageAddress } from '../../shared/image-urls.js';
 import { parseYuan, yuan } from '../../shared/money.js';
 import { writeAudit } from './audit.js';
-import { CONTENT, consoleOp } from './frame.js';
+import { consoleHandler } from './frame.js';
 import { sanitizeRichText } from './sanitize.js';
 
 /**
@@ -12,7 +12,7 @@ import { sanitizeRichText } from './sanitize.js';
  * is cached in the server), so a saved change shows on the next request, without a restart.
  * Each editable table is described once here; the console draws its editor from this list.
  */
-type Kind = 'text' | 'long' | 'html' | 'image' | 'int' | 'yuan' | 'status';
+type Kind = (typeof COLUMN_KINDS)[number];
 
 interface Column {
   name: string;
@@ -222,9 +222,11 @@ function specOf(table: string): TableSpec {
 }
 
 /** A stored row as the console shows it: cents as yuan text. */
-function view(spec: TableSpec, row: Record<string, any>) {
-  const out: Record<string, unknown> = { [spec.key]: row[spec.key] };
-  for (const c of spec.columns) out[c.name] = c.kind === 'yuan' ? yuan(row[c.name]) : row[c.name];
+type StoredRow = Record<string, string | number | null>;
+
+function view(spec: TableSpec, row: StoredRow): StoredRow {
+  const out: StoredRow = { [spec.key]: row[spec.key] ?? null };
+  for (const c of spec.columns) out[c.name] = c.kind === 'yuan' ? yuan(Number(row[c.name])) : (row[c.name] ?? null);
   return out;
 }
 
@@ -258,35 +260,30 @@ function valueOf(c: Column, raw: unknown): string | number {
   }
 }
 
-const tables = consoleOp('content/tables', CONTENT, z.object({}), async () =>
+const tables = consoleHandler('content/tables', async () =>
   TABLES.map(({ table, label, key, insert, remove, columns }) => ({ table, label, key, insert, remove, columns })),
 );
 
-const rows = consoleOp('content/rows', CONTENT, z.object({ table: z.string() }), async ({ deps, input }) => {
+const rows = consoleHandler('content/rows', async ({ deps, input }) => {
   const spec = specOf(input.table);
   let q = deps.db.selectFrom(spec.table as 'banners').selectAll();
   for (const o of spec.order) q = q.orderBy(o as 'id');
-  const list = (await q.limit(500).execute()) as Record<string, any>[];
+  const list = (await q.limit(500).execute()) as StoredRow[];
   return list.map((r) => view(spec, r));
 });
 
-const saveInput = z.object({
-  table: z.string(),
-  key: z.coerce.number().int().positive().optional(),
-  values: z.record(z.string(), z.union([z.string(), z.number(), z.boolean(), z.null()])),
-});
-
-const save = consoleOp('content/save', CONTENT, saveInput, async ({ deps, staff, input }) => {
+const save = consoleHandler('content/save', async ({ deps, staff, input }) => {
   const spec = specOf(input.table);
   const values: Record<string, string | number> = {};
   for (const c of spec.columns) values[c.name] = valueOf(c, input.values[c.name]);
   if (spec.table === 'price_bands' && !['peak', 'combat'].includes(String(values.kind)))
     refuse('类型需为 peak 或 combat');
   spec.check?.(values);
-  if (input.key === undefined && !spec.insert) refuse('这张表只能修改已有的行');
+  if (!input.key && !spec.insert) refuse('这张表只能修改已有的行');
   return deps.db.transaction().execute(async (trx) => {
     const t = trx as any;
-    let key = input.key;
+    // 0: a new row.
+    let key: number | undefined = input.key || undefined;
     let before: Record<string, unknown> | null = null;
     if (spec.unique) {
       const clash = await t
@@ -326,32 +323,27 @@ const save = consoleOp('content/save', CONTENT, saveInput, async ({ deps, staff,
   });
 });
 
-const remove = consoleOp(
-  'content/remove',
-  CONTENT,
-  z.object({ table: z.string(), key: z.coerce.number().int().positive() }),
-  async ({ deps, staff, input }) => {
-    const spec = specOf(input.table);
-    if (!spec.remove) refuse('这张表的行不能删除');
-    await deps.db.transaction().execute(async (trx) => {
-      const t = trx as any;
-      const old = await t.selectFrom(spec.table).selectAll().where(spec.key, '=', input.key).executeTakeFirst();
-      if (!old) refuse('这一行已不存在');
-      await t.deleteFrom(spec.table).where(spec.key, '=', input.key).execute();
-      await writeAudit(trx, deps, staff, {
-        action: 'content.remove',
-        target: `${spec.table}:${input.key}`,
-        before: view(spec, old),
-        after: null,
-      });
+const remove = consoleHandler('content/remove', async ({ deps, staff, input }) => {
+  const spec = specOf(input.table);
+  if (!spec.remove) refuse('这张表的行不能删除');
+  await deps.db.transaction().execute(async (trx) => {
+    const t = trx as any;
+    const old = await t.selectFrom(spec.table).selectAll().where(spec.key, '=', input.key).executeTakeFirst();
+    if (!old) refuse('这一行已不存在');
+    await t.deleteFrom(spec.table).where(spec.key, '=', input.key).execute();
+    await writeAudit(trx, deps, staff, {
+      action: 'content.remove',
+      target: `${spec.table}:${input.key}`,
+      before: view(spec, old),
+      after: null,
     });
-    return { done: true };
-  },
-);
+  });
+  return { done: true as const };
+});
 
 // ---------------- site settings (site_config, read by the app's configuration request) ----------------
 
-type SettingKind = 'text' | 'long' | 'html' | 'image' | 'int' | 'words';
+type SettingKind = (typeof SETTING_KINDS)[number];
 
 export const SETTINGS: { name: string; label: string; kind: SettingKind }[] = [
   { name: 'hot_key', label: '热门搜索词（逗号分隔）', kind: 'words' },
@@ -404,32 +396,27 @@ function settingValue(kind: SettingKind, label: string, raw: string): unknown {
   }
 }
 
-const settings = consoleOp('content/settings', CONTENT, z.object({}), async ({ deps }) => {
+const settings = consoleHandler('content/settings', async ({ deps }) => {
   const rows = await deps.db.selectFrom('site_config').select(['name', 'value']).execute();
   return SETTINGS.map((s) => ({ ...s, value: settingText(s.kind, rows.find((r) => r.name === s.name)?.value) }));
 });
 
-const saveSetting = consoleOp(
-  'content/setting-save',
-  CONTENT,
-  z.object({ name: z.string(), value: z.string().max(200000) }),
-  async ({ deps, staff, input }) => {
-    const spec = SETTINGS.find((s) => s.name === input.name);
-    if (!spec) refuse('没有这项设置');
-    const value = JSON.stringify(settingValue(spec.kind, spec.label, input.value));
-    await deps.db.transaction().execute(async (trx) => {
-      const old = await trx.selectFrom('site_config').select('value').where('name', '=', spec.name).executeTakeFirst();
-      if (old) await trx.updateTable('site_config').set({ value }).where('name', '=', spec.name).execute();
-      else await trx.insertInto('site_config').values({ name: spec.name, value }).execute();
-      await writeAudit(trx, deps, staff, {
-        action: 'content.setting',
-        target: `site_config:${spec.name}`,
-        before: old ? settingText(spec.kind, old.value) : null,
-        after: settingText(spec.kind, value),
-      });
+const saveSetting = consoleHandler('content/setting-save', async ({ deps, staff, input }) => {
+  const spec = SETTINGS.find((s) => s.name === input.name);
+  if (!spec) refuse('没有这项设置');
+  const value = JSON.stringify(settingValue(spec.kind, spec.label, input.value));
+  await deps.db.transaction().execute(async (trx) => {
+    const old = await trx.selectFrom('site_config').select('value').where('name', '=', spec.name).executeTakeFirst();
+    if (old) await trx.updateTable('site_config').set({ value }).where('name', '=', spec.name).execute();
+    else await trx.insertInto('site_config').values({ name: spec.name, value }).execute();
+    await writeAudit(trx, deps, staff, {
+      action: 'content.setting',
+      target: `site_config:${spec.name}`,
+      before: old ? settingText(spec.kind, old.value) : null,
+      after: settingText(spec.kind, value),
     });
-    return { name: spec.name, value: settingText(spec.kind, value) };
-  },
-);
+  });
+  return { name: spec.name, value: settingText(spec.kind, value) };
+});
 
-export const contentOps = [tables, rows, save, remove, settings, saveSetting];
+export const contentHandlers = [tables, rows, save, remove, settings, saveSetting];

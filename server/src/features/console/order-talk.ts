@@ -2,14 +2,13 @@
  * Staff's view of an order's conversation and record (the intervention dossier and the order's
  * page show them side by side), hiding a line that breaks the rules, and the record's verification.
  */
-import { z } from 'zod';
 import { formatDateTime } from '../../shared/china-time.js';
 import { recordOf } from '../order-record/record.js';
 import { timelineEntry } from '../order-record/timeline.js';
 import { verifyOrderRecord } from '../order-record/verify.js';
 import { hideLine, staffTalk } from '../talk/staff-talk.js';
 import { writeAudit } from './audit.js';
-import { consoleOp, LOOKUP, SUPPORT, zId } from './frame.js';
+import { consoleHandler } from './frame.js';
 
 const ACTORS: Record<string, string> = { system: '系统' };
 
@@ -44,31 +43,26 @@ async function staffRecord(deps: Parameters<typeof verifyOrderRecord>[0], orderI
   });
 }
 
-const talkAndRecord = consoleOp('orders/talk', LOOKUP, z.object({ order_id: zId }), async ({ deps, input }) => ({
+const talkAndRecord = consoleHandler('orders/talk', async ({ deps, input }) => ({
   talk: await staffTalk(deps.db, input.order_id),
   record: await staffRecord(deps, input.order_id),
 }));
 
-const hide = consoleOp(
-  'orders/talk/hide',
-  SUPPORT,
-  z.object({ line_id: zId, reason: z.string().trim().min(1, '请填写隐藏原因').max(200, '原因不能超过200字') }),
-  async ({ deps, staff, input }) => {
-    await hideLine(deps, input.line_id, staff.name, input.reason, (trx) =>
-      writeAudit(trx, deps, staff, {
-        action: 'talk.hide',
-        target: `talk_line:${input.line_id}`,
-        before: { hidden: false },
-        after: { hidden: true },
-        note: input.reason,
-      }),
-    );
-    return { done: true };
-  },
-);
+const hide = consoleHandler('orders/talk/hide', async ({ deps, staff, input }) => {
+  await hideLine(deps, input.line_id, staff.name, input.reason, (trx) =>
+    writeAudit(trx, deps, staff, {
+      action: 'talk.hide',
+      target: `talk_line:${input.line_id}`,
+      before: { hidden: false },
+      after: { hidden: true },
+      note: input.reason,
+    }),
+  );
+  return { done: true as const };
+});
 
-const verify = consoleOp('orders/record/verify', LOOKUP, z.object({ order_id: zId }), async ({ deps, input }) =>
+const verify = consoleHandler('orders/record/verify', async ({ deps, input }) =>
   verifyOrderRecord(deps, input.order_id),
 );
 
-export const orderTalkOps = [talkAndRecord, hide, verify];
+export const orderTalkHandlers = [talkAndRecord, hide, verify];

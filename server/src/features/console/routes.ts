@@ -1,23 +1,19 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyReply } from 'fastify';
-import { z } from 'zod';
+import cookie from '@fastify/cookie';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ok, refuse as envelope } from '@tolmira/contract';
+import { consoleFiles, consoleOperations, type ConsolePath } from '@tolmira/contract/console';
+import { parseFields } from '../../http/fields.js';
 import type { FeaturePlugin } from '../../http/handler.js';
-import { withClientAddress } from '../../http/failure-limit.js';
-import { rateLimiterOf } from '../../http/rate-limit.js';
-import { COOKIE, CSRF_HEADER, parseInput, readCookie, type ConsoleOp } from './frame.js';
-import { consoleFiles, consoleOps } from './operations.js';
-import { ROLE_LABELS, SESSION_SECONDS, signInStaff, signOutStaff, staffOfSession } from './staff.js';
+import { checkReply } from '../../http/operations.js';
+import { COOKIE, CSRF_HEADER } from './frame.js';
+import { consoleFileReaders, consoleHandlers } from './handlers.js';
+import { staffOfSession } from './staff.js';
 
 export const MSG_NO_SESSION = '请先登录管理后台';
 export const MSG_NO_ROLE = '您的角色无权进行此操作';
 export const MSG_BAD_CSRF = '页面已过期，请刷新后重试';
-
-const loginInput = z.object({
-  name: z.string().trim().min(1, '请输入账号').max(40),
-  password: z.string().min(1, '请输入密码').max(200),
-  code: z.string().trim().max(10).default(''),
-});
+export const MSG_NOT_FOUND = '接口不存在';
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -25,78 +21,81 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** A JSON body as the request schemas read it: an object's fields, anything else none. */
+function bodyFields(body: unknown): Record<string, unknown> {
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+}
+
 /**
- * The operator console's API under /admin/api/: a staff session cookie (HttpOnly,
- * SameSite=Strict, path /admin), its CSRF token in a header on every call, and the
- * caller's role checked for every operation. User tokens mean nothing here.
+ * The operator console's API under /admin/api/, one route per entry of the contract's console
+ * table: a staff session cookie (HttpOnly, SameSite=Strict, path /admin), its CSRF token in a
+ * header on every call, the caller's role checked against the entry, the body parsed by the
+ * entry's request schema, and only then the handler. User tokens mean nothing here.
  */
 export const consoleRoutes: FeaturePlugin = async (app, { deps }) => {
-  const secure = deps.config.publicUrl.startsWith('https:');
+  await app.register(cookie);
   // Staff data is never kept by a browser or proxy cache.
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/admin/api/')) reply.header('cache-control', 'no-store');
   });
-  const setCookie = (reply: FastifyReply, value: string, maxAge: number) =>
-    reply.header(
-      'set-cookie',
-      `${COOKIE}=${value}; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure ? '; Secure' : ''}`,
-    );
-  const staffView = (s: { id: number; name: string; role: keyof typeof ROLE_LABELS }) => ({
-    ...s,
-    role_label: ROLE_LABELS[s.role],
-  });
 
-  // Sign-ins count against the app's login limits, per address and per staff name.
-  app.post('/admin/api/session/login', async (request, reply) => {
-    const { name, password, code } = parseInput(loginInput, request.body);
-    await rateLimiterOf(deps).hit('login', request.ip, `staff:${name}`);
-    const s = await withClientAddress(request.ip, () => signInStaff(deps, name, password, code, request.ip));
-    setCookie(reply, s.token, SESSION_SECONDS);
-    return ok({ staff: staffView(s.staff), csrf: s.csrf }, '登录成功');
-  });
-
-  app.post('/admin/api/session/me', async (request, reply) => {
-    const found = await staffOfSession(deps, readCookie(request, COOKIE));
-    if (!found) return reply.status(401).send(envelope(MSG_NO_SESSION, 401));
-    return ok({ staff: staffView(found.staff), csrf: found.csrf });
-  });
-
-  app.post('/admin/api/session/logout', async (request, reply) => {
-    const token = readCookie(request, COOKIE);
+  /** The caller's session, or the refusal already sent. */
+  async function sessionOf(request: FastifyRequest, reply: FastifyReply, csrf: boolean) {
+    const token = request.cookies[COOKIE];
     const found = await staffOfSession(deps, token);
-    if (!found || !token) return reply.status(401).send(envelope(MSG_NO_SESSION, 401));
-    if (!sameText(String(request.headers[CSRF_HEADER] ?? ''), found.csrf)) {
-      return reply.status(403).send(envelope(MSG_BAD_CSRF, 403));
+    if (!found || !token) {
+      reply.status(401).send(envelope(MSG_NO_SESSION, 401));
+      return null;
     }
-    await signOutStaff(deps, token);
-    setCookie(reply, '', 0);
-    return ok(null, '已退出');
-  });
+    if (csrf && !sameText(String(request.headers[CSRF_HEADER] ?? ''), found.csrf)) {
+      reply.status(403).send(envelope(MSG_BAD_CSRF, 403));
+      return null;
+    }
+    return { staff: found.staff, session: { token, csrf: found.csrf } };
+  }
 
-  const register = (op: ConsoleOp) =>
-    app.post(`/admin/api/${op.path}`, async (request, reply) => {
-      const found = await staffOfSession(deps, readCookie(request, COOKIE));
-      if (!found) return reply.status(401).send(envelope(MSG_NO_SESSION, 401));
-      if (!sameText(String(request.headers[CSRF_HEADER] ?? ''), found.csrf)) {
-        return reply.status(403).send(envelope(MSG_BAD_CSRF, 403));
+  for (const [path, entry] of Object.entries(consoleOperations) as [
+    ConsolePath,
+    (typeof consoleOperations)[ConsolePath],
+  ][]) {
+    const h = consoleHandlers[path];
+    if (!h) throw new Error(`no console handler for ${path}`);
+    app.post(`/admin/api/${path}`, async (request, reply) => {
+      let caller: Awaited<ReturnType<typeof sessionOf>> = null;
+      if (entry.roles !== 'open') {
+        caller = await sessionOf(request, reply, true);
+        if (!caller) return reply;
+        if (!entry.roles.includes(caller.staff.role)) return reply.status(403).send(envelope(MSG_NO_ROLE, 403));
       }
-      if (!op.roles.includes(found.staff.role)) return reply.status(403).send(envelope(MSG_NO_ROLE, 403));
-      const input = parseInput(op.input, request.body);
-      const data = await op.run({ deps, staff: found.staff, input, request, reply });
-      return ok(data ?? null);
+      const input = parseFields(entry.request, bodyFields(request.body));
+      const data = await h.run({
+        deps,
+        staff: caller?.staff ?? null,
+        session: caller?.session ?? null,
+        input,
+        request,
+        reply,
+      });
+      if (deps.config.checkReplies) checkReply(path, entry.reply, data);
+      return ok(data ?? null, h.msg);
     });
-  for (const op of consoleOps) register(op);
-  for (const file of consoleFiles) {
-    app.get(`/admin/api/${file.path}/:name`, async (request, reply) => {
-      const found = await staffOfSession(deps, readCookie(request, COOKIE));
-      if (!found) return reply.status(401).send(envelope(MSG_NO_SESSION, 401));
-      if (!file.roles.includes(found.staff.role)) return reply.status(403).send(envelope(MSG_NO_ROLE, 403));
-      const got = await file.read(deps, (request.params as { name: string }).name);
+  }
+
+  for (const [path, entry] of Object.entries(consoleFiles) as [
+    keyof typeof consoleFiles,
+    { roles: readonly string[] },
+  ][]) {
+    const read = consoleFileReaders[path];
+    app.get(`/admin/api/${path}/:name`, async (request, reply) => {
+      const caller = await sessionOf(request, reply, false);
+      if (!caller) return reply;
+      if (!entry.roles.includes(caller.staff.role)) return reply.status(403).send(envelope(MSG_NO_ROLE, 403));
+      const got = await read(deps, (request.params as { name: string }).name);
       if (!got) return reply.status(404).send(envelope('文件不存在', 404));
       return reply.type(got.mime).header('x-content-type-options', 'nosniff').send(got.data);
     });
   }
 
   // Anything else under the console's API is unknown (never the app's catalogue).
-  app.all('/admin/api/*', async (_request, reply) => reply.status(404).send(envelope('接口不存在')));
+  app.all('/admin/api/*', async (_request, reply) => reply.status(404).send(envelope(MSG_NOT_FOUND)));
 };

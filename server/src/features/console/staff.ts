@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { generateSecret, verify as verifyTotp } from 'otplib';
+import { isRole, ROLES, type Role } from '@tolmira/contract/console/roles';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { hashToken } from '../../http/auth.js';
@@ -10,15 +11,6 @@ import { open, seal } from '../../shared/secret-box.js';
 import { hashPassword, verifyPassword } from '../accounts/password-hash.js';
 import { reserveTry, type LockRule } from '../accounts/password-tries.js';
 import { writeAudit } from './audit.js';
-
-export const ROLES = ['admin', 'finance', 'support', 'content'] as const;
-export type Role = (typeof ROLES)[number];
-export const ROLE_LABELS: Record<Role, string> = {
-  admin: '管理员',
-  finance: '财务',
-  support: '客服',
-  content: '内容运营',
-};
 
 export const SESSION_SECONDS = 12 * 3600;
 export const MAX_FAILURES = 5;
@@ -31,8 +23,6 @@ export interface StaffMember {
   name: string;
   role: Role;
 }
-
-export const isRole = (r: string): r is Role => (ROLES as readonly string[]).includes(r);
 
 /** Creates a staff account; answers the TOTP secret when a second factor was asked for. */
 export async function createStaff(
