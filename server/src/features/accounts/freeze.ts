@@ -1,6 +1,6 @@
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../shared/refusal.js';
-import type { Trx } from '../money/ledger.js';
+import type { Trx } from '../../db/schema.js';
 import { revokeAllTokens } from './tokens.js';
 
 /** User status: 1 active; 2 frozen by staff (cannot sign in; every token is revoked). */

@@ -1,7 +1,7 @@
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../shared/refusal.js';
-import type { Trx } from '../money/ledger.js';
+import type { Trx } from '../../db/schema.js';
 import { requireOwnUploads } from '../uploads/own-uploads.js';
 
 const MOBILE_RE = /^1[3-9]\d{9}$/;

@@ -8,7 +8,7 @@ import {
   refuseCancellation,
   REQUEST_WAITING,
 } from '../accounts/cancellation.js';
-import type { Trx } from '../money/ledger.js';
+import type { Trx } from '../../db/schema.js';
 import { writeAudit } from './audit.js';
 import { consoleHandler } from './frame.js';
 

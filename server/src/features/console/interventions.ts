@@ -1,4 +1,4 @@
-import type { Trx } from '../money/ledger.js';
+import type { Trx } from '../../db/schema.js';
 import { refuse } from '../../shared/refusal.js';
 import { yuan } from '../../shared/money.js';
 import { resolveIntervention } from '../orders/interventions.js';

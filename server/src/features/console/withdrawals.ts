@@ -2,7 +2,7 @@ import type { Deps } from '../../deps.js';
 import { formatDateTime } from '../../shared/china-time.js';
 import { yuan } from '../../shared/money.js';
 import { payoutAccountRow, payoutImage } from '../money/payout-accounts.js';
-import type { Trx } from '../money/ledger.js';
+import type { Trx } from '../../db/schema.js';
 import { payoutProviderFor, payoutWithdrawal } from '../money/payouts.js';
 import {
   PAYOUT_LABELS,
