@@ -99,15 +99,20 @@ describe('TOTP codes', () => {
 
 describe('session cookies', () => {
   it.each(['%E0%A4%A', '%', 'a%zz', '%C0%80'])('a malformed cookie %s is no session', async (value) => {
-    for (const url of ['/admin/api/session/me', '/admin/api/dashboard', '/admin/api/session/logout']) {
-      const res = await s.app.inject({
+    const post = (url: string) =>
+      s.app.inject({
         method: 'POST',
         url,
         headers: { cookie: `tolmira_staff=${value}`, 'content-type': 'application/json' },
         payload: '{}',
       });
+    for (const url of ['/admin/api/dashboard', '/admin/api/session/logout']) {
+      const res = await post(url);
       expect(res.statusCode, url).toBe(401);
       expect(res.json().msg, url).toBe('请先登录管理后台');
     }
+    // Who is signed in: nobody, as without a cookie.
+    const me = await post('/admin/api/session/me');
+    expect([me.statusCode, me.json().data]).toEqual([200, { staff: null, csrf: '' }]);
   });
 });
