@@ -1,6 +1,6 @@
 import { networkInterfaces } from 'node:os';
 import type { Config } from './config.js';
-import { ROLES } from './features/console/staff.js';
+import { ROLES } from '@tolmira/contract/console/roles';
 
 /** This machine's IPv4 addresses on its local networks (where a phone beside it can reach it). */
 export function lanAddresses(): string[] {
