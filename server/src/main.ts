@@ -26,14 +26,19 @@ async function start() {
   if (!readable) server.app.log.info(banner[0]!);
   console.log(`\n${banner.join('\n')}\n`);
 
+  // SIGTERM (a deployment, the service manager): stop taking work, finish what is in flight, hand
+  // the live sockets over (they reconnect to another process), and exit within SHUTDOWN_TIMEOUT_MS.
   let closing = false;
   async function shutdown(signal: string) {
     if (closing) return;
     closing = true;
     server.app.log.info(`${signal}: shutting down`);
-    const timer = setTimeout(() => process.exit(1), 10_000);
+    const timer = setTimeout(() => {
+      server.app.log.error(`shutdown took longer than ${config.shutdownTimeoutMs} ms: exiting anyway`);
+      process.exit(1);
+    }, config.shutdownTimeoutMs);
     timer.unref();
-    stopScheduler();
+    await stopScheduler();
     await server.close();
     process.exit(0);
   }

@@ -1,15 +1,17 @@
+import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app.js';
 import type { Config } from './config.js';
 import { openDb, type Db } from './db/connect.js';
-import { migrateToLatest } from './db/migrate.js';
-import type { Deps } from './deps.js';
+import { migrateToLatest, migrationsDone } from './db/migrate.js';
+import type { Deps, Log } from './deps.js';
 import { hallChanged } from './features/hall/hall-cache.js';
 import { LocalBus, PgBus, withBus, type Bus } from './realtime/bus.js';
 import { createChannel, type Channel } from './realtime/channel.js';
 import { pushedLine } from './features/talk/talk.js';
 import { createProviders } from './providers/index.js';
 import { setHashingThreads } from './features/accounts/password-hash.js';
+import { healthRoutes } from './web/health.js';
 
 export interface Server {
   app: FastifyInstance;
@@ -19,8 +21,16 @@ export interface Server {
   bus: Bus;
   /** The live channel at `/socket` on the app's HTTP server. */
   channel: Channel;
+  /**
+   * Stops: `/readyz` fails, no new connection is accepted, requests in flight are answered, live
+   * sockets are closed with "service restart" (the app reconnects, to another process), then the
+   * bus and the database close.
+   */
   close(): Promise<void>;
 }
+
+/** How long a stopping process waits for its live sockets to close before cutting them. */
+const SOCKET_CLOSE_GRACE_MS = 1000;
 
 /** Opens and migrates the database, wires the providers, the bus and the live channel, and builds the app. */
 export async function createServer(config: Config, opts: BuildOptions & { now?: () => number } = {}): Promise<Server> {
@@ -28,10 +38,17 @@ export async function createServer(config: Config, opts: BuildOptions & { now?: 
   const handle = await openDb({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
   await migrateToLatest(handle);
   const now = opts.now ?? (() => Date.now());
+  // The bus reports to the app's logger, which exists once the app is built.
+  let app: FastifyInstance | undefined;
+  const log: Log = {
+    info: (obj, msg) => app?.log.info(obj, msg),
+    warn: (obj, msg) => app?.log.warn(obj, msg),
+    error: (obj, msg) => app?.log.error(obj, msg),
+  };
   let bus: Bus;
   let db = handle.db;
   if (handle.dialect === 'postgres') {
-    bus = await PgBus.start(config.databaseUrl);
+    bus = await PgBus.start(config.databaseUrl, { log });
   } else {
     const local = new LocalBus();
     db = withBus(handle.db, local);
@@ -43,7 +60,15 @@ export async function createServer(config: Config, opts: BuildOptions & { now?: 
   });
   const base = { db, dialect: handle.dialect, config, now };
   const deps: Deps = { ...base, ...createProviders(base) };
-  const app = await buildApp(deps, opts);
+  app = await buildApp(deps, opts);
+  let stopping = false;
+  let migrated = false;
+  await healthRoutes(app, {
+    accepting: () => !stopping,
+    database: async () => (await sql`select 1`.execute(handle.db), true),
+    migrated: async () => (migrated ||= await migrationsDone(handle)),
+    busListening: () => bus.listening(),
+  });
   const channel = createChannel(deps, bus, {
     heartbeatMs: config.socketHeartbeatMs,
     initTimeoutMs: config.socketInitTimeoutMs,
@@ -53,15 +78,24 @@ export async function createServer(config: Config, opts: BuildOptions & { now?: 
     talkLine: (userId, id) => pushedLine(deps.db, id, userId),
   });
   channel.attach(app.server);
-  app.addHook('preClose', async () => channel.close());
+  app.addHook('preClose', async () => channel.close(SOCKET_CLOSE_GRACE_MS));
+  const built = app;
   return {
-    app,
+    app: built,
     deps,
     handle,
     bus,
     channel,
     async close() {
-      await app.close();
+      stopping = true;
+      // A keep-alive connection that answers its last request after the close began stays open
+      // (the balancer keeps it for reuse): closed once idle, so the close ends with the work.
+      const idle = setInterval(() => built.server.closeIdleConnections(), 100);
+      try {
+        await built.close();
+      } finally {
+        clearInterval(idle);
+      }
       await bus.close();
       await handle.close();
     },

@@ -290,7 +290,7 @@ describe('the scheduler', () => {
       s.clock.advance(s.deps.config.autoAcceptSeconds + 1);
       await vi.waitFor(async () => expect((await orderRow(s, second)).status).toBe(4));
     } finally {
-      stop();
+      await stop();
     }
   });
 

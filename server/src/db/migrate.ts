@@ -21,3 +21,10 @@ export async function migrateToLatest(handle: Db): Promise<void> {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
 }
+
+/** Whether every migration of this build has run on the database (another process may have run them). */
+export async function migrationsDone(handle: Db): Promise<boolean> {
+  const migrator = new Migrator({ db: handle.db, provider: new StaticProvider(migrations(handle.dialect)) });
+  const all = await migrator.getMigrations();
+  return all.every((m) => m.executedAt !== undefined);
+}

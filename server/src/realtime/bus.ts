@@ -35,7 +35,23 @@ export type BusListener = (event: BusEvent, own: boolean) => void;
 
 export interface Bus {
   subscribe(fn: BusListener): () => void;
+  /**
+   * Told `false` when this process stops hearing other processes' events (its LISTEN connection
+   * dropped) and `true` once it hears them again; events of the time between were missed.
+   */
+  onConnectionChange(fn: (listening: boolean) => void): () => void;
+  /** Whether events of other processes reach this one now. */
+  listening(): boolean;
   close(): Promise<void>;
+}
+
+/** What the bus reports about itself (the server's logger, the metrics). */
+export interface BusObserver {
+  log?: { info(obj: unknown, msg?: string): void; warn(obj: unknown, msg?: string): void };
+  /** A lost LISTEN connection is back. */
+  reconnected?(): void;
+  /** Milliseconds from an event's publication in some process to its arrival here. */
+  delivered?(lagMs: number): void;
 }
 
 export const PG_CHANNEL = 'tolmira_events';
@@ -66,6 +82,12 @@ export class LocalBus implements Bus {
   subscribe(fn: BusListener) {
     return this.listeners.subscribe(fn);
   }
+  onConnectionChange() {
+    return () => {};
+  }
+  listening() {
+    return true;
+  }
   /** Delivered on a later turn, never inside the publishing transaction. */
   emitSoon(event: BusEvent) {
     setImmediate(() => this.listeners.emit(event, true));
@@ -81,66 +103,171 @@ interface PgClient {
   on(event: 'error' | 'end', fn: (err?: Error) => void): unknown;
 }
 
-/** The PostgreSQL bus: one LISTEN connection per process, reconnected when it drops. */
+export interface PgBusOptions extends BusObserver {
+  /** First wait before reconnecting, doubled after each failed try up to `maxRetryMs`. */
+  firstRetryMs?: number;
+  maxRetryMs?: number;
+  /** How often the LISTEN connection is asked a trivial query, to find a connection that died silently. */
+  pingMs?: number;
+}
+
+/**
+ * The PostgreSQL bus: one LISTEN connection per process. When it drops (the database restarts,
+ * the network fails, an administrator ends it) the bus says so once in the log, tells its
+ * connection listeners (the hall cache is dropped, the live channel catches up later), and
+ * reconnects with a growing wait until it succeeds, however long the database is away.
+ */
 export class PgBus implements Bus {
   private readonly listeners = new Listeners();
+  private readonly connectionListeners = new Set<(listening: boolean) => void>();
   private client: PgClient | null = null;
   private closed = false;
   private retry: NodeJS.Timeout | undefined;
+  private ping: NodeJS.Timeout | undefined;
+  private failedTries = 0;
+  private downSince = 0;
+  private lastError = '';
 
-  private constructor(private readonly url: string) {}
+  private constructor(
+    private readonly url: string,
+    private readonly opts: PgBusOptions,
+  ) {}
 
-  static async start(url: string): Promise<PgBus> {
-    const bus = new PgBus(url);
-    await bus.connect();
+  /** Connects and listens; fails when the database cannot be reached now. */
+  static async start(url: string, opts: PgBusOptions = {}): Promise<PgBus> {
+    const bus = new PgBus(url, opts);
+    await bus.open();
     return bus;
   }
 
-  private async connect(): Promise<void> {
+  private async open(): Promise<void> {
     const pg = (await import('pg')).default;
-    const client = new pg.Client({ connectionString: this.url }) as unknown as PgClient;
+    const client = new pg.Client({
+      connectionString: this.url,
+      keepAlive: true,
+      connectionTimeoutMillis: 5000,
+    }) as unknown as PgClient;
     client.on('notification', (msg) => {
       if (msg.channel !== PG_CHANNEL || !msg.payload) return;
       const parsed = parsePayload(msg.payload);
-      if (parsed) this.listeners.emit(parsed.event, parsed.from === PROCESS_ID);
+      if (!parsed) return;
+      if (parsed.at) this.opts.delivered?.(Math.max(0, Date.now() - parsed.at));
+      this.listeners.emit(parsed.event, parsed.from === PROCESS_ID);
     });
-    const lost = () => {
-      if (this.closed || this.client !== client) return;
-      this.client = null;
+    client.on('error', (err) => this.dropped(client, err));
+    client.on('end', () => this.dropped(client));
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${PG_CHANNEL}`);
+    } catch (err) {
       void client.end().catch(() => {});
-      // Events published while the connection was down are lost; the hall cache ages out
-      // within its period and the app's poll picks up missed messages.
-      this.listeners.emit({ kind: 'hall' }, false);
-      this.retry = setTimeout(() => void this.connect().catch(lost), 1000);
-    };
-    client.on('error', lost);
-    client.on('end', lost);
-    await client.connect();
-    await client.query(`LISTEN ${PG_CHANNEL}`);
+      throw err;
+    }
+    if (this.closed) {
+      await client.end().catch(() => {});
+      return;
+    }
     this.client = client;
+    this.startPing(client);
+    if (this.downSince) {
+      const seconds = ((Date.now() - this.downSince) / 1000).toFixed(1);
+      this.opts.log?.info({ seconds, tries: this.failedTries + 1 }, `bus: listening again after ${seconds} s`);
+      this.downSince = 0;
+      this.failedTries = 0;
+      this.opts.reconnected?.();
+      // Events of other processes in between were missed: the hall's pages may be stale.
+      this.listeners.emit({ kind: 'hall' }, false);
+      this.tellConnection(true);
+    }
+  }
+
+  /** The connection in use ended; a client still connecting reports through `open()` instead. */
+  private dropped(client: PgClient, err?: Error) {
+    if (this.closed || this.client !== client) return;
+    this.client = null;
+    clearInterval(this.ping);
+    void client.end().catch(() => {});
+    this.downSince = Date.now();
+    this.opts.log?.warn(
+      { err: err?.message },
+      'bus: the LISTEN connection to PostgreSQL was lost; pushes and hall-cache drops from other processes wait until it is back',
+    );
+    this.listeners.emit({ kind: 'hall' }, false);
+    this.tellConnection(false);
+    this.scheduleRetry();
+  }
+
+  private scheduleRetry() {
+    const first = this.opts.firstRetryMs ?? 500;
+    const max = this.opts.maxRetryMs ?? 15_000;
+    const wait = Math.min(max, first * 2 ** Math.min(this.failedTries, 20));
+    this.retry = setTimeout(() => {
+      this.open().catch((err: Error) => {
+        this.failedTries += 1;
+        if (err.message !== this.lastError) this.opts.log?.warn({ err: err.message }, 'bus: reconnecting failed');
+        this.lastError = err.message;
+        if (!this.closed) this.scheduleRetry();
+      });
+    }, wait);
+    this.retry.unref();
+  }
+
+  /** A connection that died without a word (a cut network) answers no query: drop it after a while. */
+  private startPing(client: PgClient) {
+    const every = this.opts.pingMs ?? 15_000;
+    this.ping = setInterval(() => {
+      const late = setTimeout(() => this.dropped(client, new Error('no answer to a ping')), every);
+      client.query('select 1').then(
+        () => clearTimeout(late),
+        () => clearTimeout(late),
+      );
+    }, every);
+    this.ping.unref();
+  }
+
+  private tellConnection(listening: boolean) {
+    for (const fn of this.connectionListeners) {
+      try {
+        fn(listening);
+      } catch (err) {
+        console.error('bus connection listener failed', err);
+      }
+    }
   }
 
   subscribe(fn: BusListener) {
     return this.listeners.subscribe(fn);
   }
 
+  onConnectionChange(fn: (listening: boolean) => void) {
+    this.connectionListeners.add(fn);
+    return () => void this.connectionListeners.delete(fn);
+  }
+
+  listening() {
+    return this.client !== null;
+  }
+
   async close() {
     this.closed = true;
     clearTimeout(this.retry);
+    clearInterval(this.ping);
     const c = this.client;
     this.client = null;
     await c?.end().catch(() => {});
   }
 }
 
-function parsePayload(text: string): { event: BusEvent; from: string } | null {
+function parsePayload(text: string): { event: BusEvent; from: string; at: number } | null {
   try {
-    const p = JSON.parse(text) as { k?: string; u?: number; i?: number; f?: string };
+    const p = JSON.parse(text) as { k?: string; u?: number; i?: number; f?: string; t?: number };
     const from = String(p.f ?? '');
-    if (p.k === 'hall') return { event: { kind: 'hall' }, from };
-    if (p.k === 'revoked' && Number.isInteger(p.u)) return { event: { kind: 'revoked', userId: p.u as number }, from };
+    const at = Number.isFinite(p.t) ? (p.t as number) : 0;
+    if (p.k === 'hall') return { event: { kind: 'hall' }, from, at };
+    if (p.k === 'revoked' && Number.isInteger(p.u))
+      return { event: { kind: 'revoked', userId: p.u as number }, from, at };
     if ((p.k === 'message' || p.k === 'chat' || p.k === 'talk') && Number.isInteger(p.u) && Number.isInteger(p.i)) {
-      return { event: { kind: p.k, userId: p.u as number, id: p.i as number }, from };
+      return { event: { kind: p.k, userId: p.u as number, id: p.i as number }, from, at };
     }
   } catch {
     // not ours
@@ -148,13 +275,15 @@ function parsePayload(text: string): { event: BusEvent; from: string } | null {
   return null;
 }
 
+/** The event as NOTIFY text; `t` (when it was published) gives the bus's lag at the receiver. */
 function payloadOf(event: BusEvent): string {
+  const t = Date.now();
   return JSON.stringify(
     event.kind === 'hall'
-      ? { k: 'hall', f: PROCESS_ID }
+      ? { k: 'hall', f: PROCESS_ID, t }
       : event.kind === 'revoked'
-        ? { k: 'revoked', u: event.userId, f: PROCESS_ID }
-        : { k: event.kind, u: event.userId, i: event.id, f: PROCESS_ID },
+        ? { k: 'revoked', u: event.userId, f: PROCESS_ID, t }
+        : { k: event.kind, u: event.userId, i: event.id, f: PROCESS_ID, t },
   );
 }
 

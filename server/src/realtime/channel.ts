@@ -31,13 +31,19 @@ import type { Deps } from '../deps.js';
 import { authenticate } from '../http/auth.js';
 import { chatLine } from './chat-line.js';
 import { formatDateTime } from '../shared/china-time.js';
+import { nowSeconds } from '../deps.js';
 import type { Bus, BusEvent } from './bus.js';
+import { missedEvents } from './catch-up.js';
 
 export const SOCKET_PATH = '/socket';
 /** Close code for an init without a valid identity pair, or a token revoked since. */
 export const CLOSE_UNAUTHORISED = 4401;
 /** Close code for a socket over the cap of its user or its address. */
 export const CLOSE_TOO_MANY = 4429;
+/** Close code of a process that stops (WebSocket "service restart"): the app reconnects, to another process. */
+export const CLOSE_RESTART = 1012;
+/** Seconds before the bus's loss from which missed rows are looked for again (commits in flight then). */
+const CATCH_UP_MARGIN_SECONDS = 5;
 
 export interface ChannelOptions {
   heartbeatMs: number;
@@ -68,7 +74,8 @@ export interface Channel {
   attach(server: HttpServer): void;
   /** Open connections bound to a user. */
   boundCount(): number;
-  close(): void;
+  /** Refuses new connections and closes the open ones with `CLOSE_RESTART`, waiting up to `graceMs` for them. */
+  close(graceMs?: number): Promise<void>;
 }
 
 export function createChannel(deps: Pick<Deps, 'db' | 'now' | 'config'>, bus: Bus, opts: ChannelOptions): Channel {
@@ -251,7 +258,7 @@ export function createChannel(deps: Pick<Deps, 'db' | 'now' | 'config'>, bus: Bu
 
   // Pushes to one user go out in the order their events arrived (each reads its row first).
   const queues = new Map<number, Promise<void>>();
-  const unsubscribe = bus.subscribe((event) => {
+  function enqueue(event: BusEvent) {
     if (event.kind === 'hall' || !byUser.has(event.userId)) return;
     const userId = event.userId;
     const next = (queues.get(userId) ?? Promise.resolve())
@@ -261,12 +268,36 @@ export function createChannel(deps: Pick<Deps, 'db' | 'now' | 'config'>, bus: Bu
     void next.then(() => {
       if (queues.get(userId) === next) queues.delete(userId);
     });
+  }
+  const unsubscribe = bus.subscribe((event) => enqueue(event));
+
+  // While the bus was away other processes' events went unheard: once it is back, the rows written
+  // since shortly before the loss are pushed (each row still goes out once); order conversation
+  // lines are not among them (the conversation page reloads its lines when it shows).
+  let busDownSince: number | null = null;
+  const unwatchBus = bus.onConnectionChange((listening) => {
+    if (!listening) {
+      busDownSince ??= nowSeconds(deps);
+      return;
+    }
+    const since = (busDownSince ?? nowSeconds(deps)) - CATCH_UP_MARGIN_SECONDS;
+    busDownSince = null;
+    // A sign-out elsewhere may have been missed too: every bound socket's token is checked again.
+    for (const userId of byUser.keys()) enqueue({ kind: 'revoked', userId });
+    missedEvents(deps.db, [...byUser.keys()], since)
+      .then((events) => events.forEach(enqueue))
+      .catch((err) => console.error('catching up on missed pushes failed', err));
   });
+  let closing = false;
 
   return {
     attach(server: HttpServer) {
       server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
         const path = (req.url ?? '').split('?')[0];
+        if (closing) {
+          socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
+          return;
+        }
         if (path !== SOCKET_PATH) {
           socket.destroy();
           return;
@@ -275,9 +306,15 @@ export function createChannel(deps: Pick<Deps, 'db' | 'now' | 'config'>, bus: Bu
       });
     },
     boundCount: () => [...byUser.values()].reduce((n, s) => n + s.size, 0),
-    close() {
+    async close(graceMs = 1000) {
+      closing = true;
       unsubscribe();
+      unwatchBus();
       clearInterval(heartbeat);
+      const open = [...all];
+      const closed = Promise.all(open.map((c) => new Promise((resolve) => c.ws.once('close', resolve))));
+      for (const c of open) c.ws.close(CLOSE_RESTART, 'server restart');
+      if (open.length) await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, graceMs))]);
       for (const c of all) c.ws.terminate();
       all.clear();
       byUser.clear();

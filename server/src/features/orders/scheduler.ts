@@ -65,21 +65,35 @@ export async function runDueWork(deps: Deps, log?: Log): Promise<{ settled: numb
  * `SCHEDULER_INTERVAL_MS` by default) until the returned stop function is
  * called. A failing pass is logged and the next one tries again.
  */
-export function startScheduler(deps: Deps, opts: { intervalMs?: number; log?: Log } = {}) {
-  let running = false;
-  const tick = async () => {
-    if (running) return;
-    running = true;
+export function startScheduler(
+  deps: Deps,
+  opts: {
+    intervalMs?: number;
+    log?: Log;
+    /** Told after each pass what it settled and expired (the metrics). */
+    onPass?(done: { settled: number; expired: number }): void;
+  } = {},
+): () => Promise<void> {
+  let running: Promise<void> | null = null;
+  const pass = async () => {
     try {
-      await runDueWork(deps, opts.log);
+      const done = await runDueWork(deps, opts.log);
+      opts.onPass?.(done);
     } catch (err) {
       opts.log?.error({ err }, 'scheduled work failed');
     } finally {
-      running = false;
+      running = null;
     }
   };
-  void tick();
-  const timer = setInterval(() => void tick(), opts.intervalMs ?? deps.config.schedulerIntervalMs);
+  const tick = () => {
+    if (!running) running = pass();
+  };
+  tick();
+  const timer = setInterval(tick, opts.intervalMs ?? deps.config.schedulerIntervalMs);
   timer.unref();
-  return () => clearInterval(timer);
+  // Stopping waits for a pass under way, so that it does not meet a closed database.
+  return async () => {
+    clearInterval(timer);
+    await running;
+  };
 }

@@ -1,0 +1,42 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { BusEvent } from './bus.js';
+
+/** Users asked about per query (the `in` list of one statement). */
+const USERS_PER_QUERY = 500;
+/** Rows per user and kind at most: a socket that missed more polls for the rest. */
+const ROWS_PER_USER = 50;
+
+/**
+ * The message and chat-line events for `userIds` written since `since` (unix seconds), oldest
+ * first: what the bus may have missed while its LISTEN connection was away. The channel pushes
+ * them like live events, and skips the rows it pushed already.
+ */
+export async function missedEvents(db: Kysely<Database>, userIds: number[], since: number): Promise<BusEvent[]> {
+  const events: { at: number; event: BusEvent }[] = [];
+  for (let i = 0; i < userIds.length; i += USERS_PER_QUERY) {
+    const users = userIds.slice(i, i + USERS_PER_QUERY);
+    const limit = ROWS_PER_USER * users.length;
+    const messages = await db
+      .selectFrom('messages')
+      .select(['id', 'user_id', 'createtime'])
+      .where('user_id', 'in', users)
+      .where('createtime', '>=', since)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+    for (const m of messages)
+      events.push({ at: m.createtime, event: { kind: 'message', userId: m.user_id, id: m.id } });
+    const lines = await db
+      .selectFrom('chat_lines')
+      .innerJoin('chat_conversations', 'chat_conversations.id', 'chat_lines.conversation_id')
+      .select(['chat_lines.id as id', 'chat_conversations.user_id as user_id', 'chat_lines.createtime as createtime'])
+      .where('chat_conversations.user_id', 'in', users)
+      .where('chat_lines.createtime', '>=', since)
+      .orderBy('chat_lines.id', 'desc')
+      .limit(limit)
+      .execute();
+    for (const l of lines) events.push({ at: l.createtime, event: { kind: 'chat', userId: l.user_id, id: l.id } });
+  }
+  return events.sort((a, b) => a.at - b.at).map((e) => e.event);
+}
