@@ -39,11 +39,11 @@ export async function createServer(config: Config, opts: BuildOptions & { now?: 
   await migrateToLatest(handle);
   const now = opts.now ?? (() => Date.now());
   // The bus reports to the app's logger, which exists once the app is built.
-  let app: FastifyInstance | undefined;
+  const built: { app?: FastifyInstance } = {};
   const log: Log = {
-    info: (obj, msg) => app?.log.info(obj, msg),
-    warn: (obj, msg) => app?.log.warn(obj, msg),
-    error: (obj, msg) => app?.log.error(obj, msg),
+    info: (obj, msg) => built.app?.log.info(obj, msg),
+    warn: (obj, msg) => built.app?.log.warn(obj, msg),
+    error: (obj, msg) => built.app?.log.error(obj, msg),
   };
   let bus: Bus;
   let db = handle.db;
@@ -60,7 +60,7 @@ export async function createServer(config: Config, opts: BuildOptions & { now?: 
   });
   const base = { db, dialect: handle.dialect, config, now };
   const deps: Deps = { ...base, ...createProviders(base) };
-  app = await buildApp(deps, opts);
+  const app = (built.app = await buildApp(deps, opts));
   let stopping = false;
   let migrated = false;
   await healthRoutes(app, {
@@ -79,9 +79,8 @@ export async function createServer(config: Config, opts: BuildOptions & { now?: 
   });
   channel.attach(app.server);
   app.addHook('preClose', async () => channel.close(SOCKET_CLOSE_GRACE_MS));
-  const built = app;
   return {
-    app: built,
+    app,
     deps,
     handle,
     bus,
@@ -90,9 +89,9 @@ export async function createServer(config: Config, opts: BuildOptions & { now?: 
       stopping = true;
       // A keep-alive connection that answers its last request after the close began stays open
       // (the balancer keeps it for reuse): closed once idle, so the close ends with the work.
-      const idle = setInterval(() => built.server.closeIdleConnections(), 100);
+      const idle = setInterval(() => app.server.closeIdleConnections(), 100);
       try {
-        await built.close();
+        await app.close();
       } finally {
         clearInterval(idle);
       }

@@ -2,7 +2,7 @@ import { ok } from '@tolmira/contract';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { allHandlers } from '../src/features/index.js';
-import { handler } from '../src/http/handler.js';
+import { operation } from '../src/http/handler.js';
 import { CLOSE_RESTART } from '../src/realtime/channel.js';
 import { createServer } from '../src/server.js';
 import { makeUser, PASSWORD } from './account-fixtures.js';
@@ -34,9 +34,9 @@ describe('health checks', () => {
 describe('stopping', () => {
   it('answers the request in flight, closes live sockets with "service restart" and refuses new connections', async () => {
     const pg = await freshPostgres();
-    const slow = handler('open', async () => {
+    const slow = operation('getSiteConfig', 'open', async () => {
       await new Promise((r) => setTimeout(r, 400));
-      return ok({ slow: true });
+      return ok({ slow: true }) as never;
     });
     const server = await createServer(
       loadConfig({}, { sqliteFile: ':memory:', databaseUrl: pg?.url ?? '', appDist: '/nonexistent' }),
@@ -50,7 +50,7 @@ describe('stopping', () => {
         method: 'POST',
         body: new URLSearchParams({ mobile: '13900000088', password: PASSWORD }),
       });
-      const user = (await login.json()).data.userinfo;
+      const user = ((await login.json()) as { data: { userinfo: { id: number; token: string } } }).data.userinfo;
       expect(user.id).toBe(id);
       const socket = await boundSocket(`ws://${base}/socket`, user);
 
