@@ -6,7 +6,7 @@ import { checkProviderSettings, loadProviderSettings, type ProviderSettings } fr
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The kinds of request under a burst limit; each has its own counters (`http/rate-limit.ts`). */
-export type LimitKind = 'login' | 'sms' | 'upload' | 'payPassword' | 'talk';
+export type LimitKind = 'login' | 'sms' | 'upload' | 'payPassword' | 'talk' | 'chat' | 'writes';
 
 /** Requests allowed per window, per client address and per account; 0 = no limit. */
 export interface RateLimit {
@@ -265,6 +265,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       upload: read.limit('RATE_LIMIT_UPLOAD', { perAddress: 60, perAccount: 30 }),
       payPassword: read.limit('RATE_LIMIT_PAY_PASSWORD', { perAddress: 30, perAccount: 10 }),
       talk: read.limit('RATE_LIMIT_TALK', { perAddress: 60, perAccount: 20 }),
+      chat: read.limit('RATE_LIMIT_CHAT', { perAddress: 60, perAccount: 20 }),
+      writes: read.limit('RATE_LIMIT_WRITES', { perAddress: 30, perAccount: 10 }),
     },
     rateLimitWindowSeconds: read.int('RATE_LIMIT_WINDOW_SECONDS', 60, 1),
     failureLimits: {

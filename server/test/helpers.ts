@@ -36,6 +36,8 @@ export const NO_RATE_LIMITS: Config['rateLimits'] = {
   upload: { perAddress: 0, perAccount: 0 },
   payPassword: { perAddress: 0, perAccount: 0 },
   talk: { perAddress: 0, perAccount: 0 },
+  chat: { perAddress: 0, perAccount: 0 },
+  writes: { perAddress: 0, perAccount: 0 },
 };
 
 export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {

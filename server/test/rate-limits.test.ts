@@ -16,7 +16,15 @@ describe('rate limits', () => {
   let users: UserInfo[];
   beforeAll(async () => {
     s = await startTestServer({
-      rateLimits: { login: LIMIT, sms: LIMIT, upload: LIMIT, payPassword: LIMIT, talk: LIMIT },
+      rateLimits: {
+        login: LIMIT,
+        sms: LIMIT,
+        upload: LIMIT,
+        payPassword: LIMIT,
+        talk: LIMIT,
+        chat: LIMIT,
+        writes: LIMIT,
+      },
       rateLimitWindowSeconds: 60,
     });
     users = [];
@@ -49,6 +57,10 @@ describe('rate limits', () => {
       post('/api/user/checkmobile', address, { ...identity(users[n]!), mobile: MOBILES[n], captcha: '0000' }),
     // No such order: refused by the service, but counted before it runs.
     talk: (n, address) => post('/api/order/talkSend', address, { ...identity(users[n]!), order_id: 0, text: '在吗' }),
+    chat: (n, address) =>
+      post('/api/chatpage/send', address, { token: users[n]!.token, kind: 'text', content: '在吗' }),
+    // Following oneself is refused by the service, but counted before it runs.
+    writes: (n, address) => post('/api/user/followSubmit', address, { ...identity(users[n]!), id: users[n]!.id }),
     upload: async (n, address) => {
       const u = users[n]!;
       const res = await s.app.inject({

@@ -10,7 +10,8 @@ export const MSG_TOO_FREQUENT = '操作过于频繁，请稍后再试';
 /**
  * The catalogue keys that count against a limit, and what names their account: the signed-in
  * caller, or the `mobile` field for the requests that come before signing in (a key without a
- * mobile is limited by address only). The upload counts as `upload` (see the upload route).
+ * mobile is limited by address only). The upload counts as `upload` (see the upload route), a line
+ * of the customer-service chat as `chat` (its own route).
  */
 export const limitedKeys: Partial<Record<EndpointKey, { kind: LimitKind; account: 'caller' | 'mobile' }>> = {
   login: { kind: 'login', account: 'mobile' },
@@ -26,6 +27,11 @@ export const limitedKeys: Partial<Record<EndpointKey, { kind: LimitKind; account
   checkmobile: { kind: 'payPassword', account: 'caller' },
   // Lines of an order's conversation, per user (a minute's window by default).
   talkSend: { kind: 'talk', account: 'caller' },
+  // Writes a user could otherwise repeat without bound: each adds or changes a row for staff or other users.
+  feedback: { kind: 'writes', account: 'caller' },
+  followSubmit: { kind: 'writes', account: 'caller' },
+  userapprove: { kind: 'writes', account: 'caller' },
+  opRecharge: { kind: 'writes', account: 'caller' },
 };
 
 /**

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { hashToken } from '../../http/auth.js';
+import { rateLimiterOf } from '../../http/rate-limit.js';
 import { Refusal } from '../../shared/refusal.js';
 import type { FeaturePlugin } from '../../http/handler.js';
 import { chatHistory, conversationLines, conversations, markChatRead, replyAsStaff, sendAsUser } from './chat.js';
@@ -79,7 +80,8 @@ export const messageRoutes: FeaturePlugin = async (app, { deps }: { deps: Deps }
     ),
   );
   app.post('/api/chatpage/send', async (request) =>
-    withUser(request, (user) => {
+    withUser(request, async (user) => {
+      await rateLimiterOf(deps).hit('chat', request.ip, `user:${user.id}`);
       const kind = param(request.body, 'kind') === 'image' ? 'image' : 'text';
       return sendAsUser(deps.db, user.id, kind, param(request.body, 'content'), {
         uploadsPrefix: `${deps.config.publicUrl}/uploads/`,
