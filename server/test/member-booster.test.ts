@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runOps } from '../src/ops/commands.js';
+import { printable, runOps } from '../src/ops/commands.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { addUser, postOrder, submit, takeOrder, type TestUser } from './fixtures/orders.js';
 
@@ -98,6 +98,16 @@ describe('the operator command prints user text', () => {
     // eslint-disable-next-line no-control-regex
     expect(out.split('\n').some((line) => /[\u0000-\u001f\u007f-\u009f]/.test(line))).toBe(false);
     expect(out).toContain('\\u{1b}[2J');
+  });
+
+  it.each([
+    ['a right-to-left override', '\u202e', '\\u{202e}'],
+    ['a left-to-right embedding', '\u202a', '\\u{202a}'],
+    ['an isolate', '\u2067', '\\u{2067}'],
+    ['a right-to-left mark', '\u200f', '\\u{200f}'],
+    ['an Arabic letter mark', '\u061c', '\\u{61c}'],
+  ])('with %s made visible, so it cannot reorder the line', (_name, control, shown) => {
+    expect(printable(`user 7 张三${control}gnp.exe`)).toBe(`user 7 张三${shown}gnp.exe`);
   });
 });
 

@@ -189,10 +189,15 @@ export async function runOps(deps: Deps, argv: string[], print: Out, io?: OpsIo)
 }
 
 /**
- * A line with every control character (C0, DEL, C1: escape sequences, carriage returns, bells) shown
- * as a visible `\u{…}` escape, so text typed by users cannot move the cursor or rewrite the screen.
+ * A line with every control character (C0, DEL, C1: escape sequences, carriage returns, bells) and
+ * every bidirectional-text control (marks, embeddings, overrides, isolates: U+061C, U+200E-U+200F,
+ * U+202A-U+202E, U+2066-U+2069) shown as a visible `\u{…}` escape, so text typed by users can
+ * neither move the cursor or rewrite the screen nor reorder what an operator reads.
  */
 export function printable(line: string): string {
-  // eslint-disable-next-line no-control-regex
-  return line.replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => `\\u{${c.charCodeAt(0).toString(16)}}`);
+  return line.replace(
+    // eslint-disable-next-line no-control-regex
+    /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g,
+    (c) => `\\u{${c.charCodeAt(0).toString(16)}}`,
+  );
 }

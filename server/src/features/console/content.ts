@@ -1,7 +1,7 @@
 import type { COLUMN_KINDS, SETTING_KINDS } from '@tolmira/contract/console';
 import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../shared/refusal.js';
-import { isImageAddress } from '../../shared/image-urls.js';
+import { isContentPicture } from '../../shared/image-urls.js';
 import { parseYuan, yuan } from '../../shared/money.js';
 import { writeAudit } from './audit.js';
 import { consoleHandler } from './frame.js';
@@ -12,6 +12,8 @@ import { sanitizeRichText } from './sanitize.js';
  * is cached in the server), so a saved change shows on the next request, without a restart.
  * Each editable table is described once here; the console draws its editor from this list.
  */
+const MSG_CONTENT_PICTURE = '需为 https 地址，或本站 /uploads/、/share/ 下的图片';
+
 type Kind = (typeof COLUMN_KINDS)[number];
 
 interface Column {
@@ -231,7 +233,7 @@ function view(spec: TableSpec, row: StoredRow): StoredRow {
 }
 
 /** The typed value of one field, or a refusal naming the column. */
-function valueOf(c: Column, raw: unknown): string | number {
+function valueOf(c: Column, raw: unknown, publicUrl: string): string | number {
   const s = raw === undefined || raw === null ? '' : String(raw).trim();
   switch (c.kind) {
     case 'text':
@@ -244,7 +246,7 @@ function valueOf(c: Column, raw: unknown): string | number {
       if (s.length > 200000) refuse(`${c.label}过长`);
       return sanitizeRichText(s);
     case 'image':
-      if (s && !isImageAddress(s)) refuse(`${c.label}需为 http(s) 地址或以 / 开头的路径`);
+      if (s && !isContentPicture(s, publicUrl)) refuse(`${c.label}${MSG_CONTENT_PICTURE}`);
       return s;
     case 'int': {
       if (!/^\d{1,9}$/.test(s) || Number(s) > (c.max ?? 1e9)) refuse(`${c.label}需为0到${c.max}的整数`);
@@ -275,7 +277,7 @@ const rows = consoleHandler('content/rows', async ({ deps, input }) => {
 const save = consoleHandler('content/save', async ({ deps, staff, input }) => {
   const spec = specOf(input.table);
   const values: Record<string, string | number> = {};
-  for (const c of spec.columns) values[c.name] = valueOf(c, input.values[c.name]);
+  for (const c of spec.columns) values[c.name] = valueOf(c, input.values[c.name], deps.config.publicUrl);
   if (spec.table === 'price_bands' && !['peak', 'combat'].includes(String(values.kind)))
     refuse('类型需为 peak 或 combat');
   spec.check?.(values);
@@ -371,7 +373,7 @@ function settingText(kind: SettingKind, stored: string | undefined): string {
   return String(v ?? '');
 }
 
-function settingValue(kind: SettingKind, label: string, raw: string): unknown {
+function settingValue(kind: SettingKind, label: string, raw: string, publicUrl: string): unknown {
   const s = raw.trim();
   switch (kind) {
     case 'words':
@@ -385,7 +387,7 @@ function settingValue(kind: SettingKind, label: string, raw: string): unknown {
       if (!/^\d{1,4}$/.test(s) || Number(s) < 10) refuse(`${label}需为10到9999的整数`);
       return Number(s);
     case 'image':
-      if (s && !isImageAddress(s)) refuse(`${label}需为 http(s) 地址或以 / 开头的路径`);
+      if (s && !isContentPicture(s, publicUrl)) refuse(`${label}${MSG_CONTENT_PICTURE}`);
       return s;
     case 'html':
       if (s.length > 200000) refuse(`${label}过长`);
@@ -404,7 +406,7 @@ const settings = consoleHandler('content/settings', async ({ deps }) => {
 const saveSetting = consoleHandler('content/setting-save', async ({ deps, staff, input }) => {
   const spec = SETTINGS.find((s) => s.name === input.name);
   if (!spec) refuse('没有这项设置');
-  const value = JSON.stringify(settingValue(spec.kind, spec.label, input.value));
+  const value = JSON.stringify(settingValue(spec.kind, spec.label, input.value, deps.config.publicUrl));
   await deps.db.transaction().execute(async (trx) => {
     const old = await trx.selectFrom('site_config').select('value').where('name', '=', spec.name).executeTakeFirst();
     if (old) await trx.updateTable('site_config').set({ value }).where('name', '=', spec.name).execute();
