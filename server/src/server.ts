@@ -12,6 +12,8 @@ import { pushedLine } from './features/talk/talk.js';
 import { createProviders } from './providers/index.js';
 import { setHashingThreads } from './features/accounts/password-hash.js';
 import { healthRoutes } from './web/health.js';
+import { useCounterStore } from './http/counter-store.js';
+import { PgCounterStore } from './http/pg-counter-store.js';
 
 export interface Server {
   app: FastifyInstance;
@@ -58,6 +60,8 @@ export async function createServer(config: Config, opts: BuildOptions & { now?: 
   bus.subscribe((event, own) => {
     if (event.kind === 'hall' && !own) hallChanged(db);
   });
+  // Several processes share one PostgreSQL database: their burst and failed-try counters too.
+  if (handle.dialect === 'postgres') useCounterStore(config, new PgCounterStore(handle.db, now));
   const base = { db, dialect: handle.dialect, config, now };
   const deps: Deps = { ...base, ...createProviders(base) };
   const app = (built.app = await buildApp(deps, opts));

@@ -84,6 +84,11 @@ export class MemoryCounterStore implements CounterStore {
 
 const stores = new WeakMap<object, CounterStore>();
 
+/** Gives the server of `config` a shared store (several processes on PostgreSQL) instead of memory. */
+export function useCounterStore(config: object, store: CounterStore): void {
+  stores.set(config, store);
+}
+
 /** The counter store of one server (one per config, so that test servers do not share counters). */
 export function counterStoreOf(deps: Pick<Deps, 'config' | 'now'>): CounterStore {
   let store = stores.get(deps.config);

@@ -13,6 +13,7 @@ import { hallPerformance } from './011-hall-performance.js';
 import { orderTalk } from './012-order-talk.js';
 import { passwordTries } from './013-password-tries.js';
 import { providers } from './014-providers.js';
+import { sharedCounters } from './015-shared-counters.js';
 
 /**
  * Every migration, in order. Names sort in the order they run.
@@ -34,5 +35,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '012-order-talk': orderTalk(dialect),
     '013-password-tries': passwordTries(),
     '014-providers': providers(),
+    '015-shared-counters': sharedCounters(),
   };
 }
