@@ -129,9 +129,16 @@ export function exact(max = 2000, msg = '内容过长') {
   });
 }
 
+const listFields = new WeakSet<z.ZodType>();
+
+/** True for a field made by `list()` (the API document names it `name[]`). */
+export function isListField(field: z.ZodType): boolean {
+  return listFields.has(field);
+}
+
 /** A list: `name[]` items, or one text split on "," (for callers that join lists themselves). */
 export function list(maxItems = 50, msg = '数量过多') {
-  return raw.transform((v, ctx) => {
+  const field = raw.transform((v, ctx) => {
     const items = Array.isArray(v)
       ? v.map((s) => s.trim()).filter((s) => s !== '')
       : String(v ?? '')
@@ -144,6 +151,8 @@ export function list(maxItems = 50, msg = '数量过多') {
     }
     return items;
   });
+  listFields.add(field);
+  return field;
 }
 
 /** A yuan amount typed by a user (at most two decimals) as cents; refused with `msg` otherwise. */

@@ -6,8 +6,9 @@
  * is first led to set a payment password (a mismatch refused), then pays.
  */
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, shot as takeShot } from '../src/phone';
+import { startApiCheck, type ApiCheck } from '../src/prism';
 import { startProduct, type Product } from '../src/product';
 import { api } from '../src/sandbox';
 import {
@@ -42,14 +43,23 @@ async function shot(page: Page, name: string) {
 
 let product: Product;
 let browser: Browser;
+// This journey's API traffic goes through Prism's validation proxy: what breaks the API document fails it.
+let apiCheck: ApiCheck;
 
 beforeAll(async () => {
   product = await startProduct();
   browser = await launchBrowser();
+  apiCheck = await startApiCheck(product);
+}, 60_000);
+
+afterEach(() => {
+  expect(apiCheck.violations).toEqual([]);
 });
 
 afterAll(async () => {
+  expect(apiCheck.checked).toBeGreaterThan(20);
   await browser?.close();
+  await apiCheck?.stop();
   await product?.stop();
 });
 
@@ -240,6 +250,7 @@ describe('posting orders', () => {
     const openBefore = await openOrders(session);
 
     const context = await phoneContext(browser);
+    await apiCheck.watch(context);
     const page = await context.newPage();
     await page.goto(product.appUrl);
     await layer(page, 'index').waitFor();
@@ -300,6 +311,7 @@ describe('posting orders', () => {
     const session = await apiSignIn(product.baseUrl, FRESH);
     await rechargeBySandbox(product.baseUrl, session, 200);
     const context = await phoneContext(browser);
+    await apiCheck.watch(context);
     const page = await context.newPage();
     await page.goto(product.appUrl);
     await layer(page, 'index').getByRole('button', { name: '立即发单' }).click();

@@ -30,6 +30,8 @@ import { serveWeb } from './web/serve.js';
 export { MSG_LOGIN_REQUIRED };
 export const MSG_BUSY = '服务器繁忙，请稍后再试';
 export const MSG_NOT_OPEN = '该功能暂未开放';
+export const MSG_METHOD = '不支持该请求方式';
+const HTTP_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
 
 /** Both sets at once for the request's start; a page with other needs replaces its content policy. */
 const SECURITY_HEADERS = { ...EVERY_ANSWER_HEADERS, ...pageHeaders(contentPolicy()) };
@@ -103,7 +105,12 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     return reply.status(200).send(envelopeRefuse(MSG_BUSY));
   });
 
+  // An API address that exists answers another method with 405 and the methods it takes (every
+  // operation is POST, the API document GET); an address that does not exist is 404.
   app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0]!;
+    const allow = url.startsWith(API_PREFIX) ? HTTP_METHODS.filter((method) => app.hasRoute({ method, url })) : [];
+    if (allow.length) return reply.status(405).header('allow', allow.join(', ')).send(envelopeRefuse(MSG_METHOD));
     reply.status(404).send(envelopeRefuse('接口不存在'));
   });
 

@@ -1,6 +1,7 @@
 import type { FeaturePlugin, HandlerMap } from '../http/handler.js';
 import { sandboxPayRoutes } from '../providers/sandbox/pay-routes.js';
 import { sandboxRoutes } from '../providers/sandbox/routes.js';
+import { apiDocumentRoutes } from '../web/api-document.js';
 import { shareRoutes } from '../web/share.js';
 import { accountCareHandlers } from './accounts/account-care-handlers.js';
 import { userHandlers } from './accounts/handlers.js';
@@ -41,6 +42,7 @@ export const allHandlers: HandlerMap = {
 
 /** Every extra route plugin of the feature folders. */
 export const allPlugins: FeaturePlugin[] = [
+  apiDocumentRoutes,
   uploadRoutes,
   sandboxRoutes,
   shareRoutes,
