@@ -14,6 +14,14 @@
  * means nothing that follows can undo it.
  */
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import {
+  RICH_TEXT_ATTRIBUTES,
+  RICH_TEXT_IMAGE_DATA_URL,
+  RICH_TEXT_SCHEMES,
+  RICH_TEXT_STYLE_PROPERTIES,
+  RICH_TEXT_TAGS,
+  RICH_TEXT_UNSAFE_STYLE_VALUE,
+} from '@tolmira/contract';
 
 // ---------- formatRichText ----------
 
@@ -52,36 +60,8 @@ export function formatRichText(html: string): string {
 
 // ---------- the sanitiser ----------
 
-// prettier-ignore
-const ALLOWED_TAGS = [
-  'a', 'abbr', 'b', 'big', 'blockquote', 'br', 'caption', 'center', 'code', 'col', 'colgroup', 'dd', 'del', 'div',
-  'dl', 'dt', 'em', 'figcaption', 'figure', 'font', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins',
-  'li', 'mark', 'ol', 'p', 'pre', 'q', 's', 'section', 'small', 'span', 'strike', 'strong', 'sub', 'sup', 'table',
-  'tbody', 'td', 'tfoot', 'th', 'thead', 'tr', 'u', 'ul',
-];
-
-// prettier-ignore
-const ALLOWED_ATTR = [
-  'align', 'alt', 'border', 'cellpadding', 'cellspacing', 'color', 'colspan', 'face', 'height', 'href', 'rowspan',
-  'size', 'src', 'style', 'title', 'valign', 'width',
-];
-
-// prettier-ignore
-/** CSS properties that only shape text, boxes and tables. */
-const STYLE_PROPERTIES = new Set([
-  'background-color', 'border', 'border-bottom', 'border-collapse', 'border-color', 'border-left', 'border-radius',
-  'border-right', 'border-spacing', 'border-style', 'border-top', 'border-width', 'box-sizing', 'caption-side',
-  'clear', 'color', 'display', 'float', 'font', 'font-family', 'font-size', 'font-style', 'font-variant',
-  'font-weight', 'height', 'letter-spacing', 'line-height', 'list-style', 'list-style-type', 'margin',
-  'margin-bottom', 'margin-left', 'margin-right', 'margin-top', 'max-height', 'max-width', 'min-height',
-  'min-width', 'overflow-wrap', 'padding', 'padding-bottom', 'padding-left', 'padding-right', 'padding-top',
-  'table-layout', 'text-align', 'text-decoration', 'text-indent', 'text-transform', 'vertical-align',
-  'white-space', 'width', 'word-break', 'word-spacing', 'word-wrap',
-]);
-
-/** Values that load something, run something, or escape the parser. */
-const UNSAFE_STYLE_VALUE =
-  /url\s*\(|image-set|expression|javascript:|vbscript:|@import|binding|behavior|\\|\/\*|[<>{}]/i;
+// The allow-list is the contract's, the one the server applies when staff save a document.
+const STYLE_PROPERTIES = new Set(RICH_TEXT_STYLE_PROPERTIES);
 
 /** Keeps the allowed declarations of a style attribute. */
 export function filterStyle(style: string): string {
@@ -91,19 +71,17 @@ export function filterStyle(style: string): string {
     if (colon <= 0) continue;
     const property = declaration.slice(0, colon).trim().toLowerCase();
     const value = declaration.slice(colon + 1).trim();
-    if (!value || !STYLE_PROPERTIES.has(property) || UNSAFE_STYLE_VALUE.test(value)) continue;
+    if (!value || !STYLE_PROPERTIES.has(property) || RICH_TEXT_UNSAFE_STYLE_VALUE.test(value)) continue;
     kept.push(`${property}:${value}`);
   }
   return kept.join(';');
 }
 
-const IMAGE_DATA_URL = /^data:image\/(?:png|gif|jpe?g|webp|bmp);base64,[a-z0-9+/=\s]*$/i;
-
 const CONFIG: Config = {
-  ALLOWED_TAGS,
-  ALLOWED_ATTR,
-  // Web, mail and phone addresses, and relative ones; no other scheme.
-  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  ALLOWED_TAGS: [...RICH_TEXT_TAGS],
+  ALLOWED_ATTR: [...RICH_TEXT_ATTRIBUTES],
+  // The allowed schemes' addresses, and relative ones; no other scheme.
+  ALLOWED_URI_REGEXP: new RegExp(`^(?:(?:${RICH_TEXT_SCHEMES.join('|')}):|[^a-z]|[a-z+.-]+(?:[^a-z+.\\-:]|$))`, 'i'),
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   ALLOW_UNKNOWN_PROTOCOLS: false,
@@ -141,7 +119,7 @@ function getPurifier(): Purifier | null {
   p.addHook('afterSanitizeAttributes', (node) => {
     // DOMPurify lets any data: address through on pictures; only raster images may stay.
     const src = node.getAttribute?.('src');
-    if (src && /^\s*data:/i.test(src) && !IMAGE_DATA_URL.test(src.trim())) node.removeAttribute('src');
+    if (src && /^\s*data:/i.test(src) && !RICH_TEXT_IMAGE_DATA_URL.test(src.trim())) node.removeAttribute('src');
   });
   return (purifier = p);
 }

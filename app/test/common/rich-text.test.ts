@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { RICH_TEXT_ATTRIBUTES, RICH_TEXT_STYLE_PROPERTIES, RICH_TEXT_TAGS } from '@tolmira/contract';
 import { cleanRichText, filterStyle, formatRichText, IMAGE_STYLE, sanitizeHtml } from '../../src/common/rich-text';
 
 /** Parses the cleaned HTML the way v-html would, to inspect what would be on the page. */
@@ -148,5 +149,27 @@ describe('cleanRichText removes what could run or reach out', () => {
 
   it('keeps the text of removed wrappers but not of scripts', () => {
     expect(sanitizeHtml('<form><b>保留</b></form><script>gone()</script>')).toBe('<b>保留</b>');
+  });
+});
+
+describe('the allow-list is the contract one, as on the server', () => {
+  // Table parts only live inside a table (the HTML parser drops them elsewhere).
+  const TABLE =
+    '<table><caption>c</caption><colgroup><col></colgroup><thead><tr><th>h</th></tr></thead>' +
+    '<tbody><tr><td>d</td></tr></tbody><tfoot><tr><td>f</td></tr></tfoot></table>';
+  const TABLE_PARTS = new Set(['table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td']);
+
+  it('keeps every listed tag, attribute and style property, and drops what is not listed', () => {
+    const others = RICH_TEXT_TAGS.filter((t) => !TABLE_PARTS.has(t)).map((t) => `<${t}>x</${t}>`);
+    const host = document.createElement('div');
+    host.innerHTML = sanitizeHtml(TABLE + others.join('') + '<article lang="zh">y</article>');
+    const kept = new Set([...host.querySelectorAll('*')].map((el) => el.tagName.toLowerCase()));
+    expect([...kept].sort()).toEqual([...RICH_TEXT_TAGS].sort());
+    for (const attr of RICH_TEXT_ATTRIBUTES.filter((a) => a !== 'style' && a !== 'href' && a !== 'src')) {
+      expect(sanitizeHtml(`<span ${attr}="1">x</span>`), attr).toBe(`<span ${attr}="1">x</span>`);
+    }
+    expect(sanitizeHtml('<span data-x="1" lang="zh">x</span>')).toBe('<span>x</span>');
+    for (const property of RICH_TEXT_STYLE_PROPERTIES) expect(filterStyle(`${property}:1px`), property).not.toBe('');
+    expect(filterStyle('position:fixed')).toBe('');
   });
 });

@@ -1,41 +1,24 @@
 import sanitizeHtml from 'sanitize-html';
+import {
+  RICH_TEXT_ATTRIBUTES,
+  RICH_TEXT_IMAGE_DATA_URL,
+  RICH_TEXT_SCHEMES,
+  RICH_TEXT_STYLE_PROPERTIES,
+  RICH_TEXT_TAGS,
+  RICH_TEXT_UNSAFE_STYLE_VALUE,
+} from '@tolmira/contract';
 
-// The same allow-list as the app's rich-text view (app/src/common/rich-text.ts): text, lists,
-// tables and pictures; no scripts, styles, frames, forms or event attributes.
-// prettier-ignore
-const TAGS = [
-  'a', 'abbr', 'b', 'big', 'blockquote', 'br', 'caption', 'center', 'code', 'col', 'colgroup', 'dd', 'del', 'div',
-  'dl', 'dt', 'em', 'figcaption', 'figure', 'font', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins',
-  'li', 'mark', 'ol', 'p', 'pre', 'q', 's', 'section', 'small', 'span', 'strike', 'strong', 'sub', 'sup', 'table',
-  'tbody', 'td', 'tfoot', 'th', 'thead', 'tr', 'u', 'ul',
-];
-// prettier-ignore
-const ATTRS = [
-  'align', 'alt', 'border', 'cellpadding', 'cellspacing', 'color', 'colspan', 'face', 'height', 'href', 'rowspan',
-  'size', 'src', 'style', 'title', 'valign', 'width',
-];
-// prettier-ignore
-const STYLE_PROPERTIES = [
-  'background-color', 'border', 'border-bottom', 'border-collapse', 'border-color', 'border-left', 'border-radius',
-  'border-right', 'border-spacing', 'border-style', 'border-top', 'border-width', 'box-sizing', 'caption-side',
-  'clear', 'color', 'display', 'float', 'font', 'font-family', 'font-size', 'font-style', 'font-variant',
-  'font-weight', 'height', 'letter-spacing', 'line-height', 'list-style', 'list-style-type', 'margin',
-  'margin-bottom', 'margin-left', 'margin-right', 'margin-top', 'max-height', 'max-width', 'min-height',
-  'min-width', 'overflow-wrap', 'padding', 'padding-bottom', 'padding-left', 'padding-right', 'padding-top',
-  'table-layout', 'text-align', 'text-decoration', 'text-indent', 'text-transform', 'vertical-align',
-  'white-space', 'width', 'word-break', 'word-spacing', 'word-wrap',
-];
-/** A value that loads, runs or escapes: refused whatever the property. */
-const SAFE_VALUE =
-  /^(?!.*(?:url\s*\(|image-set|expression|javascript:|vbscript:|@import|binding|behavior|\\|\/\*|[<>{}])).*$/i;
+// The contract's allow-list, the one the app's rich-text view applies too.
+/** A value without anything that loads, runs or escapes (sanitize-html keeps a value a pattern matches). */
+const SAFE_VALUE = new RegExp(`^(?!.*(?:${RICH_TEXT_UNSAFE_STYLE_VALUE.source})).*$`, 'i');
 
 const OPTIONS: sanitizeHtml.IOptions = {
-  allowedTags: TAGS,
-  allowedAttributes: { '*': ATTRS },
-  allowedSchemes: ['http', 'https', 'mailto', 'tel'],
-  allowedSchemesByTag: { img: ['http', 'https', 'data'] },
+  allowedTags: [...RICH_TEXT_TAGS],
+  allowedAttributes: { '*': [...RICH_TEXT_ATTRIBUTES] },
+  allowedSchemes: [...RICH_TEXT_SCHEMES],
+  allowedSchemesByTag: { img: [...RICH_TEXT_SCHEMES, 'data'] },
   allowProtocolRelative: false,
-  allowedStyles: { '*': Object.fromEntries(STYLE_PROPERTIES.map((p) => [p, [SAFE_VALUE]])) },
+  allowedStyles: { '*': Object.fromEntries(RICH_TEXT_STYLE_PROPERTIES.map((p) => [p, [SAFE_VALUE]])) },
   disallowedTagsMode: 'discard',
 };
 
@@ -44,9 +27,9 @@ export function sanitizeRichText(html: string): string {
   return sanitizeHtml(html, {
     ...OPTIONS,
     // Only picture data addresses, never data:text/html and the like.
-    exclusiveFilter: (frame) =>
-      frame.tag === 'img' &&
-      /^data:/i.test(frame.attribs.src ?? '') &&
-      !/^data:image\/(png|gif|jpe?g|webp|bmp);base64,/i.test(frame.attribs.src ?? ''),
+    exclusiveFilter: (frame) => {
+      const src = (frame.attribs.src ?? '').trim();
+      return frame.tag === 'img' && /^data:/i.test(src) && !RICH_TEXT_IMAGE_DATA_URL.test(src);
+    },
   });
 }
