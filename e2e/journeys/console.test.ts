@@ -125,8 +125,14 @@ describe('operator console', () => {
 
     const context = await desktopContext(browser);
     const page = await context.newPage();
+    // Nobody signed in yet is an answer, not a failure: the first load logs no error.
+    const errors: string[] = [];
+    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+    page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(`${product.baseUrl}/admin/`);
     await page.locator('input[name=name]').waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(errors).toEqual([]);
     await shot(page, 'console-01-login');
     // The password alone is not enough for an account with a second factor.
     await page.locator('input[name=name]').fill('kefu01');
@@ -135,6 +141,7 @@ describe('operator console', () => {
     await page.getByText('账号、密码或动态码错误').waitFor();
     await signInConsole(page, 'kefu01', STAFF_PASSWORD, await generate({ secret: totpSecret }));
     await page.waitForLoadState('networkidle');
+    expect(errors).toEqual([]);
     await shot(page, 'console-02-dashboard');
 
     await openQueue(page, '客服介入');
