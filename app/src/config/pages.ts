@@ -1,5 +1,5 @@
 /**
- * The page registry: the 74 pages that have screens, in registration order, each with its
+ * The page registry: the 75 pages that have screens, in registration order, each with its
  * window description.
  *
  * `titleBar`: "native" = the shell draws a title bar with `title` (NavBar); "custom" = the page
@@ -58,6 +58,8 @@ const registry: ReadonlyArray<readonly [string, Window]> = [
   ['pages/my/release/release', native('我发布的订单')],
   ['pages/my/take_over/take_over', native('我接手的订单')],
   ['pages/my/order_details/order_details', native('订单详情')],
+  // Titled at run time with the other party's name.
+  ['pages/my/order_talk/order_talk', native('订单会话')],
   ['pages/my/sample_graph/sample_graph', native('示例图')],
   ['pages/my/apply_customer/apply_customer', native('申请客服介入')],
   ['pages/my/acceptance/acceptance', native('完单验收')],

@@ -45,6 +45,7 @@ const pageRows: Row[] = [
   ['release', 'pages/my/release/release', false],
   ['take_over', 'pages/my/take_over/take_over', false],
   ['order_details', 'pages/my/order_details/order_details', true],
+  ['order_talk', 'pages/my/order_talk/order_talk', false],
   ['sample_graph', 'pages/my/sample_graph/sample_graph', true],
   ['apply_customer', 'pages/my/apply_customer/apply_customer', true],
   ['acceptance', 'pages/my/acceptance/acceptance', true],

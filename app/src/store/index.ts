@@ -6,16 +6,21 @@
  * A reactive object of our own: it holds three fields, and a store library would add its weight
  * to the first load for nothing the app uses (no plugins, no devtools timeline in the phone build).
  */
-import type { ChatLinePush, ReplyOf } from '@tolmira/contract/operations';
+import type { ChatLinePush, ReplyOf, TalkLine } from '@tolmira/contract/operations';
 import { computed, reactive } from 'vue';
 
 export type MessageSummary = ReplyOf<'msgList'>;
 
-/** A short notice of a push: an order or system message (opens its detail) or a staff chat line. */
+/**
+ * A short notice of a push: an order or system message (opens its detail), a staff chat line, or
+ * the other party's line in an order's conversation (opens that conversation).
+ */
 export interface LiveNotice {
-  kind: 'notice' | 'chat';
+  kind: 'notice' | 'chat' | 'talk';
   /** The message id (notices only). */
   id?: number;
+  /** The order whose conversation has a new line (talk only). */
+  orderId?: number;
   title: string;
   text: string;
   /** Tells two notices with the same text apart. */
@@ -27,11 +32,14 @@ export interface AppStore {
   readonly socketMessage: MessageSummary | null;
   /** The `data` of the last pushed "chatMessage". */
   readonly socketState: ChatLinePush | null;
+  /** The last pushed line of an order's conversation ("talkMessage"); an open conversation page adds it. */
+  readonly talkLine: TalkLine | null;
   readonly notice: LiveNotice | null;
   /** Everything unread (both message types and the staff's chat lines), for the tab's badge. */
   readonly unread: number;
   setSocketMessage(summary: MessageSummary | null): void;
   setSocketState(message: ChatLinePush): void;
+  setTalkLine(line: TalkLine): void;
   showNotice(notice: Omit<LiveNotice, 'seq'>): void;
   dismissNotice(): void;
 }
@@ -41,6 +49,7 @@ export function createAppStore(): AppStore {
   const state = reactive({
     socketMessage: null as MessageSummary | null,
     socketState: null as ChatLinePush | null,
+    talkLine: null as TalkLine | null,
     notice: null as LiveNotice | null,
   });
   const unread = computed(() => Number(state.socketMessage?.unread) || 0);
@@ -50,6 +59,9 @@ export function createAppStore(): AppStore {
     },
     get socketState() {
       return state.socketState;
+    },
+    get talkLine() {
+      return state.talkLine;
     },
     get notice() {
       return state.notice;
@@ -62,6 +74,9 @@ export function createAppStore(): AppStore {
     },
     setSocketState(message) {
       state.socketState = message;
+    },
+    setTalkLine(line) {
+      state.talkLine = line;
     },
     showNotice(notice) {
       state.notice = { ...notice, seq: ++seq };

@@ -108,10 +108,11 @@ describe('actions per screen, side and status', () => {
   it.each<[OrderScreen, unknown, object, string[]]>([
     ['posted', 1, none, ['addPrice']],
     ['posted', 2, none, ['addPrice']],
-    ['posted', 3, none, ['intervene']],
+    // The list cards of a running order offer its conversation first.
+    ['posted', 3, none, ['talk', 'intervene']],
     ['posted', 4, none, []],
-    ['posted', 5, none, []],
-    ['posted', '6', none, ['confirmAcceptance']],
+    ['posted', 5, none, ['talk']],
+    ['posted', '6', none, ['talk', 'confirmAcceptance']],
     ['posted', 7, none, []],
     ['details-publisher', 1, none, common],
     ['details-publisher', 2, none, [...common, 'cancel', 'addPrice']],
@@ -126,12 +127,12 @@ describe('actions per screen, side and status', () => {
     ['takers', 3, none, ['postSimilar', 'similar', 'share']],
     ['takers', 6, none, ['postSimilar', 'similar', 'share']],
     ['taken', 2, none, ['goTake']],
-    ['taken', 3, none, ['uploadStart']],
-    ['taken', 3, started, ['uploadEnd']],
-    ['taken', 3, both, []],
+    ['taken', 3, none, ['talk', 'uploadStart']],
+    ['taken', 3, started, ['talk', 'uploadEnd']],
+    ['taken', 3, both, ['talk']],
     ['taken', 4, none, []],
-    ['taken', 5, { start_img: 'a.png' }, []],
-    ['taken', 6, { start_img: '', end_img: '' }, []],
+    ['taken', 5, { start_img: 'a.png' }, ['talk']],
+    ['taken', 6, { start_img: '', end_img: '' }, ['talk']],
     ['details-taker', 2, none, [...common, 'intervene', 'finishAcceptance']],
     ['details-taker', 3, none, [...common, 'intervene', 'uploadStart']],
     ['details-taker', 3, started, [...common, 'intervene', 'uploadEnd']],
@@ -145,7 +146,10 @@ describe('actions per screen, side and status', () => {
 
   it('gives each action its button text', () => {
     expect(orderActions('takers', 2).map((a) => a.text)).toEqual(['我要发布类似订单', '找相似', '分享', '接手订单']);
-    expect(orderActions('taken', 3, started)).toEqual([{ key: 'uploadEnd', text: '完单截图' }]);
+    expect(orderActions('taken', 3, started)).toEqual([
+      { key: 'talk', text: '联系对方' },
+      { key: 'uploadEnd', text: '完单截图' },
+    ]);
     expect(hasAction('details-publisher', '6', 'confirmAcceptance')).toBe(true);
   });
 });

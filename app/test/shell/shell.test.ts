@@ -71,9 +71,9 @@ describe('site configuration', () => {
 });
 
 describe('configuration tables', () => {
-  it('every route resolves to a page file, and the registry holds the same 74 pages', () => {
-    expect(routes).toHaveLength(74);
-    expect(new Set(routes.map((r) => r.name)).size).toBe(74);
+  it('every route resolves to a page file, and the registry holds the same 75 pages', () => {
+    expect(routes).toHaveLength(75);
+    expect(new Set(routes.map((r) => r.name)).size).toBe(75);
     for (const r of routes) expect(pageModules[pageModulePath(r.path)], r.name).toBeTypeOf('function');
     expect(new Set(pages.map((p) => p.path))).toEqual(new Set(routes.map((r) => r.path.slice(1))));
   });

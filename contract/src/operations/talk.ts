@@ -28,7 +28,14 @@ export const talkOperations = {
     // The newest lines, or the ones before `before` (older pages); reading marks them read.
     request: form({ order_id: id(), before: optionalId('参数错误') }),
     reply: z.object({
-      order: z.object({ id: z.number(), order_no: z.string(), order_name: z.string(), status: z.number() }),
+      order: z.object({
+        id: z.number(),
+        order_no: z.string(),
+        order_name: z.string(),
+        status: z.number(),
+        /** The reader's side: 1 publisher, 2 taker (the order details' `page_type`). */
+        side: z.number(),
+      }),
       me: person,
       peer: person,
       /** New lines may be sent (from the take until a few days after the order ends). */

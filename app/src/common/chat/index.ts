@@ -8,14 +8,15 @@
  * - the poll runs right after the channel opens, every 30 s while signed in (reopening a
  *   channel that gave up once the server answers again), when the app comes back to the
  *   foreground, and after each pushed notice (with the alert: a beep and a long vibration);
- * - a pushed chat line or notice while the app is open raises a short in-app notice (the
- *   store's `notice`; the banner in `App.vue` shows it, and a tap opens the message detail or
- *   the consultation page).
+ * - a pushed chat line, order-conversation line or notice while the app is open raises a short
+ *   in-app notice (the store's `notice`; the banner in `App.vue` shows it, and a tap opens the
+ *   message detail, the consultation page or the order's conversation).
  *
  * The init message carries `users_id` and `token` besides the product's `id`, `username`,
  * `avatar` and `sign`: the server binds the connection only when the pair checks out.
  */
-import type { ChatLinePush, NoticePush } from '@tolmira/contract/operations';
+import { TALK_PUSH } from '@tolmira/contract';
+import type { ChatLinePush, NoticePush, TalkLine } from '@tolmira/contract/operations';
 import type { Cache } from '../../cache';
 import type { Ajax } from '../../http/ajax';
 import type { Platform } from '../../platform/types';
@@ -26,6 +27,9 @@ import { ChatChannel } from './channel';
 export { ChatChannel } from './channel';
 
 export const POLL_INTERVAL_MS = 30_000;
+
+/** The notice's text of an order-conversation line. */
+export const talkPreview = (line: Pick<TalkLine, 'text' | 'images'>) => line.text || '[图片]';
 export const BEEP_SOUND = beepUrl;
 
 export interface ChatServices {
@@ -89,6 +93,14 @@ export function createChatServices(deps: ChatDeps): ChatServices {
       store.setSocketState(line);
       if (line.sender === 'staff') {
         store.showNotice({ kind: 'chat', title: line.staff_name || '在线客服', text: line.message });
+        refresh(true);
+      }
+    } else if (m.message_type === TALK_PUSH) {
+      const line = m.data as TalkLine;
+      store.setTalkLine(line);
+      // The sender's own line from another device needs no notice.
+      if (!line.mine) {
+        store.showNotice({ kind: 'talk', orderId: line.order_id, title: '订单消息', text: talkPreview(line) });
         refresh(true);
       }
     } else if (m.message_type === 'notice') {

@@ -28,6 +28,8 @@ export const ORDER_ACTIONS = {
   finishAcceptance: '完单验收',
   /** Shown to the taker while the publisher has not accepted yet. */
   awaitAcceptance: '等待验收',
+  /** Opens the order's conversation with the other party. */
+  talk: '联系对方',
 } as const;
 
 export type OrderActionKey = keyof typeof ORDER_ACTIONS;
@@ -49,12 +51,16 @@ function uploadStep(shots: ScreenshotState): OrderActionKey[] {
 
 type Rule = (status: number, shots: ScreenshotState) => OrderActionKey[];
 
+/** The statuses of a running order, in which the two parties talk (the list cards offer "联系对方"). */
+const RUNNING: number[] = [S.TAKEN, S.INTERVENTION, S.ACCEPTANCE];
+const talk = (s: number): OrderActionKey[] => (RUNNING.includes(s) ? ['talk'] : []);
+
 const RULES: Record<OrderScreen, Rule> = {
   posted: (s) => {
     if (s === S.UNPAID || s === S.OPEN) return ['addPrice'];
-    if (s === S.TAKEN) return ['intervene'];
-    if (s === S.ACCEPTANCE) return ['confirmAcceptance'];
-    return [];
+    if (s === S.TAKEN) return ['talk', 'intervene'];
+    if (s === S.ACCEPTANCE) return ['talk', 'confirmAcceptance'];
+    return talk(s);
   },
   'details-publisher': (s) => [
     'reorder',
@@ -67,7 +73,7 @@ const RULES: Record<OrderScreen, Rule> = {
   // Before the record has loaded (status 0) the page already offers "接手订单".
   takers: (s) => ['postSimilar', 'similar', 'share', ...(s > S.OPEN ? [] : (['take'] as const))],
   // Screenshots go up only while boosting (the server's rule, `mayAddScreenshots`).
-  taken: (s, shots) => (s === S.OPEN ? ['goTake'] : s === S.TAKEN ? uploadStep(shots) : []),
+  taken: (s, shots) => (s === S.OPEN ? ['goTake'] : [...talk(s), ...(s === S.TAKEN ? uploadStep(shots) : [])]),
   'details-taker': (s, shots) => [
     'reorder',
     'resend',

@@ -33,11 +33,11 @@ describe('my taken orders', () => {
 
   it.each([
     [{ status: 2, start_img: 0, end_img: 0 }, ['去接单']],
-    [{ status: 3, start_img: 0, end_img: 0 }, ['上传首图']],
+    [{ status: 3, start_img: 0, end_img: 0 }, ['联系对方', '上传首图']],
     // A finished order takes no screenshots any more: no upload is offered.
     [{ status: 4, start_img: 0, end_img: 1 }, []],
-    [{ status: '3', start_img: 1, end_img: 0 }, ['完单截图']],
-    [{ status: 6, start_img: 1, end_img: 1 }, []],
+    [{ status: '3', start_img: 1, end_img: 0 }, ['联系对方', '完单截图']],
+    [{ status: 6, start_img: 1, end_img: 1 }, ['联系对方']],
   ])('a card %o offers %o', (order, texts) => {
     expect(orderActions('taken', order.status, order).map((a) => a.text)).toEqual(texts);
   });
@@ -49,6 +49,7 @@ describe('my taken orders', () => {
       { kind: 'push', name: 'order_details', params: { status: 3, page_type: 2, order_id: 5, current: 1 } },
     ],
     ['uploadEnd', { kind: 'push', name: 'acceptance', params: { id: 5 } }],
+    ['talk', { kind: 'push', name: 'order_talk', params: { order_id: 5 } }],
   ] as const)('%s navigates', async (key, navigation) => {
     const { t, page } = setup();
     await page.act({ id: 5, status: 3 }, key);

@@ -100,7 +100,13 @@ export async function talkLines(deps: Deps, userId: number, input: InputOf<'talk
   const newest = page.at(-1);
   if (newest && !input.before) await markRead(deps.db, o.id, userId, newest.id);
   return {
-    order: { id: o.id, order_no: o.order_no, order_name: o.order_name, status: o.status },
+    order: {
+      id: o.id,
+      order_no: o.order_no,
+      order_name: o.order_name,
+      status: o.status,
+      side: o.user_id === userId ? 1 : 2,
+    },
     me,
     peer,
     open: talkOpen(o, nowSeconds(deps), deps.config.talkOpenDays),

@@ -31,6 +31,7 @@ export function useReleasePage(ctx: PageContext) {
     if (key === 'addPrice') return raise.open(order);
     if (key === 'intervene') return ctx.$Router.push('apply_customer', { id: order.id ?? '' });
     if (key === 'confirmAcceptance') return openDetails(order);
+    if (key === 'talk') return ctx.$Router.push('order_talk', { order_id: order.id ?? '' });
     return undefined;
   }
 

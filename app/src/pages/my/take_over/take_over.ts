@@ -29,6 +29,7 @@ export function useTakeOverPage(ctx: PageContext) {
     if (key === 'goTake') return ctx.$Router.push('friends', { same_order_id: order.id ?? '' });
     if (key === 'uploadStart') return ctx.$Router.push('order_details', { ...detailsParams(order), current: 1 });
     if (key === 'uploadEnd') return ctx.$Router.push('acceptance', { id: order.id ?? '' });
+    if (key === 'talk') return ctx.$Router.push('order_talk', { order_id: order.id ?? '' });
     return undefined;
   }
 
