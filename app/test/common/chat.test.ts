@@ -135,4 +135,30 @@ describe('the chat channel and the session', () => {
     expect(t.requests.filter((r) => r.key === 'msgList')).toHaveLength(polls);
     stop();
   });
+
+  it.each([
+    ["the other party's line: kept, announced and polled", false, { kind: 'talk', orderId: 40, text: '[图片]' }, 1],
+    ['the own line from another device: kept, no notice', true, null, 0],
+  ])('a pushed order-conversation line, %s', async (_what, mine, notice, vibrations) => {
+    const t = createTestContext({ user: USER, answers: { msgList: () => summary(1) } });
+    const stop = t.ctx.startChatSession();
+    await t.settle();
+    const line = {
+      id: 7,
+      order_id: 40,
+      sender_id: 2,
+      mine,
+      text: '',
+      images: ['/uploads/a.png'],
+      time: '',
+      hidden: false,
+    };
+    t.log.sockets[0].receive(JSON.stringify({ message_type: 'talkMessage', data: line }));
+    await t.settle();
+    expect(t.ctx.$store.talkLine).toEqual(line);
+    if (notice) expect(t.ctx.$store.notice).toMatchObject(notice);
+    else expect(t.ctx.$store.notice).toBeNull();
+    expect(t.log.vibrations).toBe(vibrations);
+    stop();
+  });
 });

@@ -51,8 +51,10 @@ function uploadStep(shots: ScreenshotState): OrderActionKey[] {
 
 type Rule = (status: number, shots: ScreenshotState) => OrderActionKey[];
 
-/** The statuses of a running order, in which the two parties talk (the list cards offer "联系对方"). */
+/** The statuses of a running order, in which the two parties talk (its pages offer "联系对方"). */
 const RUNNING: number[] = [S.TAKEN, S.INTERVENTION, S.ACCEPTANCE];
+/** Whether an order in `status` is running: taken and not ended, so its conversation takes lines. */
+export const isRunning = (status: unknown) => RUNNING.includes(toStatus(status));
 const talk = (s: number): OrderActionKey[] => (RUNNING.includes(s) ? ['talk'] : []);
 
 const RULES: Record<OrderScreen, Rule> = {

@@ -1,9 +1,14 @@
 /**
- * The 消息 tab: the three message categories and the customer-service row, whose preview is
- * the latest chat line, asked for each time the tab shows while someone is signed in.
+ * The 消息 tab: the three message categories, the customer-service row, whose preview is
+ * the latest chat line, and the user's order conversations (the other party, the last line, the
+ * unread count), asked for each time the tab shows while someone is signed in, and again when a
+ * line is pushed while it is on top.
  */
-import { reactive } from 'vue';
+import type { ReplyOf } from '@tolmira/contract/operations';
+import { reactive, watch } from 'vue';
 import type { PageContext } from '../../context';
+
+export type TalkSummary = ReplyOf<'talkList'>['list'][number];
 
 export const GREETING = '您好，您有什么问题吗';
 
@@ -14,7 +19,16 @@ export const CATEGORIES = [
 ] as const;
 
 export function useNewsPage(ctx: PageContext) {
-  const state = reactive({ message: GREETING, time: '' });
+  const state = reactive({ message: GREETING, time: '', talks: [] as TalkSummary[] });
+
+  const loadTalks = () =>
+    ctx.$ajax({
+      path: ctx.$api.talkList,
+      data: { strart: 1, page: 20 },
+      success(data) {
+        state.talks = data.list;
+      },
+    });
 
   function refresh() {
     if (!ctx.$cache.getUser()) return;
@@ -29,14 +43,22 @@ export function useNewsPage(ctx: PageContext) {
         state.time = info?.time ?? '';
       },
     });
+    void loadTalks();
   }
 
   ctx.onShow(refresh);
+  watch(
+    () => ctx.$store.talkLine,
+    () => {
+      if (ctx.$cache.getUser() && ctx.timers.isOnTop()) void loadTalks();
+    },
+  );
 
   return {
     state,
     categories: CATEGORIES,
     open: (route: string) => void ctx.$Router.push(route),
     openChat: () => void ctx.$Router.push('chatDemoH5'),
+    openTalk: (orderId: number) => void ctx.$Router.push('order_talk', { order_id: orderId }),
   };
 }

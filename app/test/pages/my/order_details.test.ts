@@ -50,6 +50,11 @@ function setup({ order = {}, params = {}, answers = {}, options = {} }: Setup = 
       ordercancel: () => ({ msg: '订单已取消，款项已退回余额' }),
       followSubmit: () => ({ msg: '关注成功', data: 1 }),
       upStartImg: () => ({ msg: '上传成功' }),
+      orderRecord: () => ({
+        data: {
+          list: [{ seq: 1, kind: 'posted', title: '发布订单', text: '订单金额18.00元', time: '2024-01-01 10:00:00' }],
+        },
+      }),
       ...answers,
     },
     ...options,
@@ -62,12 +67,12 @@ const count = (t: ReturnType<typeof setup>['t'], key: string) => t.requests.filt
 const texts = (list: { text: string }[]) => list.map((a) => a.text);
 
 describe('order details: loading', () => {
-  it('asks for the record, the screenshots, the QR code, the questions and the raise steps on every show', async () => {
+  it('asks for the order, its record, the screenshots, the QR code, the questions and the raise steps on every show', async () => {
     const { t } = setup();
     await t.load();
     await t.show();
     expect(keys(t).sort()).toEqual(
-      ['gamepriceAdd', 'helpDoc', 'orderimgList', 'orderinfo', 'userwechat'].flatMap((k) => [k, k]),
+      ['gamepriceAdd', 'helpDoc', 'orderRecord', 'orderimgList', 'orderinfo', 'userwechat'].flatMap((k) => [k, k]),
     );
     expect(t.lastRequest('orderinfo')).toMatchObject({ order_id: '40' });
     expect(t.lastRequest('orderimgList')).toMatchObject({ order_id: '40' });
@@ -458,5 +463,36 @@ describe('order details: the screenshot tab', () => {
     expect(t.lastToast()).toMatchObject({ text: '上传成功', icon: 'success' });
     expect([page.shots.pictures.state.urls, page.shots.state.caption]).toEqual([[], '']);
     expect([count(t, 'orderimgList'), count(t, 'orderinfo')]).toEqual([2, 2]);
+  });
+});
+
+describe("order details: the parties' conversation and record", () => {
+  it.each([
+    [2, false],
+    [3, true],
+    [5, true],
+    [6, true],
+    [4, false],
+  ])('status %j offers 联系对方: %j', async (status, offered) => {
+    const { t, page } = setup({ order: { status } });
+    await t.load();
+    expect(page.canTalk.value).toBe(offered);
+  });
+
+  it('opens the conversation of the order', async () => {
+    const { t, page } = setup({ order: { status: 3 } });
+    await t.load();
+    await page.openTalk();
+    expect(t.navigations.at(-1)).toMatchObject({ kind: 'push', name: 'order_talk', params: { order_id: '40' } });
+  });
+
+  it("shows the record's timeline, and nothing (no toast) when the viewer is no party", async () => {
+    const { t, page } = setup();
+    await t.load();
+    expect(page.record.state.list.map((e) => e.title)).toEqual(['发布订单']);
+    const other = setup({ answers: { orderRecord: () => ({ code: 0, msg: '订单不存在' }) } });
+    await other.t.load();
+    expect(other.page.record.state.list).toEqual([]);
+    expect(other.t.toasts).toEqual([]);
   });
 });

@@ -40,6 +40,40 @@ describe('the 消息 tab', () => {
     await t.show();
     expect(t.requests.filter((r) => r.key === 'lastChatInfo')).toHaveLength(2);
   });
+
+  it('lists the order conversations on each show and again when a line is pushed; a row opens one', async () => {
+    const talk = {
+      order_id: 40,
+      order_no: 'T40',
+      order_name: '荣耀黄金IV-荣耀黄金I',
+      peer: { id: 2, nickname: '金牌代练', avatar: '' },
+      last: '已上号',
+      time: '2026-01-15 20:00:00',
+      unread: 2,
+    };
+    const t = createTestContext({
+      route: 'news',
+      user: USER,
+      answers: { talkList: () => ({ data: { list: [talk] } }) },
+    });
+    const page = useNewsPage(t.ctx);
+    await t.load();
+    expect(page.state.talks).toEqual([talk]);
+    t.ctx.$store.setTalkLine({
+      id: 5,
+      order_id: 40,
+      sender_id: 2,
+      mine: false,
+      text: '好',
+      images: [],
+      time: '',
+      hidden: false,
+    });
+    await t.settle();
+    expect(t.requests.filter((r) => r.key === 'talkList')).toHaveLength(2);
+    page.openTalk(40);
+    expect(t.navigations.at(-1)).toMatchObject({ kind: 'push', name: 'order_talk', params: { order_id: 40 } });
+  });
 });
 
 describe('message lists', () => {

@@ -8,6 +8,7 @@ import { computed, reactive } from 'vue';
 import { mayAddScreenshots } from '@tolmira/contract';
 import {
   detailsScreen,
+  isRunning,
   isUnset,
   orderActions,
   ORDER_SIDE,
@@ -24,6 +25,7 @@ import { useRaise } from '../../../components/order-life/raise';
 import { useShareSheet } from '../../../components/share-sheet';
 import type { PageContext } from '../../../context';
 import { useAcceptanceDialog } from './acceptance-dialog';
+import { useOrderRecord } from './record';
 import { useScreenshots } from './screenshots';
 import { useTips } from './tips';
 
@@ -72,6 +74,7 @@ export function useOrderDetailsPage(ctx: PageContext) {
   const tips = useTips(ctx);
   const acceptance = useAcceptanceDialog(ctx, orderId, () => Promise.all([loadOrder(), shots.loadRecords()]));
   const share = useShareSheet(ctx);
+  const record = useOrderRecord(ctx, orderId);
 
   ctx.onLoad((params) => {
     state.orderId = String(params.order_id ?? '');
@@ -80,7 +83,7 @@ export function useOrderDetailsPage(ctx: PageContext) {
     const tab = Number(params.current);
     if (Number.isInteger(tab) && tab >= 0 && tab < DETAILS_TABS.length) state.tab = tab;
   });
-  ctx.onShow(() => Promise.all([loadOrder(), shots.loadRecords(), tips.load(), raise.loadSteps()]));
+  ctx.onShow(() => Promise.all([loadOrder(), shots.loadRecords(), tips.load(), raise.loadSteps(), record.load()]));
   // The game password is shown only on request, and masked again once the page is left.
   ctx.onHide(() => void (state.passwordShown = false));
 
@@ -106,6 +109,8 @@ export function useOrderDetailsPage(ctx: PageContext) {
     mayAddScreenshots(state.side === ORDER_SIDE.TAKER ? 'taker' : 'publisher', Number(state.order.status)),
   );
   const hasTaker = computed(() => !isUnset(state.order.play_id));
+  /** "联系对方": both sides, while the order runs (an ended order's conversation is in the 消息 tab). */
+  const canTalk = computed(() => state.loaded && isRunning(state.order.status));
   const showStatistics = computed(() => status.value !== ORDER_STATUS.UNPAID);
   const passwordText = computed(() => {
     const pw = state.order.password;
@@ -116,7 +121,7 @@ export function useOrderDetailsPage(ctx: PageContext) {
   function selectTab(index: number) {
     if (index < 0 || index >= DETAILS_TABS.length) return undefined;
     state.tab = index;
-    if (index === 0) return loadOrder();
+    if (index === 0) return Promise.all([loadOrder(), record.load()]);
     if (index === 1) return shots.loadRecords();
     return undefined;
   }
@@ -204,10 +209,13 @@ export function useOrderDetailsPage(ctx: PageContext) {
     tips,
     acceptance,
     share,
+    record,
     label,
     labelColour,
     bar,
     hasTaker,
+    canTalk,
+    openTalk: () => ctx.$Router.push('order_talk', { order_id: state.orderId }),
     canAddShots,
     showStatistics,
     passwordText,
