@@ -52,6 +52,8 @@ function paramsOf(name: string, role: Role): Record<string, string> {
   switch (name) {
     case 'order_details':
       return { order_id: String(role === 'booster' ? takenOrder : takenOrder), page_type: side };
+    case 'order_talk':
+      return { order_id: String(takenOrder) };
     case 'acceptance':
     case 'sample_graph':
     case 'apply_customer':
