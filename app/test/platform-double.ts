@@ -254,6 +254,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       },
     },
     pay: {
+      channel: 'app',
       async requestPayment(provider, orderInfo) {
         log.payments.push({ provider, orderInfo });
       },

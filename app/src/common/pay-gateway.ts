@@ -1,7 +1,8 @@
 /**
  * The pay gateway: a recharge order is sent to "/addons/epay/api/submit" at the server's root
  * (beside, not under, the API prefix, and without the identity fields), and its answer is the
- * provider's order that the in-app payment opens. A refusal envelope is not an order: its
+ * provider's order that the in-app payment opens (`method` "app"; "qr" asks for the provider's
+ * payment code where the app has no provider SDK). A refusal envelope is not an order: its
  * `msg` is shown and nothing is paid.
  */
 import { encodeForm, rootPaths } from '@tolmira/contract';
@@ -28,7 +29,7 @@ export async function submitToGateway(
       url: `${ctx.$req.baseUrl}/${rootPaths.paySubmit}`,
       method: 'POST',
       header: { 'Content-Type': FORM_CONTENT_TYPE },
-      body: encodeForm({ ...order, title: GATEWAY_TITLE, method: 'app' }),
+      body: encodeForm({ ...order, title: GATEWAY_TITLE, method: ctx.platform.pay.channel }),
       timeout: appConfig.networkTimeout.request,
     });
     body = answer.data;

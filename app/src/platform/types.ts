@@ -198,6 +198,11 @@ export interface WechatService {
 export type PayProvider = 'wxpay' | 'alipay';
 
 export interface PayService {
+  /**
+   * What the pay gateway is asked for: `app` (app-pay parameters for the provider's SDK) or `qr`
+   * (the provider's payment code, shown for scanning where no SDK is at hand).
+   */
+  readonly channel: 'app' | 'qr';
   /** Hands the gateway's order to the provider's in-app payment; resolves when paid, rejects otherwise. */
   requestPayment(provider: PayProvider, orderInfo: unknown): Promise<void>;
 }

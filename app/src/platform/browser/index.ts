@@ -1,13 +1,14 @@
 /**
  * The browser platform: the web build and the journeys. WeChat runs against the server's
- * sandbox; the pay providers have no browser equivalent, so the in-app payment opens the
- * sandbox's pay page (`sandbox-pay.ts`).
+ * sandbox; the pay providers' SDKs have no browser equivalent, so the payment shows the
+ * provider's payment code to scan (`qr-pay.ts`), or the sandbox's pay page (`sandbox-pay.ts`).
  */
 import { createVantUi } from '../vant/ui';
 import type { Platform, ShareService, UiService } from '../types';
 import { createFetchHttp } from './http';
 import { createWebAlerts, createWebSocketService, createWebUpdates } from './live';
 import { createBrowserImages } from './images';
+import { createQrPay } from './qr-pay';
 import { createSandboxPay } from './sandbox-pay';
 import { createLocalStorage } from './storage';
 import { browserSystemInfo, builtInAppInfo } from './system';
@@ -42,7 +43,7 @@ export function createBrowserPlatform({ apiBase }: { apiBase: string }): Platfor
     clipboard,
     share: browserShare(clipboard, ui),
     wechat: createSandboxWechat(createSandboxApi(apiBase, http), ui),
-    pay: createSandboxPay(),
+    pay: createQrPay(apiBase, http, createSandboxPay()),
     system: {
       info: async () => browserSystemInfo(),
       appInfo: async () => builtInAppInfo(),

@@ -32,6 +32,7 @@ function asSandboxOrder(info: unknown): SandboxOrder | null {
 
 export function createSandboxPay(): PayService {
   return {
+    channel: 'qr',
     requestPayment(_provider, orderInfo) {
       const order = asSandboxOrder(orderInfo);
       if (!order) return Promise.reject(new Error('not a sandbox pay order'));

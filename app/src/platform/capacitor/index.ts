@@ -136,6 +136,7 @@ export function createCapacitorPlatform(): Platform {
       getUserInfo: () => WechatBridge.getUserInfo(),
     },
     pay: {
+      channel: 'app',
       requestPayment: (provider, orderInfo) =>
         provider === 'wxpay' ? WechatBridge.requestPayment({ orderInfo }) : AlipayBridge.pay({ orderInfo }),
     },
