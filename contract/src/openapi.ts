@@ -28,6 +28,12 @@ export interface DocumentedOperation {
   reply?: z.ZodType;
   /** A multipart body (a file upload) instead of a form body. */
   multipart?: boolean;
+  /** A JSON body (the console's) instead of a form body: the request's fields as JSON values. */
+  json?: boolean;
+  /** Refusals answered with an HTTP status of their own (status → when), besides the 200 envelope. */
+  refusals?: Readonly<Record<string, string>>;
+  /** Who may call it, by the document's security schemes; absent = no scheme (a form-body identity or none). */
+  security?: readonly Record<string, readonly string[]>[];
   tags?: readonly string[];
 }
 
@@ -37,6 +43,8 @@ export interface DocumentOptions {
   description: string;
   /** Fields every request may carry besides its own (the caller's identity). */
   commonFields?: Record<string, JsonSchema>;
+  /** The document's security schemes (a session cookie, a CSRF header), by name. */
+  securitySchemes?: Record<string, JsonSchema>;
 }
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -129,7 +137,9 @@ export function openApiDocument(options: DocumentOptions, ops: readonly Document
             },
           },
         }
-      : { [FORM]: { schema, ...(Object.keys(encoding).length ? { encoding } : {}) } };
+      : op.json
+        ? { 'application/json': { schema: op.request ? jsonSchemaOf(op.request, 'input') : { type: 'object' } } }
+        : { [FORM]: { schema, ...(Object.keys(encoding).length ? { encoding } : {}) } };
     const keys = [op.key, ...(op.alsoKeys ?? [])];
     (paths[op.path] ??= {})[op.method ?? 'post'] = {
       operationId: op.key,
@@ -137,12 +147,19 @@ export function openApiDocument(options: DocumentOptions, ops: readonly Document
       ...(op.description ? { description: op.description } : {}),
       ...(op.tags ? { tags: op.tags } : {}),
       'x-catalogue-keys': keys,
+      ...(op.security ? { security: op.security } : {}),
       requestBody: { required: false, content: media },
       responses: {
         '200': {
           description: 'The envelope: done (`code` 1, `data`) or a refusal.',
           content: { 'application/json': { schema: envelope(op.reply) } },
         },
+        ...Object.fromEntries(
+          Object.entries(op.refusals ?? {}).map(([status, description]) => [
+            status,
+            { description, content: { 'application/json': { schema: { $ref: '#/components/schemas/Refusal' } } } },
+          ]),
+        ),
       },
     };
   }
@@ -151,7 +168,10 @@ export function openApiDocument(options: DocumentOptions, ops: readonly Document
     info: { title: options.title, version: options.version, description: options.description },
     servers: [{ url: '/' }],
     paths,
-    components: { schemas: { Refusal: refusal } },
+    components: {
+      schemas: { Refusal: refusal },
+      ...(options.securitySchemes ? { securitySchemes: options.securitySchemes } : {}),
+    },
   };
 }
 

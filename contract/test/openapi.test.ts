@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { catalogue } from '../src/catalogue.js';
+import { consoleApiDocument } from '../src/console/openapi.js';
 import { appApiDocument } from '../src/openapi.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -42,22 +43,29 @@ describe("the app's API document", () => {
     ]);
   });
 
-  it("passes Redocly's lint", () => {
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-openapi-')), 'openapi.json');
-    fs.writeFileSync(file, JSON.stringify(doc));
-    const redocly = path.join(root, 'node_modules/.bin/redocly');
-    // A failed lint throws with Redocly's report as the message.
-    execFileSync(redocly, ['lint', file, '--config', path.join(root, 'redocly.yaml'), '--format', 'stylish'], {
-      encoding: 'utf8',
-      stdio: 'pipe',
-      // Nothing leaves this machine: no usage report, no look-up of a newer version.
-      env: {
-        PATH: process.env.PATH ?? '',
-        HOME: os.tmpdir(),
-        REDOCLY_TELEMETRY: 'off',
-        REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true',
-      },
-    });
-    fs.rmSync(path.dirname(file), { recursive: true });
-  }, 30_000);
+  it.each([
+    ['app', doc],
+    ['console', consoleApiDocument()],
+  ])(
+    "the %s's document passes Redocly's lint",
+    (_name, document) => {
+      const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-openapi-')), 'openapi.json');
+      fs.writeFileSync(file, JSON.stringify(document));
+      const redocly = path.join(root, 'node_modules/.bin/redocly');
+      // A failed lint throws with Redocly's report as the message.
+      execFileSync(redocly, ['lint', file, '--config', path.join(root, 'redocly.yaml'), '--format', 'stylish'], {
+        encoding: 'utf8',
+        stdio: 'pipe',
+        // Nothing leaves this machine: no usage report, no look-up of a newer version.
+        env: {
+          PATH: process.env.PATH ?? '',
+          HOME: os.tmpdir(),
+          REDOCLY_TELEMETRY: 'off',
+          REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true',
+        },
+      });
+      fs.rmSync(path.dirname(file), { recursive: true });
+    },
+    30_000,
+  );
 });

@@ -148,6 +148,28 @@ describe('console access', () => {
   });
 });
 
+describe("the console's API document", () => {
+  it('describes every console operation, for signed-in staff only', async () => {
+    const get = (cookie?: string) =>
+      s.app.inject({ method: 'GET', url: '/admin/api/openapi.json', headers: cookie ? { cookie } : {} });
+    for (const cookie of [undefined, 'tolmira_staff=%E0%A4%A', `tolmira_staff=${publisher.token}`]) {
+      expect((await get(cookie)).statusCode).toBe(401);
+    }
+    const r = await get(staff.content.cookie);
+    expect([r.statusCode, r.headers['cache-control']]).toEqual([200, 'no-store']);
+    const doc = r.json() as { openapi: string; paths: Record<string, { post?: { security?: unknown } }> };
+    expect(doc.openapi).toBe('3.1.0');
+    expect(Object.keys(doc.paths).sort()).toEqual(
+      Object.keys(consoleOperations)
+        .map((p) => `/admin/api/${p}`)
+        .sort(),
+    );
+    // The sign-in needs no session; everything else the cookie and the CSRF token.
+    expect(doc.paths['/admin/api/session/login']!.post!.security).toBeUndefined();
+    expect(doc.paths['/admin/api/dashboard']!.post!.security).toEqual([{ staffSession: [], csrfToken: [] }]);
+  });
+});
+
 describe('console actions', () => {
   async function intervened() {
     const id = await postOrder(publisher);

@@ -4,7 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ok, refuse as envelope } from '@tolmira/contract';
 import { consoleFiles, consoleOperations, type ConsolePath } from '@tolmira/contract/console';
 import { parseFields } from '../../http/fields.js';
-import type { FeaturePlugin } from '../../http/handler.js';
+import { consoleApiDocument } from '@tolmira/contract/console/openapi';
+import { JSON_TYPE, type FeaturePlugin } from '../../http/handler.js';
 import { checkReply } from '../../http/operations.js';
 import { COOKIE, CSRF_HEADER } from './frame.js';
 import { consoleFileReaders, consoleHandlers } from './handlers.js';
@@ -14,6 +15,7 @@ export const MSG_NO_SESSION = '请先登录管理后台';
 export const MSG_NO_ROLE = '您的角色无权进行此操作';
 export const MSG_BAD_CSRF = '页面已过期，请刷新后重试';
 export const MSG_NOT_FOUND = '接口不存在';
+export const CONSOLE_DOCUMENT_PATH = '/admin/api/openapi.json';
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -95,6 +97,15 @@ export const consoleRoutes: FeaturePlugin = async (app, { deps }) => {
       return reply.type(got.mime).header('x-content-type-options', 'nosniff').send(got.data);
     });
   }
+
+  // The console's API described for tools (OpenAPI 3.1, from the same table), for signed-in staff only:
+  // it names every operation and role, which is nobody else's business.
+  const documentText = JSON.stringify(consoleApiDocument());
+  app.get(CONSOLE_DOCUMENT_PATH, async (request, reply) => {
+    const caller = await sessionOf(request, reply, false);
+    if (!caller) return reply;
+    return reply.type(JSON_TYPE).send(documentText);
+  });
 
   // Anything else under the console's API is unknown (never the app's catalogue).
   app.all('/admin/api/*', async (_request, reply) => reply.status(404).send(envelope(MSG_NOT_FOUND)));
