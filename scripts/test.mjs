@@ -19,5 +19,7 @@ run('npm run -w app test', { env: sqliteEnv });
 run('npm run -w console test', { env: sqliteEnv });
 run('npm run -w app build');
 run('npm run -w console build');
-run('npm run -w e2e test', { env: sqliteEnv });
+// The journeys run the server as it ships (server/dist), on PostgreSQL where a journey asks for it.
+run('npm run -w server build');
+run('npm run -w e2e test', { env: pgUrl ? { ...sqliteEnv, E2E_DATABASE_URL: pgUrl } : sqliteEnv });
 console.log('\nAll tests passed.');

@@ -6,15 +6,18 @@
  *   the message, and reading it clears the badge; a tap on the notice opens the message detail;
  * - the publisher opens 在线客服, sends a line and a picture in the consultation page; staff answer from the
  *   sandbox staff page; the answer appears live in the page and as the latest line on the tab.
+ * On PostgreSQL when `E2E_DATABASE_URL` is set (always in CI), so the pushes go through LISTEN/NOTIFY.
  */
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callAs, DEMO, postPaidOrder, signInByApi, type Identity } from '../src/orders';
 import { launchBrowser, shot, signedInPhone } from '../src/phone';
+import { freshDatabase, postgresAdmin, type JourneyDatabase } from '../src/postgres';
 import { startProduct, type Product } from '../src/product';
 import { layer, toast, typePayPassword } from '../src/screen';
 
 let product: Product;
+let database: JourneyDatabase | null = null;
 let browser: Browser;
 let publisher: Identity;
 let booster: Identity;
@@ -36,7 +39,8 @@ const settled = (page: Page) => page.waitForTimeout(500);
 const newsBadge = (page: Page) => page.locator('.tab-bar__item', { hasText: '消息' }).locator('[data-badge]');
 
 beforeAll(async () => {
-  product = await startProduct({ HALL_CACHE_MS: '0' });
+  database = postgresAdmin ? await freshDatabase() : null;
+  product = await startProduct({ HALL_CACHE_MS: '0' }, { databaseUrl: database?.url });
   browser = await launchBrowser();
   publisher = await signInByApi(product.baseUrl, DEMO.publisher);
   booster = await signInByApi(product.baseUrl, DEMO.booster);
@@ -46,6 +50,7 @@ afterAll(async () => {
   for (const c of contexts) await c.close();
   await browser?.close();
   await product?.stop();
+  await database?.drop();
 });
 
 describe('messages and the live channel', () => {

@@ -42,15 +42,24 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/** The built server (`npm run -w server build`), started as `npm start` starts it. */
+const builtServer = path.join(root, 'server', 'dist', 'start.cjs');
+const builtOps = path.join(root, 'server', 'dist', 'ops.js');
+
+export interface ProductOptions {
+  /** A PostgreSQL database (`freshDatabase()` in `postgres.ts`) instead of the throw-away SQLite file. */
+  databaseUrl?: string;
+}
+
 /**
- * Starts the real server (SQLite in a throw-away folder, sandbox providers, demo data)
- * serving the built app, and waits until it answers.
+ * Starts the real server, built as it ships (SQLite in a throw-away folder unless `databaseUrl`,
+ * sandbox providers, demo data) serving the built app, and waits until it answers.
  *
  * The server gets exactly the settings below (plus `env`), never the caller's environment:
  * an inherited `PORT`, `DATABASE_URL` or `DEMO_PAY_PASSWORD` cannot change what a journey meets.
  * Only `PATH` and `HOME` pass through; `TMPDIR` points into the product's own folder.
  */
-export async function startProduct(env: Record<string, string> = {}): Promise<Product> {
+export async function startProduct(env: Record<string, string> = {}, opts: ProductOptions = {}): Promise<Product> {
   const appDist = path.join(root, 'app', 'dist');
   if (!fs.existsSync(path.join(appDist, 'index.html'))) {
     throw new Error('app/dist is missing: run `npm run build -w app` first');
@@ -60,19 +69,38 @@ export async function startProduct(env: Record<string, string> = {}): Promise<Pr
   const tmpDir = path.join(dataDir, 'tmp');
   fs.mkdirSync(tmpDir);
   const baseUrl = `http://127.0.0.1:${port}`;
-  const childEnv: NodeJS.ProcessEnv = {
+  const childEnv = serverEnv({
     PATH: process.env.PATH ?? '',
     HOME: process.env.HOME ?? dataDir,
     TMPDIR: tmpDir,
-    NODE_ENV: 'test',
     PORT: String(port),
-    HOST: '127.0.0.1',
     PUBLIC_URL: baseUrl,
-    DATABASE_URL: '',
+    DATABASE_URL: opts.databaseUrl ?? '',
     SQLITE_FILE: path.join(dataDir, 'tolmira.sqlite'),
     UPLOAD_DIR: path.join(dataDir, 'uploads'),
-    UPLOAD_MAX_BYTES: String(5 * 1024 * 1024),
     APP_DIST: appDist,
+    ...env,
+  });
+  const server = await startBuiltServer(childEnv, baseUrl);
+
+  return {
+    baseUrl,
+    appUrl: `${baseUrl}/app/`,
+    dataDir,
+    ops: (args) => runOps(childEnv, args),
+    async stop() {
+      await server.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The settings every journey's server gets; `own` gives the ones of this server (ports, folders, database). */
+export function serverEnv(own: Record<string, string>): NodeJS.ProcessEnv {
+  return {
+    NODE_ENV: 'test',
+    HOST: '127.0.0.1',
+    UPLOAD_MAX_BYTES: String(5 * 1024 * 1024),
     SANDBOX: '1',
     DEMO_DATA: '1',
     DEMO_PASSWORD,
@@ -88,11 +116,25 @@ export async function startProduct(env: Record<string, string> = {}): Promise<Pr
     TRUST_PROXY: '0',
     CHECK_REPLIES: '0',
     LOG_LEVEL: 'warn',
-    ...env,
+    SHUTDOWN_TIMEOUT_MS: '5000',
+    ...own,
   };
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+}
+
+export interface RunningServer {
+  child: ChildProcess;
+  /** Everything the process wrote so far. */
+  output(): string;
+  /** SIGTERM, then SIGKILL after 5 s. */
+  stop(): Promise<void>;
+}
+
+/** Starts `server/dist/start.cjs` with exactly `env` and waits until `baseUrl` answers `/readyz`. */
+export async function startBuiltServer(env: NodeJS.ProcessEnv, baseUrl: string): Promise<RunningServer> {
+  if (!fs.existsSync(builtServer)) throw new Error('server/dist is missing: run `npm run -w server build` first');
+  const child: ChildProcess = spawn(process.execPath, [builtServer], {
     cwd: path.join(root, 'server'),
-    env: childEnv,
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -103,7 +145,7 @@ export async function startProduct(env: Record<string, string> = {}): Promise<Pr
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
     try {
-      const res = await fetch(`${baseUrl}/app/`);
+      const res = await fetch(`${baseUrl}/readyz`);
       if (res.ok) break;
     } catch {
       // not listening yet
@@ -114,33 +156,26 @@ export async function startProduct(env: Record<string, string> = {}): Promise<Pr
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-
   return {
-    baseUrl,
-    appUrl: `${baseUrl}/app/`,
-    dataDir,
-    async ops(args) {
-      return new Promise((resolve, reject) => {
-        const p = spawn(process.execPath, ['--import', 'tsx', 'src/ops/cli.ts', ...args], {
-          cwd: path.join(root, 'server'),
-          env: childEnv,
-        });
-        let out = '';
-        p.stdout.on('data', (d) => (out += d));
-        p.stderr.on('data', (d) => (out += d));
-        p.on('exit', (code) =>
-          code === 0 ? resolve(out) : reject(new Error(`ops ${args.join(' ')} failed:\n${out}`)),
-        );
-      });
-    },
+    child,
+    output: () => output,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     },
   };
+}
+
+/** Runs the built operator command with a server's settings. */
+function runOps(env: NodeJS.ProcessEnv, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const p = spawn(process.execPath, [builtOps, ...args], { cwd: path.join(root, 'server'), env });
+    let out = '';
+    p.stdout.on('data', (d) => (out += d));
+    p.stderr.on('data', (d) => (out += d));
+    p.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`ops ${args.join(' ')} failed:\n${out}`))));
+  });
 }
