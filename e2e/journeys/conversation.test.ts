@@ -88,6 +88,8 @@ describe("an order's conversation and record", () => {
     const boo = await phoneAs(booster);
     await boo.goto(`${product.appUrl}pages/my/take_over/take_over?tabid=1`);
     const card = layer(boo, 'take_over').getByTestId('order-card').filter({ hasText: name });
+    await card.getByRole('button', { name: '联系对方' }).waitFor();
+    await atEverySize(boo, 'conversation-00-taken-card', 'take_over');
     await card.getByRole('button', { name: '联系对方' }).click();
     const booTalk = layer(boo, 'order_talk');
     await booTalk.getByText(name).waitFor();

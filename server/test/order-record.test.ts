@@ -175,6 +175,23 @@ describe("the order's record", () => {
   });
 });
 
+describe('events of one order at once', () => {
+  it('chain one after the other: every seq once, the chain verifies', async () => {
+    const id = await postOrder(publisher);
+    await ok(takeOrder(booster, id));
+    const lines = [];
+    for (let i = 0; i < 6; i++) {
+      lines.push(((await ok(booster.call('order/talkSend', { order_id: id, text: `第${i}条` }))) as any).line.id);
+    }
+    await Promise.all(lines.map((lineId) => hideLine(s.deps, lineId, 'dave', '测试并发')));
+    const seqs = (
+      await s.deps.db.selectFrom('order_events').select('seq').where('order_id', '=', id).orderBy('seq').execute()
+    ).map((r) => Number(r.seq));
+    expect(seqs).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(await verifyOrderRecord(s.deps, id)).toMatchObject({ ok: true, rows: 9 });
+  });
+});
+
 describe('verifying a record', () => {
   let id: number;
   let end: string;
