@@ -1,25 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { z } from 'zod';
-import { API_PREFIX, catalogue, rootKeys, type EndpointKey, type Envelope } from '@tolmira/contract';
+import { API_PREFIX, catalogue, CODE_AUTH, rootKeys, type EndpointKey, type Envelope } from '@tolmira/contract';
+import fc from 'fast-check';
 import { operations } from '@tolmira/contract/operations';
 import { MSG_BUSY } from '../src/app.js';
+import {
+  acceptedForms,
+  encodeFormValues,
+  fieldNames,
+  freshToken,
+  plausibleTexts,
+  routeAccess,
+  type FormValues,
+} from './fixtures/fuzz.js';
 import { addUser, postOrder, type TestUser } from './fixtures/orders.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 /**
  * Every operation that has a contract schema, fed wrong-typed values in each of its request
- * fields by a signed-in user: the answer is always an envelope (a refusal or a success), never
- * an HTTP error, "服务器繁忙" or a reply that breaks its own contract. The keys come from the
- * operations table, so an operation added there is covered without touching this file.
+ * fields by a signed-in user (a new token for every request), the other fields filled as the app
+ * fills them: the answer is always an envelope (a refusal or a success), never an HTTP error,
+ * "服务器繁忙", a reply that breaks its own contract or, for a signed-in operation, the sign-in
+ * refusal. The keys come from the operations table, so an operation added there is covered
+ * without touching this file.
  */
-
-/** The request fields a schema names (an object, or an object inside a pipe or refinement). */
-function fieldNames(schema: z.ZodType): string[] {
-  if (schema instanceof z.ZodObject) return Object.keys(schema.shape);
-  const def = (schema as { def?: { in?: z.ZodType; innerType?: z.ZodType } }).def;
-  const inner = def?.in ?? def?.innerType;
-  return inner ? fieldNames(inner) : [];
-}
 
 /** Raw form bodies, so that a value can also be a repeated `name[]` field or an odd field name. */
 const WRONG_VALUES: [string, (field: string) => string][] = [
@@ -51,9 +54,9 @@ const cases = keys.flatMap((key) => {
   const fields = fieldNames(operations[key as keyof typeof operations].request);
   return [
     ...fields.flatMap((field) =>
-      WRONG_VALUES.map(([what, body]) => [key, `${field} as ${what}`, body(field)] as const),
+      WRONG_VALUES.map(([what, body]) => [key, `${field} as ${what}`, field, body(field)] as const),
     ),
-    ...ODD_NAMES.map((name) => [key, `a field named ${name}`, `${enc(name)}=1`] as const),
+    ...ODD_NAMES.map((name) => [key, `a field named ${name}`, null, `${enc(name)}=1`] as const),
   ];
 });
 
@@ -75,8 +78,21 @@ describe('every contract operation under wrong-typed input', () => {
     expect(cases.length).toBeGreaterThan(keys.length);
   });
 
-  it.each(cases)('%s: %s', async (key, _what, body) => {
-    const identity = `users_id=${user.id}&token=${user.token}&order_id=${orderId}`;
+  /** A form of the operation's schema as the app fills it (none when no such form can be made). */
+  const baseForms = new Map<EndpointKey, FormValues>();
+  function baseForm(key: EndpointKey): FormValues {
+    if (!baseForms.has(key)) {
+      const texts = plausibleTexts({ ids: [user.id, orderId], mobiles: [user.mobile], pictures: user.img });
+      const forms = acceptedForms(operations[key as keyof typeof operations].request, texts);
+      baseForms.set(key, forms ? fc.sample(forms, { numRuns: 1, seed: 5 })[0]! : {});
+    }
+    return baseForms.get(key)!;
+  }
+
+  it.each(cases)('%s: %s', async (key, _what, field, body) => {
+    const others = Object.fromEntries(Object.entries(baseForm(key)).filter(([name]) => name !== field));
+    const token = await freshToken(s, user.id);
+    const identity = `users_id=${user.id}&token=${token}&order_id=${orderId}&${encodeFormValues(others)}`;
     const res = await s.app.inject({
       method: 'POST',
       url: `${API_PREFIX}${catalogue[key].path}`,
@@ -89,6 +105,7 @@ describe('every contract operation under wrong-typed input', () => {
     expect(answer).toHaveProperty('data');
     expect(answer.msg).not.toBe(MSG_BUSY);
     expect(answer.msg).not.toMatch(/does not match its contract/);
+    if (routeAccess(key) === 'user') expect(answer.code, answer.msg).not.toBe(CODE_AUTH);
     // A refusal's text is for the user: Chinese, never a parser's English.
     if (answer.code !== 1 && answer.msg) expect(answer.msg).toMatch(/[\u4e00-\u9fa5]/);
   });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ORDER_STATUS } from '@tolmira/contract';
 import { addUser, postOrder, RANK_ORDER, takeOrder, type TestUser } from '../fixtures/orders.js';
 import { startTestServer, type TestServer } from '../helpers.js';
 
@@ -19,6 +20,8 @@ const secretsOf = async (u: TestUser, id: number) => {
   expect(r.code).toBe(1);
   return [r.data.account, r.data.password];
 };
+const statusOf = async (id: number) =>
+  Number((await s.deps.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status);
 const SECRETS = [RANK_ORDER.account, RANK_ORDER.password];
 const NONE = ['', ''];
 
@@ -29,14 +32,22 @@ describe('who reads the game account and password', () => {
     expect(await takeOrder(booster, id)).toMatchObject({ code: 1 });
     expect(await secretsOf(booster, id)).toEqual(SECRETS); // taken
     expect(await secretsOf(stranger, id)).toEqual(NONE);
-    await booster.call('order/upEndImg', { order_id: id, end_img: booster.img, text: '完成' });
-    expect(await secretsOf(booster, id)).toEqual(SECRETS); // waiting for acceptance
-    await booster.call('order/unusual', { order_id: id, unusual_img: booster.img, unusual_text: '异常' });
-    expect(await secretsOf(booster, id)).toEqual(SECRETS); // in intervention
+    expect(await booster.call('order/upEndImg', { order_id: id, end_img: booster.img, text: '完成' })).toMatchObject({
+      code: 1,
+    });
+    expect(await statusOf(id)).toBe(ORDER_STATUS.ACCEPTANCE);
+    expect(await secretsOf(booster, id)).toEqual(SECRETS);
+    expect(
+      await booster.call('order/unusual', { order_id: id, unusual_img: booster.img, unusual_text: '异常' }),
+    ).toMatchObject({ code: 1 });
+    expect(await statusOf(id)).toBe(ORDER_STATUS.INTERVENTION);
+    expect(await secretsOf(booster, id)).toEqual(SECRETS);
 
     const done = await postOrder(publisher);
-    await takeOrder(booster, done);
-    await booster.call('order/upEndImg', { order_id: done, end_img: booster.img, text: '完成' });
+    expect(await takeOrder(booster, done)).toMatchObject({ code: 1 });
+    expect(await booster.call('order/upEndImg', { order_id: done, end_img: booster.img, text: '完成' })).toMatchObject({
+      code: 1,
+    });
     expect(await publisher.call('order/finish', { order_id: done, star: 5 })).toMatchObject({ code: 1 });
     expect(await secretsOf(booster, done)).toEqual(NONE); // the former taker
     expect(await secretsOf(publisher, done)).toEqual(SECRETS);

@@ -7,25 +7,40 @@ import { startTestServer, type TestServer } from '../helpers.js';
 const SIZE = 20 * 1024 * 1024;
 const LIMIT = 1024 * 1024;
 
-let s: TestServer;
-let port: number;
+/**
+ * Two servers: one whose size limit is above the upload, so that only the caller check can cut
+ * an anonymous upload short (were the file read before the check, it would be read whole), and
+ * one with a small limit for a signed-in caller's oversized file.
+ */
+let roomy: TestServer;
+let small: TestServer;
+const ports = new Map<TestServer, number>();
 let u: TestUser;
+let v: TestUser;
 beforeAll(async () => {
-  s = await startTestServer({ uploadMaxBytes: LIMIT });
-  await s.app.listen({ port: 0, host: '127.0.0.1' });
-  port = (s.app.server.address() as AddressInfo).port;
-  u = await addUser(s);
+  [roomy, small] = await Promise.all([
+    startTestServer({ uploadMaxBytes: 4 * SIZE }),
+    startTestServer({ uploadMaxBytes: LIMIT }),
+  ]);
+  for (const s of [roomy, small]) {
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    ports.set(s, (s.app.server.address() as AddressInfo).port);
+  }
+  u = await addUser(roomy);
+  v = await addUser(small);
 });
 afterAll(async () => {
-  s.app.server.closeAllConnections();
-  await s.close();
+  for (const s of [roomy, small]) {
+    s.app.server.closeAllConnections();
+    await s.close();
+  }
 });
 
 /**
  * Streams an upload of SIZE bytes over HTTP, in chunks, as fast as the server reads them.
  * Answers the envelope and how many bytes of the file had been handed to the socket when it came.
  */
-function streamUpload(fields: Record<string, string>) {
+function streamUpload(s: TestServer, fields: Record<string, string>) {
   const boundary = '----tolmira-stream';
   const head = Buffer.from(
     Object.entries(fields)
@@ -41,7 +56,7 @@ function streamUpload(fields: Record<string, string>) {
     const req = http.request(
       {
         host: '127.0.0.1',
-        port,
+        port: ports.get(s),
         method: 'POST',
         agent: false,
         path: '/addons/qiniu/index/upload',
@@ -76,20 +91,26 @@ function streamUpload(fields: Record<string, string>) {
 
 describe('a large upload is refused before it is read whole', () => {
   it.each([
-    ['anonymous', () => ({}), { code: 401, msg: '请先登录' }, 0],
-    ['with a wrong token', () => ({ users_id: String(u.id), token: 'nope' }), { code: 401, msg: '请先登录' }, 0],
+    ['anonymous', () => roomy, () => ({}), { code: 401, msg: '请先登录' }],
+    [
+      'with a wrong token',
+      () => roomy,
+      () => ({ users_id: String(u.id), token: 'nope' }),
+      { code: 401, msg: '请先登录' },
+    ],
     [
       'signed in, over the size limit',
-      () => ({ users_id: String(u.id), token: u.token }),
+      () => small,
+      () => ({ users_id: String(v.id), token: v.token }),
       { code: 0, msg: '文件过大' },
-      LIMIT,
     ],
-  ])('%s', async (_n, fields, answer, reads) => {
+  ])('%s', async (_n, server, fields, answer) => {
+    const s = server();
     const before = await s.deps.db.selectFrom('uploads').select('id').execute();
-    const r = await streamUpload(fields());
+    const r = await streamUpload(s, fields());
     expect(r.answer).toMatchObject(answer);
     // The answer came while most of the 20 MB was still to be sent: the server did not wait for (or keep) it.
-    expect(r.sentWhenAnswered).toBeLessThan(reads + SIZE / 2);
+    expect(r.sentWhenAnswered).toBeLessThan(SIZE / 2);
     expect(await s.deps.db.selectFrom('uploads').select('id').execute()).toHaveLength(before.length);
   });
 });
