@@ -1,5 +1,5 @@
 /**
- * A throw-away hall for the benchmarks: a migrated SQLite file with 200 publishers and `orders`
+ * A throw-away hall for the benchmarks: a migrated SQLite file (or PostgreSQL database) with 200 publishers and `orders`
  * paid orders spread over every zone, type and price (about 80% open in the hall, 20% taken),
  * the same orders on every run.
  */
@@ -22,8 +22,11 @@ function prng(seed: number) {
   };
 }
 
-export async function seedHall(file: string, orders: number): Promise<void> {
-  const handle = await openDb({ sqliteFile: file });
+/** `target`: an SQLite file, or a PostgreSQL address (`postgres://…`). */
+export async function seedHall(target: string, orders: number): Promise<void> {
+  const handle = await openDb(
+    /^postgres(ql)?:/.test(target) ? { databaseUrl: target, sqliteFile: '' } : { sqliteFile: target },
+  );
   await migrateToLatest(handle);
   const db = handle.db;
   const now = Math.floor(Date.now() / 1000);
