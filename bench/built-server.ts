@@ -46,10 +46,12 @@ export async function startProcess(
   args: string[],
   port: number,
   env: Record<string, string> = {},
+  /** An IPC channel to the child (for a benchmark's probe preloaded into it). */
+  opts: { ipc?: boolean } = {},
 ): Promise<ChildProcess> {
   const child = spawn(process.execPath, args, {
     cwd: serverDir,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: opts.ipc ? ['ignore', 'pipe', 'pipe', 'ipc'] : ['ignore', 'pipe', 'pipe'],
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: String(port), HOST: '127.0.0.1', ...env },
   });
   child.stdout!.resume();

@@ -1,100 +1,163 @@
 /**
- * Live channel benchmark: 1,000 open sockets and a burst of pushes.
+ * Live channel benchmark: `USERS` (10,000) bound sockets on one server process, and a push to all
+ * of them. Runs the built server (`server/dist/start.cjs`, as `npm start` runs it) on a seeded
+ * SQLite file (`money-seed.ts`: every user signed in), and in the same run the bare baseline
+ * (`socket-bare.ts`: a plain `ws` server sending the same frame to every socket, no identity
+ * check, no database). For each:
+ * - the heap after garbage collection with no socket and with every socket bound (read by the
+ *   preloaded `heap-probe.cjs`), and the heap per socket;
+ * - `PUSHES` (5) times "the hall changed": the product's trigger is an order change through the
+ *   API (a publisher cancels an open order), the baseline's a request to push; from the moment
+ *   the request is sent, the time until each socket has the frame: p50, p99 and the last, each
+ *   the median over the pushes.
+ * The sockets are held by `THREADS` (4) worker threads (`socket-clients.mjs`).
  *
- * Starts the server in a child process (SQLite, `USERS` signed-in users) and measures, in one run:
- * 1. a burst of `BURST` messages with no socket open: the time the server takes to write them
- *    (nothing to deliver) and its memory;
- * 2. the same with one bound socket per user: the time from the start of the burst until every
- *    socket has received its messages, and the server's memory with the sockets open.
- * Prints both, their ratios, and the memory per socket.
- *
- * Usage: npm run -w bench sockets   (USERS, BURST override the defaults 1000 and 1000)
+ * Usage: npm run -w bench sockets   (USERS, PUSHES, THREADS override the defaults)
  */
-import { fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-// `ws` comes with the server's dependencies.
-import WebSocket from 'ws';
-import { mb } from './figures.js';
+import { Worker } from 'node:worker_threads';
+import { postForm } from './api.js';
+import { buildServer, freePort, startProcess, stopProcess } from './built-server.js';
+import { mb, median } from './figures.js';
+import { seedMoney, tokenOf } from './money-seed.js';
 
-const USERS = Number(process.env.USERS ?? 1000);
-const BURST = Number(process.env.BURST ?? 1000);
+const USERS = Number(process.env.USERS ?? 10_000);
+const PUSHES = Number(process.env.PUSHES ?? 5);
+const THREADS = Number(process.env.THREADS ?? 4);
 const here = path.dirname(fileURLToPath(import.meta.url));
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-bench-sockets-'));
+const probe = ['--expose-gc', '--require', path.join(here, 'heap-probe.cjs')];
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-const child = fork(path.join(here, 'socket-server.ts'), [], {
-  execArgv: ['--import', 'tsx', '--expose-gc'],
-  env: { ...process.env, USERS: String(USERS), BENCH_DIR: dir, LOG_LEVEL: 'warn' },
-  stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-});
-const waiting = new Map<string, (m: any) => void>();
-child.on('message', (m: any) => waiting.get(m.cmd)?.(m));
-const ask = (cmd: string, extra: Record<string, unknown> = {}) =>
-  new Promise<any>((resolve) => {
-    waiting.set(cmd, resolve);
-    if (cmd !== 'ready') child.send({ cmd, ...extra });
+function heapOf(child: ChildProcess): Promise<{ heapUsed: number; rss: number }> {
+  return new Promise((resolve) => {
+    child.once('message', (m) => resolve(m as { heapUsed: number; rss: number }));
+    child.send('heap');
   });
+}
 
-try {
-  const ready = await ask('ready');
-  const url = `ws://127.0.0.1:${ready.port}/socket`;
+/** Opens the sockets from `THREADS` worker threads and waits until each is bound. */
+async function openSockets(url: string, users: { id: number; token: string }[]) {
+  const share = Math.ceil(users.length / THREADS);
+  const workers = Array.from(
+    { length: THREADS },
+    (_, i) =>
+      new Worker(new URL('./socket-clients.mjs', import.meta.url), {
+        workerData: { url, users: users.slice(i * share, (i + 1) * share) },
+      }),
+  );
+  const ask = <T>(w: Worker, m?: string) =>
+    new Promise<T>((resolve, reject) => {
+      w.once('message', resolve);
+      w.once('error', reject);
+      if (m) w.postMessage(m);
+    });
+  await Promise.all(workers.map((w) => ask(w)));
+  return {
+    /** Every socket's arrival time since the last call. */
+    async arrivals(): Promise<number[]> {
+      const parts = await Promise.all(workers.map((w) => ask<{ arrivals: number[] }>(w, 'take')));
+      return parts.flatMap((p) => p.arrivals);
+    },
+    async close() {
+      await Promise.all(workers.map((w) => ask(w, 'close')));
+      await Promise.all(workers.map((w) => w.terminate()));
+    },
+  };
+}
 
-  // 1. No sockets.
-  await ask('burst', { n: 200, seq: 0 }); // warm-up
-  const memNone = await ask('mem');
-  const none = await ask('burst', { n: BURST, seq: 1 });
+interface Target {
+  name: string;
+  start(port: number): Promise<ChildProcess>;
+  /** Makes the hall change once (the `k`-th time). */
+  trigger(base: string, k: number): Promise<unknown>;
+}
 
-  // 2. One bound socket per user.
-  let received = 0;
-  let lastAt = 0;
-  const sockets: WebSocket[] = [];
-  for (let i = 0; i < ready.users.length; i += 100) {
-    await Promise.all(
-      ready.users.slice(i, i + 100).map(
-        (u: { id: number; token: string }) =>
-          new Promise<void>((resolve, reject) => {
-            const ws = new WebSocket(url);
-            sockets.push(ws);
-            ws.on('open', () => ws.send(JSON.stringify({ type: 'init', users_id: u.id, token: u.token })));
-            ws.on('message', (raw) => {
-              const m = JSON.parse(String(raw));
-              if (m.message_type === 'init') resolve();
-              else if (m.message_type === 'notice' && m.data.name === '推送2') {
-                received += 1;
-                lastAt = performance.now();
-              }
-            });
-            ws.on('error', reject);
-          }),
-      ),
+async function measure(t: Target, users: { id: number; token: string }[]) {
+  const port = await freePort();
+  const child = await t.start(port);
+  try {
+    const none = await heapOf(child);
+    const sockets = await openSockets(`ws://127.0.0.1:${port}/socket`, users);
+    const held = await heapOf(child);
+    const runs: { p50: number; p99: number; last: number }[] = [];
+    for (let k = 0; k < PUSHES; k++) {
+      const t0 = performance.timeOrigin + performance.now();
+      await t.trigger(`http://127.0.0.1:${port}`, k);
+      await pause(700);
+      const times = (await sockets.arrivals()).map((a) => a - t0).sort((a, b) => a - b);
+      if (times.length !== users.length)
+        throw new Error(`${t.name}: ${times.length} of ${users.length} sockets got the push`);
+      runs.push({
+        p50: times[Math.floor(times.length * 0.5)]!,
+        p99: times[Math.floor(times.length * 0.99)]!,
+        last: times[times.length - 1]!,
+      });
+    }
+    await sockets.close();
+    const perSocket = (held.heapUsed - none.heapUsed) / users.length / 1024;
+    console.log(
+      `${t.name.padEnd(22)} heap ${mb(none.heapUsed)} → ${mb(held.heapUsed)} (${perSocket.toFixed(1)} KB a socket), rss ${mb(none.rss)} → ${mb(held.rss)}; ` +
+        `push to all: p50 ${median(runs.map((r) => r.p50)).toFixed(0)} ms, p99 ${median(runs.map((r) => r.p99)).toFixed(0)} ms, last ${median(runs.map((r) => r.last)).toFixed(0)} ms ` +
+        `(lasts ${runs.map((r) => r.last.toFixed(0)).join(', ')})`,
     );
+  } finally {
+    await stopProcess(child);
   }
-  const memOpen = await ask('mem');
-  const t0 = performance.now();
-  const withSockets = await ask('burst', { n: BURST, seq: 2 });
-  const deadline = Date.now() + 60_000;
-  while (received < BURST && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
-  const deliverMs = lastAt - t0;
+}
 
-  console.log(`\n${USERS} users, burst of ${BURST} messages (one per user in turn)\n`);
+buildServer();
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-bench-sockets-'));
+try {
+  const file = path.join(dir, 'sockets.sqlite');
+  const seeded = await seedMoney(file, Math.ceil(USERS / 2), 1);
+  const ids = [...seeded.publishers, ...seeded.boosters].slice(0, USERS);
+  const users = ids.map((id) => ({ id, token: tokenOf(id) }));
+  if (PUSHES > seeded.publishers.length) throw new Error('more pushes than open orders');
   console.log(
-    `no sockets:    server wrote the burst in ${none.ms.toFixed(0)} ms; memory rss ${mb(memNone.rss)}, heap ${mb(memNone.heapUsed)}`,
+    `${users.length.toLocaleString('en')} bound sockets, ${PUSHES} pushes of "the hall changed", ${THREADS} client threads\n`,
   );
-  console.log(
-    `${memOpen.bound} sockets:  server wrote it in ${withSockets.ms.toFixed(0)} ms; all ${received} pushes delivered after ${deliverMs.toFixed(0)} ms; ` +
-      `memory rss ${mb(memOpen.rss)}, heap ${mb(memOpen.heapUsed)}`,
-  );
-  console.log(`ratio delivery / burst without sockets: ${(deliverMs / none.ms).toFixed(2)}`);
-  console.log(
-    `ratio memory with / without sockets: rss ${(memOpen.rss / memNone.rss).toFixed(2)}, heap ${(memOpen.heapUsed / memNone.heapUsed).toFixed(2)}` +
-      ` (${((memOpen.heapUsed - memNone.heapUsed) / 1024 / memOpen.bound).toFixed(1)} KB heap per socket)`,
-  );
-  for (const ws of sockets) ws.terminate();
+  const product: Target = {
+    name: 'built server',
+    start: (port) =>
+      startProcess(
+        [...probe, 'dist/start.cjs'],
+        port,
+        {
+          SQLITE_FILE: file,
+          UPLOAD_DIR: path.join(dir, 'uploads'),
+          DEMO_DATA: '0',
+          APP_DIST: '/nonexistent',
+          CONSOLE_DIST: '/nonexistent',
+          LOG_LEVEL: 'warn',
+          // One process holds every socket of the run, all from this machine's address.
+          SOCKET_MAX_PER_ADDRESS: '0',
+          SOCKET_INIT_TIMEOUT_MS: '60000',
+          HALL_PUSH_MS: '100',
+        },
+        { ipc: true },
+      ),
+    trigger: async (base, k) => {
+      const publisher = seeded.publishers[k]!;
+      const r = await postForm(base, 'order/cancel', {
+        users_id: String(publisher),
+        token: tokenOf(publisher),
+        order_id: String(seeded.open[k]![0]),
+      });
+      if (r.code !== 1) throw new Error(`order/cancel: ${r.msg}`);
+    },
+  };
+  const bare: Target = {
+    name: 'bare ws server',
+    start: (port) =>
+      startProcess([...probe, '--import', 'tsx', path.join(here, 'socket-bare.ts')], port, {}, { ipc: true }),
+    trigger: (base) => fetch(`${base}/push`, { method: 'POST' }).then((r) => r.text()),
+  };
+  await measure(product, users);
+  await measure(bare, users);
 } finally {
-  const exited = new Promise((r) => child.once('exit', r));
-  child.send({ cmd: 'stop' });
-  await exited;
   fs.rmSync(dir, { recursive: true, force: true });
 }

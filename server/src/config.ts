@@ -72,6 +72,8 @@ export interface Config {
   socketInitTimeoutMs: number;
   /** Milliseconds a stopping process (SIGTERM) may take to answer what is in flight before it exits anyway. */
   shutdownTimeoutMs: number;
+  /** The least time between two pushes of "the hall changed" to every live socket (0: none). */
+  hallPushMs: number;
   /** Seconds an order waits in "acceptance" before the server accepts it. */
   autoAcceptSeconds: number;
   /** Platform fee on a settlement, percent of the order price. */
@@ -252,6 +254,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     socketMaxPerAddress: read.int('SOCKET_MAX_PER_ADDRESS', 200, 0),
     socketInitTimeoutMs: read.int('SOCKET_INIT_TIMEOUT_MS', 5000, 100),
     shutdownTimeoutMs: read.int('SHUTDOWN_TIMEOUT_MS', 10_000, 100),
+    hallPushMs: read.int('HALL_PUSH_MS', 1000),
     autoAcceptSeconds: read.int('AUTO_ACCEPT_SECONDS', 24 * 3600),
     platformFeePercent: read.int('PLATFORM_FEE_PERCENT', 10, 0, 100),
     unpaidOrderSeconds: read.int('UNPAID_ORDER_SECONDS', 30 * 60, 1),

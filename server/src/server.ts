@@ -80,6 +80,7 @@ export async function createServer(config: Config, opts: BuildOptions & { now?: 
     maxPerAddress: config.socketMaxPerAddress,
     trustProxy: config.trustProxy,
     talkLine: (userId, id) => pushedLine(deps.db, id, userId),
+    hallPushMs: config.hallPushMs,
   });
   channel.attach(app.server);
   app.addHook('preClose', async () => channel.close(SOCKET_CLOSE_GRACE_MS));

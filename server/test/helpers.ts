@@ -60,6 +60,8 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
       rateLimits: NO_RATE_LIMITS,
       rateLimitWindowSeconds: 60,
       failureLimits: { login: 0, payPassword: 0, windowSeconds: 900 },
+      // The sockets' pushes are each test's own: "the hall changed" only where a test asks for it.
+      hallPushMs: 0,
       ...overrides,
     },
   );

@@ -201,3 +201,31 @@ describe('socket caps', () => {
     (await boundSocket(cappedUrl, u)).close();
   });
 });
+
+describe('the hall changed, to every socket', () => {
+  const count = (sock: { received: { message_type: string }[] }) =>
+    sock.received.filter((m) => m.message_type === 'hallChanged').length;
+
+  it('goes to every bound socket at the first change, and the changes close behind it in one push', async () => {
+    await s.close();
+    s = await startTestServer({ socketHeartbeatMs: 10_000, hallPushMs: 300 });
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    url = `ws://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/socket`;
+    publisher = await addUser(s, { money: 5000 });
+    const [p, other, unbound] = await Promise.all([
+      boundSocket(url, publisher),
+      boundSocket(url, await addUser(s)),
+      openSocket(url),
+    ]);
+    await postOrder(publisher);
+    await other.next('hallChanged');
+    expect([count(p), count(other)]).toEqual([1, 1]);
+    await postOrder(publisher);
+    await postOrder(publisher);
+    await pause(100);
+    expect([count(p), count(other)]).toEqual([1, 1]);
+    await pause(400);
+    expect([count(p), count(other)]).toEqual([2, 2]);
+    expect(unbound.received).toEqual([]);
+  });
+});

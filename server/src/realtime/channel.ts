@@ -10,7 +10,9 @@
  * - once bound: `{ message_type: "init", data: { users_id } }`, then pushes
  *   `{ message_type: "chatMessage", data: <chat line> }` for customer-service lines,
  *   `{ message_type: "talkMessage", data: <line as this user reads it> }` for an order's conversation and
- *   `{ message_type: "notice", data: <message> }` for new messages. The client may send
+ *   `{ message_type: "notice", data: <message> }` for new messages, and to every bound socket
+ *   `{ message_type: "hallChanged", data: null }` when the order hall changed (at most one every
+ *   `hallPushMs`, so a burst of orders sends one or two). The client may send
  *   `{ type: "ping" }` and gets `{ message_type: "pong" }`.
  * - heartbeats: a WebSocket ping every `heartbeatMs`; a connection that has not answered the
  *   previous one is dropped.
@@ -58,6 +60,8 @@ export interface ChannelOptions {
    * party of its order): the talk area knows the masking, the channel only carries the line.
    */
   talkLine?: (userId: number, id: number) => Promise<unknown>;
+  /** The least time between two pushes of "the hall changed" to every socket; 0 = none. */
+  hallPushMs?: number;
 }
 
 interface Conn {
@@ -256,10 +260,34 @@ export function createChannel(deps: Pick<Deps, 'db' | 'now' | 'config'>, bus: Bu
     }
   }
 
+  /**
+   * "The hall changed", to every bound socket: the frame's text is encoded once and the same bytes
+   * go to each socket (ws frames them without copying). Pushes come at most every `hallPushMs`:
+   * the first change at once, the changes after it within that time in one push at its end.
+   */
+  const HALL_PUSH = Buffer.from(JSON.stringify({ message_type: 'hallChanged', data: null }));
+  const hallPushMs = opts.hallPushMs ?? 0;
+  let lastHallPush = -Infinity;
+  let hallTimer: NodeJS.Timeout | undefined;
+  function pushHall() {
+    hallTimer = undefined;
+    lastHallPush = performance.now();
+    for (const set of byUser.values()) {
+      for (const c of set) if (c.ws.readyState === c.ws.OPEN) c.ws.send(HALL_PUSH, { binary: false });
+    }
+  }
+  function hallChanged() {
+    if (hallPushMs <= 0 || hallTimer) return;
+    const wait = lastHallPush + hallPushMs - performance.now();
+    if (wait <= 0) pushHall();
+    else hallTimer = setTimeout(pushHall, wait);
+  }
+
   // Pushes to one user go out in the order their events arrived (each reads its row first).
   const queues = new Map<number, Promise<void>>();
   function enqueue(event: BusEvent) {
-    if (event.kind === 'hall' || !byUser.has(event.userId)) return;
+    if (event.kind === 'hall') return hallChanged();
+    if (!byUser.has(event.userId)) return;
     const userId = event.userId;
     const next = (queues.get(userId) ?? Promise.resolve())
       .then(() => deliver(event))
@@ -311,6 +339,7 @@ export function createChannel(deps: Pick<Deps, 'db' | 'now' | 'config'>, bus: Bu
       unsubscribe();
       unwatchBus();
       clearInterval(heartbeat);
+      clearTimeout(hallTimer);
       const open = [...all];
       const closed = Promise.all(open.map((c) => new Promise((resolve) => c.ws.once('close', resolve))));
       for (const c of open) c.ws.close(CLOSE_RESTART, 'server restart');
