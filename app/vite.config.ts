@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 import { bootFrame } from './build/boot-frame.ts';
+import { firstLoadChunk } from './build/first-load-chunk.ts';
 import { localIconFont } from './build/local-icon-font.ts';
 import { precompress } from '../build/precompress.ts';
 
@@ -25,6 +26,19 @@ export default defineConfig(({ mode }) => ({
     target: 'es2020',
     // The first-load benchmark reads which chunks the home tab needs.
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            firstLoadChunk(
+              import.meta.dirname,
+              ['src/pages/index/index.vue', 'src/components/PullList.vue'],
+              'src/pages/index/index.vue',
+            ),
+          ],
+        },
+      },
+    },
   },
   server: { port: 5173 },
 }));
