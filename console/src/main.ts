@@ -1,6 +1,9 @@
-import ElementPlus from 'element-plus';
+import { provideGlobalConfig } from 'element-plus';
 import zhCn from 'element-plus/es/locale/lang/zh-cn';
-import 'element-plus/dist/index.css';
+// The components come with their templates (vite.config.ts); the messages and boxes the pages
+// open from code need their styles here.
+import 'element-plus/es/components/message/style/css';
+import 'element-plus/es/components/message-box/style/css';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { api, session } from './api';
@@ -16,4 +19,6 @@ try {
 } catch {
   session.staff = null;
 }
-createApp(App).use(ElementPlus, { locale: zhCn }).use(router).mount('#app');
+const app = createApp(App).use(router);
+provideGlobalConfig({ locale: zhCn }, app, true);
+app.mount('#app');
