@@ -86,6 +86,23 @@ describe("an order's conversation page", () => {
     expect(t.lastRequest('talkRead')).toMatchObject({ order_id: '40', id: '3' });
   });
 
+  it('reads again when the poll counts unread lines whose push was missed', async () => {
+    const { t, page } = setup();
+    await t.load();
+    t.answer('talkLines', () => reply({ lines: [line(1), line(2, { mine: true, sender_id: 1 }), line(3)] }));
+    const summary = (talk: number) => ({
+      unread: talk,
+      system: { unread: 0, latest: null },
+      order: { unread: 0, latest: null },
+      chat: { message: '', time: '', unread: 0 },
+      talk: { unread: talk },
+    });
+    t.ctx.$store.setSocketMessage(summary(1));
+    await t.settle();
+    expect(page.state.lines.map((l) => l.id)).toEqual([1, 2, 3]);
+    expect(t.requests.filter((r) => r.key === 'talkLines')).toHaveLength(2);
+  });
+
   it.each([
     ['an empty text', '   ', '请输入内容'],
     ['a text over 500 characters', '好'.repeat(501), '消息不能超过500字'],

@@ -2,9 +2,10 @@
  * An order's conversation between its publisher and its taker: the lines (the other party's on
  * the left, one's own on the right, a time mark where five minutes passed), older lines on
  * request, quick phrases, a text with "发送", and pictures (picked, uploaded and sent as one line).
- * New lines arrive live through the chat channel (the store's `talkLine`); every show reloads
- * from the server, which also marks the lines read. The server masks the other party's contact
- * details and refuses what breaks its limits; the page checks the length before sending.
+ * New lines arrive live through the chat channel (the store's `talkLine`), or at the latest with
+ * the 30-s poll (its unread count); every show reloads from the server, which also marks the lines
+ * read. The server masks the other party's contact details and refuses what breaks its limits;
+ * the page checks the length before sending.
  */
 import { TALK_IMAGES_MAX, TALK_TEXT_MAX } from '@tolmira/contract';
 import type { ReplyOf, TalkLine } from '@tolmira/contract/operations';
@@ -98,6 +99,15 @@ export function useOrderTalkPage(ctx: PageContext) {
           success: () => void ctx.$getMessage()?.catch(() => {}),
         });
       }
+    },
+  );
+
+  // The poll's fallback: a line whose push was missed (a dropped socket) raises the unread count of
+  // the summary; reading again shows it and marks it read.
+  watch(
+    () => ctx.$store.socketMessage?.talk?.unread ?? 0,
+    (unread, before) => {
+      if (unread > 0 && unread !== before && state.loaded && ctx.timers.isOnTop()) void load();
     },
   );
 
