@@ -6,7 +6,7 @@ import { compileRules, maskText } from '../src/features/talk/masking.js';
 import { hideLine, staffTalk } from '../src/features/talk/staff-talk.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { addUser, ownUpload, postOrder, takeOrder, type TestUser } from './fixtures/orders.js';
-import { boundSocket, type TestSocket } from './socket-client.js';
+import { boundSocket, pushed, type TestSocket } from './socket-client.js';
 
 let s: TestServer;
 let url: string;
@@ -30,16 +30,7 @@ async function takenOrder() {
   return id;
 }
 
-/** The first pushed line with this id (pushes arrive after commit, on a later turn). */
-async function pushedLine(sock: TestSocket, id: number) {
-  const deadline = Date.now() + 3000;
-  for (;;) {
-    const m = sock.received.find((x) => x.message_type === 'talkMessage' && x.data.id === id);
-    if (m) return m.data;
-    if (Date.now() > deadline) throw new Error(`line ${id} not pushed`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+const pushedLine = (sock: TestSocket, id: number) => pushed(sock, 'talkMessage', (l) => l.id === id);
 
 describe("an order's conversation", () => {
   it('carries lines live between the two parties, with unread counts and the 消息 tab summary', async () => {

@@ -45,6 +45,17 @@ export async function openSocket(url: string, opts: { autoPong?: boolean } = {})
   };
 }
 
+/** The first received message of `type` whose data passes `pick` (pushes arrive after commit, on a later turn). */
+export async function pushed(sock: TestSocket, type: string, pick: (data: any) => boolean, ms = 3000): Promise<any> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const m = sock.received.find((x) => x.message_type === type && pick(x.data));
+    if (m) return m.data;
+    if (Date.now() > deadline) throw new Error(`no matching ${type} within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 /** Opens a socket and binds it to the user with a valid init. */
 export async function boundSocket(url: string, user: { id: number; token: string }) {
   const s = await openSocket(url);

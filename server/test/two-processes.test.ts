@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { encodeForm } from '@tolmira/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPostgres } from './helpers.js';
-import { boundSocket } from './socket-client.js';
+import { boundSocket, pushed } from './socket-client.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PASSWORD = 'twoproc123';
@@ -80,6 +80,13 @@ async function startProcess(databaseUrl: string, dir: string, demo: boolean): Pr
   return { base, child, call };
 }
 
+/** The booster takes an order through process `p`, at its quote. */
+async function takeThrough(p: Proc, booster: { id: number; token: string }, orderId: number) {
+  const me = { users_id: booster.id, token: booster.token };
+  const quote = await p.call('order/takeInfo', { ...me, order_id: orderId });
+  return p.call('order/take', { ...me, order_id: orderId, take_pay_price: quote.data.total_price, paypassword: PAY });
+}
+
 async function stop(p: Proc | undefined) {
   if (!p || p.child.exitCode !== null) return;
   const exited = new Promise((r) => p.child.once('exit', r));
@@ -112,7 +119,6 @@ describe.skipIf(!pg)('two server processes on one PostgreSQL database', () => {
     const login = async (mobile: string) => (await a!.call('user/login', { mobile, password: PASSWORD })).data.userinfo;
     const publisher = await login('13800000001');
     const booster = await login('13800000002');
-    const me = (u: { id: number; token: string }) => ({ users_id: u.id, token: u.token });
 
     const socket = await boundSocket(`${b!.base.replace('http', 'ws')}/socket`, publisher);
     const hall = async () =>
@@ -124,14 +130,7 @@ describe.skipIf(!pg)('two server processes on one PostgreSQL database', () => {
     const orderId = before[0];
     expect(await hall()).toEqual(before);
 
-    const quote = await a!.call('order/takeInfo', { ...me(booster), order_id: orderId });
-    const took = await a!.call('order/take', {
-      ...me(booster),
-      order_id: orderId,
-      take_pay_price: quote.data.total_price,
-      paypassword: PAY,
-    });
-    expect(took.code).toBe(1);
+    expect((await takeThrough(a!, booster, orderId)).code).toBe(1);
 
     expect((await socket.next('notice', 5000)).data).toMatchObject({ name: '订单已被接手', order_id: orderId });
     const deadline = Date.now() + 5000;
@@ -151,32 +150,17 @@ describe.skipIf(!pg)('two server processes on one PostgreSQL database', () => {
     const me = (u: { id: number; token: string }) => ({ users_id: u.id, token: u.token });
     const open = (await a!.call('index/order', { status: 0, start: 1, page: 10 })).data.list as { id: number }[];
     const orderId = open.at(-1)!.id;
-    const quote = await a!.call('order/takeInfo', { ...me(booster), order_id: orderId });
-    const took = await a!.call('order/take', {
-      ...me(booster),
-      order_id: orderId,
-      take_pay_price: quote.data.total_price,
-      paypassword: PAY,
-    });
-    expect(took.code).toBe(1);
+    expect((await takeThrough(a!, booster, orderId)).code).toBe(1);
 
     // The publisher's socket on A, the booster's on B; each line is sent through the other process.
     const pubSocket = await boundSocket(`${a!.base.replace('http', 'ws')}/socket`, publisher);
     const boosterSocket = await boundSocket(`${b!.base.replace('http', 'ws')}/socket`, booster);
-    const pushed = async (socket: typeof pubSocket, id: number) => {
-      const deadline = Date.now() + 5000;
-      for (;;) {
-        const m = socket.received.find((x) => x.message_type === 'talkMessage' && x.data.id === id);
-        if (m) return m.data;
-        if (Date.now() > deadline) throw new Error(`line ${id} not pushed`);
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    };
+    const line = (socket: typeof pubSocket, id: number) => pushed(socket, 'talkMessage', (l) => l.id === id, 5000);
     const ask = await b!.call('order/talkSend', { ...me(booster), order_id: orderId, text: '请发一下验证码' });
     expect(ask.code).toBe(1);
-    expect(await pushed(pubSocket, ask.data.line.id)).toMatchObject({ text: '请发一下验证码', mine: false });
+    expect(await line(pubSocket, ask.data.line.id)).toMatchObject({ text: '请发一下验证码', mine: false });
     const answer = await a!.call('order/talkSend', { ...me(publisher), order_id: orderId, text: '验证码 5566' });
-    expect(await pushed(boosterSocket, answer.data.line.id)).toMatchObject({ text: '验证码 5566', mine: false });
+    expect(await line(boosterSocket, answer.data.line.id)).toMatchObject({ text: '验证码 5566', mine: false });
     pubSocket.close();
     boosterSocket.close();
   }, 30_000);

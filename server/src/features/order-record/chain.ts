@@ -1,17 +1,12 @@
 import { createHash } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { OrderEventsTable } from '../../db/schema-talk.js';
 
 /** The `prev_hash` of an order's first row. */
 export const GENESIS = '0'.repeat(64);
 
-export interface ChainedRow {
-  order_id: number;
-  seq: number;
-  kind: string;
-  actor: string;
-  detail: string;
-  createtime: number;
-  prev_hash: string;
-}
+/** What a row's hash covers: everything but its id and the hash itself. */
+export type ChainedRow = Omit<Selectable<OrderEventsTable>, 'id' | 'hash'>;
 
 /**
  * A row's hash: SHA-256 (hex) of the JSON array `[prev_hash, order_id, seq, kind, actor,

@@ -4,7 +4,9 @@
  * The table is never updated or deleted by the application; `order_record_heads` keeps each
  * order's newest seq and hash, so a removed last row is found too.
  */
+import type { Selectable } from 'kysely';
 import type { Trx } from '../../db/schema.js';
+import type { OrderEventsTable } from '../../db/schema-talk.js';
 import { GENESIS, rowHash } from './chain.js';
 
 /** What each kind of event carries in `detail` (amounts in cents). */
@@ -95,17 +97,7 @@ export async function withDigests(
   return images.map((i) => ({ url: i.url, sha256: byName.get(i.name) ?? '' }));
 }
 
-export interface RecordRow {
-  id: number;
-  order_id: number;
-  seq: number;
-  kind: string;
-  actor: string;
-  detail: string;
-  createtime: number;
-  prev_hash: string;
-  hash: string;
-}
+export type RecordRow = Selectable<OrderEventsTable>;
 
 export async function recordOf(db: Trx, orderId: number): Promise<RecordRow[]> {
   return db.selectFrom('order_events').selectAll().where('order_id', '=', orderId).orderBy('seq').execute();
