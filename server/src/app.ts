@@ -20,6 +20,8 @@ import { checkReply, ReplyMismatchError, schemaOf } from './http/operations.js';
 import { withClientAddress } from './http/failure-limit.js';
 import { limitedKeys, limitOperation, MSG_TOO_FREQUENT } from './http/rate-limit.js';
 import { Refusal } from './shared/refusal.js';
+import type { Metrics } from './shared/metrics.js';
+import { countRequests, noteOutcome } from './http/request-metrics.js';
 import { RequestLog } from './http/request-log.js';
 import { EVERY_ANSWER_HEADERS, isNotADocument, pageHeaderNames, pageHeaders } from './http/security-headers.js';
 import { contentPolicy } from './web/content-policy.js';
@@ -39,6 +41,8 @@ const SECURITY_HEADERS = { ...EVERY_ANSWER_HEADERS, ...pageHeaders(contentPolicy
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   handlers?: HandlerMap;
+  /** Counts the catalogue requests by key and outcome (`METRICS`). */
+  metrics?: Metrics;
 }
 
 /**
@@ -86,7 +90,10 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     reply.status(204).send();
   });
 
+  if (opts.metrics) countRequests(app, opts.metrics);
+
   app.setErrorHandler((error, request, reply) => {
+    noteOutcome(request, 'refusal');
     if (error instanceof Refusal) {
       return reply.status(200).send(envelopeRefuse(error.msg, error.code, error.data));
     }
@@ -102,6 +109,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       return reply.status(200).send(envelopeRefuse(status === 413 ? '文件过大' : '请求参数错误'));
     }
     request.log.error({ err: error }, 'unhandled error');
+    noteOutcome(request, 'error');
     return reply.status(200).send(envelopeRefuse(MSG_BUSY));
   });
 
@@ -134,10 +142,13 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     const key = found?.key as EndpointKey;
     const schemas = h && schemaOf(key);
     if (h && !schemas) throw new Error(`${key}: a handler without request and reply schemas in the contract`);
-    const options = h?.early ? { preValidation: earlyAnswer(key, h) } : {};
+    const options = { config: { key: key ?? path }, ...(h?.early ? { preValidation: earlyAnswer(key, h) } : {}) };
     app.post(`${API_PREFIX}${path}`, options, async (request, reply): Promise<Envelope> => {
       reply.header('cache-control', 'no-cache');
-      if (!h) return envelopeRefuse(MSG_NOT_OPEN) as Envelope;
+      if (!h) {
+        noteOutcome(request, 'refusal');
+        return envelopeRefuse(MSG_NOT_OPEN) as Envelope;
+      }
       const body = readFields(request.body);
       const user = await callerOf(deps, h.access, body);
       await limitOperation(deps, key, request.ip, user, body);
@@ -146,6 +157,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
         h.run({ deps, user, input, ip: request.ip, request, reply }),
       );
       if (deps.config.checkReplies && answer.code === 1) checkReply(key, schemas!.reply, answer.data);
+      if (answer.code !== 1) noteOutcome(request, 'refusal');
       return answer;
     });
   }

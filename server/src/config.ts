@@ -74,6 +74,9 @@ export interface Config {
   shutdownTimeoutMs: number;
   /** The least time between two pushes of "the hall changed" to every live socket (0: none). */
   hallPushMs: number;
+  /** Serve `GET /metrics` (Prometheus); with a token, only to `Authorization: Bearer <token>`. */
+  metrics: boolean;
+  metricsToken: string;
   /** Seconds an order waits in "acceptance" before the server accepts it. */
   autoAcceptSeconds: number;
   /** Platform fee on a settlement, percent of the order price. */
@@ -211,6 +214,8 @@ function settingsReader(env: NodeJS.ProcessEnv) {
   return { ...readers, problems };
 }
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
 /**
  * Reads every setting from `env`; throws a `SettingsError` naming each malformed one, so a typo
  * stops the start instead of quietly running on a default.
@@ -255,6 +260,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     socketInitTimeoutMs: read.int('SOCKET_INIT_TIMEOUT_MS', 5000, 100),
     shutdownTimeoutMs: read.int('SHUTDOWN_TIMEOUT_MS', 10_000, 100),
     hallPushMs: read.int('HALL_PUSH_MS', 1000),
+    metrics: read.bool('METRICS', false),
+    metricsToken: read.text('METRICS_TOKEN', ''),
     autoAcceptSeconds: read.int('AUTO_ACCEPT_SECONDS', 24 * 3600),
     platformFeePercent: read.int('PLATFORM_FEE_PERCENT', 10, 0, 100),
     unpaidOrderSeconds: read.int('UNPAID_ORDER_SECONDS', 30 * 60, 1),
@@ -289,6 +296,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     ...overrides,
   };
   if (config.production && !config.secretKey) read.problems.push('SECRET_KEY must be set in production');
+  // The metrics tell how the business runs (requests per operation): never to anyone who can reach the port.
+  if (config.metrics && !config.metricsToken && !LOOPBACK.has(config.host))
+    read.problems.push(`METRICS_TOKEN must be set when METRICS is on and HOST (${config.host}) is reachable`);
   if (read.problems.length) throw new SettingsError(read.problems);
   return config;
 }
@@ -303,8 +313,6 @@ export function loadConfigOrExit(env: NodeJS.ProcessEnv = process.env): Config {
     process.exit(1);
   }
 }
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
 /** Warnings for settings that expose test conveniences on a reachable address. */
 export function exposureWarnings(config: Config): string[] {

@@ -20,7 +20,10 @@ async function start() {
     console.warn(`\nWARNING: ${warning}`);
   }
   // Acceptance after the waiting period and expiry of unpaid orders (safe with several processes).
-  const stopScheduler = startScheduler(server.deps, { log: server.app.log });
+  const stopScheduler = startScheduler(server.deps, {
+    log: server.app.log,
+    onPass: (done) => server.metrics?.schedulerPass(done),
+  });
   // The banner comes last, so that it is what a terminal shows until the first request.
   const banner = startBanner(config, lanAddresses());
   if (!readable) server.app.log.info(banner[0]!);

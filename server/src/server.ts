@@ -12,6 +12,8 @@ import { pushedLine } from './features/talk/talk.js';
 import { createProviders } from './providers/index.js';
 import { setHashingThreads } from './features/accounts/password-hash.js';
 import { healthRoutes } from './web/health.js';
+import { metricsRoute } from './web/metrics-route.js';
+import { Metrics } from './shared/metrics.js';
 import { useCounterStore } from './http/counter-store.js';
 import { PgCounterStore } from './http/pg-counter-store.js';
 
@@ -23,6 +25,8 @@ export interface Server {
   bus: Bus;
   /** The live channel at `/socket` on the app's HTTP server. */
   channel: Channel;
+  /** The Prometheus metrics, when `METRICS` is on. */
+  metrics?: Metrics;
   /**
    * Stops: `/readyz` fails, no new connection is accepted, requests in flight are answered, live
    * sockets are closed with "service restart" (the app reconnects, to another process), then the
@@ -47,10 +51,19 @@ export async function createServer(config: Config, opts: BuildOptions & { now?: 
     warn: (obj, msg) => built.app?.log.warn(obj, msg),
     error: (obj, msg) => built.app?.log.error(obj, msg),
   };
+  // Off by default (`METRICS`); the gauges read the channel, made below, when scraped.
+  const sources: { channel?: Channel } = {};
+  const metrics = config.metrics
+    ? new Metrics({ openSockets: () => sources.channel?.boundCount() ?? 0, pool: () => handle.poolUse?.() ?? null })
+    : undefined;
   let bus: Bus;
   let db = handle.db;
   if (handle.dialect === 'postgres') {
-    bus = await PgBus.start(config.databaseUrl, { log });
+    bus = await PgBus.start(config.databaseUrl, {
+      log,
+      reconnected: () => metrics?.busReconnects.inc(),
+      delivered: (lagMs) => metrics?.busLag.observe(lagMs / 1000),
+    });
   } else {
     const local = new LocalBus();
     db = withBus(handle.db, local);
@@ -64,7 +77,8 @@ export async function createServer(config: Config, opts: BuildOptions & { now?: 
   if (handle.dialect === 'postgres') useCounterStore(config, new PgCounterStore(handle.db, now));
   const base = { db, dialect: handle.dialect, config, now };
   const deps: Deps = { ...base, ...createProviders(base) };
-  const app = (built.app = await buildApp(deps, opts));
+  const app = (built.app = await buildApp(deps, { metrics, ...opts }));
+  if (metrics) await metricsRoute(app, metrics, config.metricsToken);
   let stopping = false;
   let migrated = false;
   await healthRoutes(app, {
@@ -81,7 +95,9 @@ export async function createServer(config: Config, opts: BuildOptions & { now?: 
     trustProxy: config.trustProxy,
     talkLine: (userId, id) => pushedLine(deps.db, id, userId),
     hallPushMs: config.hallPushMs,
+    onPush: (kind) => metrics?.pushes.inc({ kind }),
   });
+  sources.channel = channel;
   channel.attach(app.server);
   app.addHook('preClose', async () => channel.close(SOCKET_CLOSE_GRACE_MS));
   return {
@@ -90,6 +106,7 @@ export async function createServer(config: Config, opts: BuildOptions & { now?: 
     handle,
     bus,
     channel,
+    metrics,
     async close() {
       stopping = true;
       // A keep-alive connection that answers its last request after the close began stays open

@@ -62,6 +62,8 @@ export interface ChannelOptions {
   talkLine?: (userId: number, id: number) => Promise<unknown>;
   /** The least time between two pushes of "the hall changed" to every socket; 0 = none. */
   hallPushMs?: number;
+  /** Told of every push sent to a socket (the metrics). */
+  onPush?(kind: string): void;
 }
 
 interface Conn {
@@ -256,7 +258,9 @@ export function createChannel(deps: Pick<Deps, 'db' | 'now' | 'config'>, bus: Bu
     if (!firstPush(event.userId, `${event.kind}:${event.id}`)) return;
     const text = JSON.stringify(message);
     for (const c of byUser.get(event.userId) ?? []) {
-      if (c.ws.readyState === c.ws.OPEN) c.ws.send(text);
+      if (c.ws.readyState !== c.ws.OPEN) continue;
+      c.ws.send(text);
+      opts.onPush?.(event.kind);
     }
   }
 
