@@ -1,4 +1,3 @@
-import { ok } from '@tolmira/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, SettingsError } from '../src/config.js';
 import { allHandlers } from '../src/features/index.js';
