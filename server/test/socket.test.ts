@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { replyAsStaff } from '../src/features/messages/chat.js';
 import { MSG_SYSTEM, notify } from '../src/features/messages/notify.js';
 import { nowSeconds } from '../src/deps.js';
-import { issueToken, MAX_LIVE_TOKENS, revokeAllTokens } from '../src/features/accounts/tokens.js';
+import { issueToken, MAX_LIVE_TOKENS } from '../src/features/accounts/tokens.js';
+import { createStaff } from '../src/features/console/staff.js';
+import { signInStaff } from './fixtures/console.js';
 import { CLOSE_TOO_MANY, CLOSE_UNAUTHORISED } from '../src/realtime/channel.js';
 import { identity, makeUser, PASSWORD, signIn } from './account-fixtures.js';
 import { addUser, postOrder, takeOrder, type TestUser } from './fixtures/orders.js';
@@ -146,7 +148,16 @@ describe('sockets that outlive their token', () => {
         }),
       true,
     ],
-    ['freezing closes every device', (u) => revokeAllTokens(s.deps.db, u.phone.id), true],
+    [
+      "staff's freezing closes every device",
+      async (u) => {
+        await createStaff(s.deps, { name: 'freezer', role: 'support', password: 'console-pass-1' });
+        const support = await signInStaff(s, 'freezer', 'console-pass-1');
+        const r = await support.post('users/freeze', { user_id: u.phone.id, frozen: true, note: '异常登录，先冻结' });
+        expect(r.body.code, r.body.msg).toBe(1);
+      },
+      true,
+    ],
     [
       'the token cap closes the oldest devices',
       async (u) => {
