@@ -3,6 +3,8 @@ import { runDueWork } from '../src/features/orders/scheduler.js';
 import { payoutWithdrawal } from '../src/features/money/payouts.js';
 import { ALIPAY_NOTIFY_PATH } from '../src/providers/alipay/pay.js';
 import { loadProviderSettings } from '../src/shared/provider-settings.js';
+import { createStaff } from '../src/features/console/staff.js';
+import { signInStaff } from './fixtures/console.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { startAlipayFake, type AlipayFake } from './fakes/alipay-fake.js';
 import { addUser, PAY_PASSWORD, wallet, type TestUser } from './fixtures/orders.js';
@@ -134,6 +136,27 @@ describe('Alipay payout', () => {
       name: '张三',
     });
     expect(await wallet(s, u.id)).toEqual({ money: 6000, lock: 0 });
+  });
+
+  it('staff pay it from the console: the queue offers 自动打款, shows the transfer, and the audit log has it', async () => {
+    const { w } = await waiting('25');
+    await createStaff(s.deps, { name: 'fin-alipay', role: 'finance', password: 'finance-pass-1' });
+    const finance = await signInStaff(s, 'fin-alipay', 'finance-pass-1');
+    const listed = async (status: number) =>
+      (await finance.post('withdrawals/list', { status })).body.data.list.find((r: { id: number }) => r.id === w.id);
+    expect(await listed(1)).toMatchObject({ auto: 1, payout: '' });
+    expect((await finance.post('withdrawals/payout', { id: w.id })).body).toMatchObject({
+      code: 1,
+      data: { status: 2, status_label: '已打款' },
+    });
+    const transfer = fake.transfers.get(`W${String(w.id).padStart(12, '0')}`)!;
+    expect(await listed(2)).toMatchObject({ status_label: '已打款', payout: `支付宝 ${transfer.order_id}` });
+    const audit = await s.deps.db
+      .selectFrom('staff_audit')
+      .select(['action', 'staff_name'])
+      .where('target', '=', `withdrawal:${w.id}`)
+      .execute();
+    expect(audit).toEqual([{ action: 'withdrawal.payout', staff_name: 'fin-alipay' }]);
   });
 
   it('a refused transfer returns the held amount with Alipay’s reason', async () => {
