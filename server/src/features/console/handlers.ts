@@ -13,6 +13,7 @@ import { orderTalkHandlers } from './order-talk.js';
 import { platformAccountHandlers } from './platform-account.js';
 import { realNameHandlers, realNamePhoto } from './real-names.js';
 import { sessionHandlers } from './session.js';
+import { siteSettingHandlers } from './site-settings.js';
 import { staffAccountHandlers } from './staff-accounts.js';
 import { userHandlers } from './users.js';
 import { withdrawalHandlers, withdrawalQr } from './withdrawals.js';
@@ -35,6 +36,7 @@ export const consoleHandlers = byPath([
   ...feedbackHandlers,
   ...chatHandlers,
   ...contentHandlers,
+  ...siteSettingHandlers,
 ]);
 
 /** Every private file's reader by path. */

@@ -1,4 +1,5 @@
 import type { ReplyOf } from '@tolmira/contract/operations';
+import type { Trx } from '../../db/schema.js';
 import type { Deps } from '../../deps.js';
 
 type SiteConfig = ReplyOf<'getSiteConfig'>;
@@ -75,4 +76,22 @@ export async function userwechat(deps: Deps): Promise<string> {
     .executeTakeFirst();
   const configured = row ? parseValue(row.value) : '';
   return typeof configured === 'string' ? configured.trim() : '';
+}
+
+/**
+ * Stores one setting's value (its JSON text) in a transaction, with `within` in the same
+ * transaction (the console's audit row, given the value before: undefined when there was none).
+ */
+export async function saveSiteSetting(
+  deps: Deps,
+  name: string,
+  value: string,
+  within?: (trx: Trx, before: string | undefined) => Promise<void>,
+): Promise<void> {
+  await deps.db.transaction().execute(async (trx) => {
+    const old = await trx.selectFrom('site_config').select('value').where('name', '=', name).executeTakeFirst();
+    if (old) await trx.updateTable('site_config').set({ value }).where('name', '=', name).execute();
+    else await trx.insertInto('site_config').values({ name, value }).execute();
+    await within?.(trx, old?.value);
+  });
 }
