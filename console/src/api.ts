@@ -3,7 +3,9 @@ import { reactive } from 'vue';
 // Types only: the schemas stay on the server, out of the console's bundle.
 import type { ConsoleBodyOf, ConsolePath, ConsoleReplyOf } from '@tolmira/contract/console';
 
-export type { Role } from '@tolmira/contract/console/roles';
+import type { Role } from '@tolmira/contract/console/roles';
+
+export type { Role };
 export { MENU } from './menu';
 
 /** The signed-in staff member as the server describes them. */
@@ -11,6 +13,9 @@ export type Staff = NonNullable<ConsoleReplyOf<'session/me'>['staff']>;
 
 /** The signed-in staff member and the session's CSRF token (sent in a header on every call). */
 export const session = reactive<{ staff: Staff | null; csrf: string }>({ staff: null, csrf: '' });
+
+/** Whether the signed-in role is one of `roles` (a role group of the contract); hiding is a convenience, the server decides. */
+export const signedInAs = (roles: readonly Role[]): boolean => !!session.staff && roles.includes(session.staff.role);
 
 export class ApiError extends Error {
   constructor(

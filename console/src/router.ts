@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory } from 'vue-router';
-import { MENU, session } from './api';
+import { MENU, session, signedInAs } from './api';
 
 export const router = createRouter({
   history: createWebHistory('/admin/'),
@@ -29,6 +29,6 @@ router.beforeEach((to) => {
   if (to.meta.open) return true;
   if (!session.staff) return { path: '/login', query: { next: to.fullPath } };
   const item = MENU.find((m) => m.path === to.path);
-  if (item && !item.roles.includes(session.staff.role)) return '/dashboard';
+  if (item && !signedInAs(item.roles)) return '/dashboard';
   return true;
 });
