@@ -80,6 +80,10 @@ describe("an order's conversation", () => {
 
   it('gives a third user nothing to read and nothing to send, before and after the take', async () => {
     const open = await postOrder(publisher);
+    expect(await publisher.call('order/talkLines', { order_id: open })).toMatchObject({
+      code: 0,
+      msg: '订单尚未被接手，暂不能联系对方',
+    });
     expect(await booster.call('order/talkSend', { order_id: open, text: '在吗' })).toMatchObject({
       code: 0,
       msg: '订单不存在',

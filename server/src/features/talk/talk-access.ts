@@ -31,8 +31,8 @@ export const peerOf = (o: Pick<TalkOrder, 'user_id' | 'taker_id'>, userId: numbe
 
 /**
  * The order of a conversation, for one of its two parties: its publisher and its taker. Anyone
- * else (and anyone before the order was taken) is told the order does not exist, as the other
- * order operations do, so a stranger learns nothing of it.
+ * else is told the order does not exist, as the other order operations do, so a stranger learns
+ * nothing of it; the publisher of an order nobody has taken yet is told so.
  */
 export async function talkOrderFor(db: Kysely<Database>, orderId: number, userId: number): Promise<TalkOrder> {
   const o = orderId
@@ -42,6 +42,7 @@ export async function talkOrderFor(db: Kysely<Database>, orderId: number, userId
         .where('id', '=', orderId)
         .executeTakeFirst()
     : undefined;
+  if (o && o.user_id === userId && !o.taker_id) refuse('订单尚未被接手，暂不能联系对方');
   if (!o || !o.taker_id || (o.user_id !== userId && o.taker_id !== userId)) refuse('订单不存在');
   return o;
 }
