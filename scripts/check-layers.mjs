@@ -2,7 +2,8 @@
 // Layers, top to bottom (a file may import its own layer and the ones below it, never a higher one):
 //   main.ts, server.ts, banner.ts, ops/ → app.ts, demo/ → features/<area>/ → realtime/, providers/, web/ → http/
 //   → config.ts, deps.ts → db/, shared/   (the contract package sits below them all)
-// Type-only imports count: a type shapes its module's place as much as a value does.
+// Within features/, the areas form no circle either. Type-only imports count: a type shapes its
+// module's place as much as a value does.
 // Usage: node scripts/check-layers.mjs [--graph]   (--graph prints every file's imports)
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -66,39 +67,64 @@ for (const [file, targets] of graph) {
   }
 }
 
-// Tarjan's strongly connected components: every component of more than one file is a circle.
-let index = 0;
-const stack = [];
-const state = new Map();
-function connect(file) {
-  const s = { index, low: index, onStack: true };
-  index += 1;
-  state.set(file, s);
-  stack.push(file);
-  for (const target of graph.get(file)) {
-    const t = state.get(target);
-    if (!t) {
-      connect(target);
-      s.low = Math.min(s.low, state.get(target).low);
-    } else if (t.onStack) s.low = Math.min(s.low, t.index);
+/** The circles of `graph` (Tarjan's strongly connected components of more than one node, or a node importing itself). */
+function circles(graph) {
+  let index = 0;
+  const stack = [];
+  const state = new Map();
+  const found = [];
+  function connect(node) {
+    const s = { index, low: index, onStack: true };
+    index += 1;
+    state.set(node, s);
+    stack.push(node);
+    for (const target of graph.get(node)) {
+      const t = state.get(target);
+      if (!t) {
+        connect(target);
+        s.low = Math.min(s.low, state.get(target).low);
+      } else if (t.onStack) s.low = Math.min(s.low, t.index);
+    }
+    if (s.low !== s.index) return;
+    const component = [];
+    let member;
+    do {
+      member = stack.pop();
+      state.get(member).onStack = false;
+      component.push(member);
+    } while (member !== node);
+    if (component.length > 1 || graph.get(node).includes(node)) found.push(component.sort());
   }
-  if (s.low !== s.index) return;
-  const component = [];
-  let member;
-  do {
-    member = stack.pop();
-    state.get(member).onStack = false;
-    component.push(member);
-  } while (member !== file);
-  const selfImport = component.length === 1 && graph.get(file).includes(file);
-  if (component.length > 1 || selfImport)
-    problems.push(`circle of ${component.length} files: ${component.sort().join(', ')}`);
+  for (const node of graph.keys()) if (!state.has(node)) connect(node);
+  return found;
 }
-for (const file of graph.keys()) if (!state.has(file)) connect(file);
+
+for (const circle of circles(graph)) problems.push(`circle of ${circle.length} files: ${circle.join(', ')}`);
+
+// The feature areas among themselves: an area may use another area's services only if that one
+// never uses it back, through any chain of areas (features/index.ts, which merges them all, aside).
+const areaOf = (file) => /^features\/([^/]+)\//.exec(file)?.[1];
+const areas = new Map();
+for (const [file, targets] of graph) {
+  const from = areaOf(file);
+  if (!from) continue;
+  if (!areas.has(from)) areas.set(from, []);
+  for (const to of targets.map(areaOf))
+    if (to && to !== from && !areas.get(from).includes(to)) areas.get(from).push(to);
+}
+for (const area of [...areas.values()].flat()) if (!areas.has(area)) areas.set(area, []);
+for (const circle of circles(areas)) {
+  const edges = [...graph]
+    .filter(([file]) => circle.includes(areaOf(file)))
+    .flatMap(([file, targets]) =>
+      targets.filter((t) => circle.includes(areaOf(t)) && areaOf(t) !== areaOf(file)).map((t) => `${file} → ${t}`),
+    );
+  problems.push(`circle of areas ${circle.join(', ')}:\n  ${edges.join('\n  ')}`);
+}
 
 if (process.argv.includes('--graph')) for (const [file, targets] of graph) console.log(`${file}: ${targets.join(' ')}`);
 if (problems.length) {
   console.error(`The server's imports break its layers (see ARCHITECTURE.md, "Layers"):\n${problems.join('\n')}`);
   process.exit(1);
 }
-console.log(`Server imports: ${graph.size} files, no circle, no upward import.`);
+console.log(`Server imports: ${graph.size} files, no circle (of files or of feature areas), no upward import.`);

@@ -4,7 +4,7 @@ import type { ReplyOf } from '@tolmira/contract/operations';
 type ProfileReply = ReplyOf<'profile'>;
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../shared/refusal.js';
-import { payoutProfile } from '../money/payout-profile.js';
+import { payoutProfile } from './payout-profile.js';
 import { ownUploadName } from './private-photos.js';
 import { realNameOf, submitRealName, verifiedRealName } from './real-name.js';
 import { identityOfUser } from './wechat-identities.js';

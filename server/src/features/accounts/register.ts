@@ -5,7 +5,7 @@ import { refuse } from '../../shared/refusal.js';
 import { createAccount, findInviter, findUserByMobile, MSG_MOBILE_TAKEN } from './accounts.js';
 import { hashPassword } from './password-hash.js';
 import { verifyCode } from './sms-codes.js';
-import { rewardInviter } from '../community/invitations.js';
+import { rewardInviter } from './invite-rewards.js';
 
 /** Creates the account; the user signs in afterwards with the new password. */
 export async function register(deps: Deps, { mobile, code, password, from_id }: InputOf<'register'>): Promise<void> {

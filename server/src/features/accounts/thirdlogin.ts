@@ -12,7 +12,7 @@ import {
   MSG_ACCOUNT_DISABLED,
 } from './accounts.js';
 import { hashPassword } from './password-hash.js';
-import { rewardInviter } from '../community/invitations.js';
+import { rewardInviter } from './invite-rewards.js';
 import { verifyCode } from './sms-codes.js';
 import { issueBindTicket, ticketIdentity, useBindTicket } from './bind-ticket.js';
 import {

@@ -8,7 +8,7 @@ import type { PayoutAccountsTable } from '../../db/schema-money.js';
 import { refuse } from '../../shared/refusal.js';
 import { requireBoundMobile } from '../accounts/mobile-check.js';
 import { verifyCode } from '../accounts/sms-codes.js';
-import type { Db } from './payout-profile.js';
+import type { Db } from '../accounts/payout-profile.js';
 import { verifiedRealName } from '../accounts/real-name.js';
 import { uploadNameOf } from '../uploads/own-uploads.js';
 

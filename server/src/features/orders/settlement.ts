@@ -6,7 +6,7 @@ import { percentOf } from '../../shared/money.js';
 import { HALL_TAKEN, STATUS_FINISHED } from '../../shared/order-status.js';
 import type { OrderRow } from './order-views.js';
 import { changeOrders } from './order-changes.js';
-import { inviteCommission } from '../community/invitations.js';
+import { inviteCommission } from './invite-commission.js';
 import { accountNotices } from '../messages/account-notices.js';
 import { orderNotices } from '../messages/order-notices.js';
 import { recordEvent, type Actor } from '../order-record/record.js';
