@@ -29,6 +29,8 @@ export interface CounterStore {
 
 interface Entry {
   start: number;
+  /** The entry's own window: the burst limits and the failure limits count over windows of their own. */
+  windowMs: number;
   count: number;
   /** Tries reserved and not settled yet (failure entries only). */
   open: number;
@@ -67,8 +69,8 @@ export class MemoryCounterStore implements CounterStore {
     const now = this.now();
     let e = this.entries.get(key);
     if (!e) {
-      if (this.entries.size >= SWEEP_AT) this.sweep(now, windowMs);
-      e = { start: now, count: 0, open: 0 };
+      if (this.entries.size >= SWEEP_AT) this.sweep(now);
+      e = { start: now, windowMs, count: 0, open: 0 };
       this.entries.set(key, e);
     } else if (now - e.start >= windowMs) {
       e.start = now;
@@ -77,8 +79,8 @@ export class MemoryCounterStore implements CounterStore {
     return e;
   }
 
-  private sweep(now: number, windowMs: number): void {
-    for (const [key, e] of this.entries) if (e.open === 0 && now - e.start >= windowMs) this.entries.delete(key);
+  private sweep(now: number): void {
+    for (const [key, e] of this.entries) if (e.open === 0 && now - e.start >= e.windowMs) this.entries.delete(key);
   }
 }
 
