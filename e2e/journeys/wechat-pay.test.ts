@@ -91,6 +91,17 @@ describe('WeChat Pay', () => {
     await qr.getByText('请使用微信扫一扫完成支付').waitFor();
     await expect.poll(() => qr.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await shot(page, 'wechat-pay-code');
+    for (const [width, height] of [
+      [375, 667],
+      [320, 568],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await shot(page, `wechat-pay-code-${width}x${height}`);
+      const cancel = await qr.getByRole('button', { name: '取消支付' }).boundingBox();
+      expect(cancel!.y + cancel!.height).toBeLessThanOrEqual(height);
+      expect(cancel!.height).toBeGreaterThanOrEqual(44);
+    }
+    await page.setViewportSize({ width: 375, height: 812 });
     const [orderNo] = [...fake.orders.keys()];
     const paid = fake.pay(orderNo!);
     const answer = await fetch(paid.notifyUrl, { method: 'POST', headers: paid.headers, body: paid.body });
