@@ -74,6 +74,8 @@ export interface Config {
   shutdownTimeoutMs: number;
   /** The least time between two pushes of "the hall changed" to every live socket (0: none). */
   hallPushMs: number;
+  /** Where uploaded pictures live (`providers/storage/`). */
+  storage: StorageSettings;
   /** Serve `GET /metrics` (Prometheus); with a token, only to `Authorization: Bearer <token>`. */
   metrics: boolean;
   metricsToken: string;
@@ -116,6 +118,21 @@ export interface Config {
   interventionDueHours: number;
   /** SMS, WeChat login, pay and payout providers with their keys (`shared/provider-settings.ts`). */
   providers: ProviderSettings;
+}
+
+/** `STORAGE=local` (files in `UPLOAD_DIR`) or `s3` (an S3-compatible bucket, the `S3_*` settings). */
+export interface StorageSettings {
+  kind: 'local' | 's3';
+  /** The service's address (empty: AWS by region); e.g. https://oss-cn-hangzhou.aliyuncs.com. */
+  endpoint: string;
+  region: string;
+  bucket: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Bucket in the path rather than the host name (MinIO and local servers). */
+  forcePathStyle: boolean;
+  /** Address of the bucket's `public/` prefix, or of a CDN in front of it, that public pictures are handed out at. */
+  publicBase: string;
 }
 
 /** The development key that a build without `SECRET_KEY` uses; never for a reachable server. */
@@ -260,6 +277,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     socketInitTimeoutMs: read.int('SOCKET_INIT_TIMEOUT_MS', 5000, 100),
     shutdownTimeoutMs: read.int('SHUTDOWN_TIMEOUT_MS', 10_000, 100),
     hallPushMs: read.int('HALL_PUSH_MS', 1000),
+    storage: {
+      kind: read.oneOf('STORAGE', ['local', 's3'] as const, 'local'),
+      endpoint: read.url('S3_ENDPOINT', ['http', 'https'], ''),
+      region: read.text('S3_REGION', 'us-east-1'),
+      bucket: read.text('S3_BUCKET', ''),
+      accessKeyId: read.text('S3_ACCESS_KEY_ID', ''),
+      secretAccessKey: read.text('S3_SECRET_ACCESS_KEY', ''),
+      forcePathStyle: read.bool('S3_FORCE_PATH_STYLE', false),
+      publicBase: read.url('PICTURE_PUBLIC_BASE', ['http', 'https'], ''),
+    },
     metrics: read.bool('METRICS', false),
     metricsToken: read.text('METRICS_TOKEN', ''),
     autoAcceptSeconds: read.int('AUTO_ACCEPT_SECONDS', 24 * 3600),
@@ -299,6 +326,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   // The metrics tell how the business runs (requests per operation): never to anyone who can reach the port.
   if (config.metrics && !config.metricsToken && !LOOPBACK.has(config.host))
     read.problems.push(`METRICS_TOKEN must be set when METRICS is on and HOST (${config.host}) is reachable`);
+  if (config.storage.kind === 's3') {
+    const missing = (['bucket', 'accessKeyId', 'secretAccessKey', 'publicBase'] as const).filter(
+      (k) => !config.storage[k],
+    );
+    const names = {
+      bucket: 'S3_BUCKET',
+      accessKeyId: 'S3_ACCESS_KEY_ID',
+      secretAccessKey: 'S3_SECRET_ACCESS_KEY',
+      publicBase: 'PICTURE_PUBLIC_BASE',
+    };
+    for (const k of missing) read.problems.push(`${names[k]} must be set when STORAGE is s3`);
+  }
   if (read.problems.length) throw new SettingsError(read.problems);
   return config;
 }

@@ -1,7 +1,7 @@
 import type { Deps } from '../deps.js';
 import { Refusal } from '../shared/refusal.js';
 import { carryOutCancellation, pendingCancellations, refuseCancellation } from '../features/accounts/cancellation.js';
-import { privatePhotoFile } from '../features/accounts/private-photos.js';
+import { pictureStoreOf } from '../providers/storage/picture-store.js';
 import { pendingRealNames, reviewRealName } from '../features/accounts/real-name.js';
 import { formatDateTime } from '../shared/china-time.js';
 import { yuan } from '../shared/money.js';
@@ -36,8 +36,8 @@ export async function runAccountCareOps(
         if (!rows.length) out('no real-name submissions waiting');
         for (const r of rows) {
           out(`user ${r.user_id}  ${r.mobile}  ${r.realname}  ${r.identity}  sent ${formatDateTime(r.createtime)}`);
-          out(`  front ${privatePhotoFile(deps, r.front_image)}`);
-          out(`  back  ${privatePhotoFile(deps, r.back_image)}`);
+          out(`  front ${pictureStoreOf(deps).privateLocation(r.front_image)}`);
+          out(`  back  ${pictureStoreOf(deps).privateLocation(r.back_image)}`);
         }
         return 0;
       }

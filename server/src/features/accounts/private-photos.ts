@@ -1,6 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
+import { pictureStoreOf } from '../../providers/storage/picture-store.js';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { refuse } from '../../shared/refusal.js';
@@ -9,9 +8,10 @@ import { ownUploadName } from '../uploads/own-uploads.js';
 
 /**
  * Identity-card photos are private: once a real-name submission takes an uploaded picture,
- * the file moves out of the public upload folder into `<UPLOAD_DIR>/.private/` (the public
- * file server never serves dot folders). Its owner sees it through a signed address that
- * works for a while (`photoAddress`); staff read the file itself (`privatePhotoFile`).
+ * it moves out of the public pictures into the picture store's private part
+ * (`<UPLOAD_DIR>/.private/`, never served, or the bucket's `private/`). Its owner sees it through
+ * a signed address of this server that works for a while (`photoAddress`); staff read it through
+ * the server too (`readPrivatePhoto`).
  */
 export const PHOTO_LINK_SECONDS = 30 * 60;
 export const PRIVATE_PHOTO_PREFIX = '/private-photos/';
@@ -19,10 +19,9 @@ export const PRIVATE_PHOTO_PREFIX = '/private-photos/';
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
 
-const privateDir = (deps: Deps) => path.join(deps.config.uploadDir, '.private');
-
-/** The file of a private photo, for staff. */
-export const privatePhotoFile = (deps: Deps, name: string) => path.join(privateDir(deps), name);
+/** A private photo's bytes, for its owner's signed address and for staff; null when it is gone. */
+export const readPrivatePhoto = (deps: Deps, name: string) =>
+  UPLOAD_NAME.test(name) ? pictureStoreOf(deps).readPrivate(name) : Promise.resolve(null);
 
 const signature = (deps: Deps, name: string, expires: number) =>
   createHmac('sha256', deps.config.secretKey).update(`private-photo:${name}:${expires}`).digest('hex');
@@ -65,18 +64,13 @@ export async function takePrivatePhoto(
   if (held && kept.includes(held)) return held;
   const name = await ownUploadName(deps, userId, address);
   if (!name) refuse(msg);
-  await fs.mkdir(privateDir(deps), { recursive: true });
-  try {
-    await fs.rename(path.join(deps.config.uploadDir, name), privatePhotoFile(deps, name));
-  } catch {
-    refuse('身份证照片已失效，请重新上传');
-  }
+  if (!(await pictureStoreOf(deps).makePrivate(name))) refuse('身份证照片已失效，请重新上传');
   return name;
 }
 
 /** Removes private photos that are no longer used. */
 export async function dropPrivatePhotos(deps: Deps, names: readonly string[]): Promise<void> {
-  for (const name of names) if (UPLOAD_NAME.test(name)) await fs.rm(privatePhotoFile(deps, name), { force: true });
+  for (const name of names) if (UPLOAD_NAME.test(name)) await pictureStoreOf(deps).removePrivate(name);
 }
 
 /** GET /private-photos/<name>?e=<expires>&s=<signature>: the photo, while the signed address is valid. */
@@ -93,12 +87,8 @@ export const privatePhotoRoutes: FeaturePlugin = async (app, { deps }) => {
       s.length === 64 &&
       timingSafeEqual(Buffer.from(s), Buffer.from(signature(deps, name, expires)));
     if (!valid) return reply.status(404).send('Not found');
-    let body: Buffer;
-    try {
-      body = await fs.readFile(privatePhotoFile(deps, name));
-    } catch {
-      return reply.status(404).send('Not found');
-    }
+    const body = await readPrivatePhoto(deps, name);
+    if (!body) return reply.status(404).send('Not found');
     return reply
       .type(MIME[name.split('.')[1]] ?? 'application/octet-stream')
       .header('cache-control', 'private, no-store')

@@ -1,7 +1,6 @@
-import fs from 'node:fs/promises';
 import type { Deps } from '../../deps.js';
 import { formatDateTime } from '../../shared/china-time.js';
-import { privatePhotoFile } from '../accounts/private-photos.js';
+import { readPrivatePhoto } from '../accounts/private-photos.js';
 import { pendingRealNames, reviewRealName, STORED_PENDING } from '../accounts/real-name.js';
 import { writeAudit } from './audit.js';
 import { consoleHandler, type ConsoleFile } from './frame.js';
@@ -42,7 +41,7 @@ export const realNamePhoto: ConsoleFile = {
     const file = m[2] === 'front' ? row?.front_image : row?.back_image;
     const mime = file ? MIME[file.split('.').pop() ?? ''] : undefined;
     if (!file || !mime) return null;
-    const data = await fs.readFile(privatePhotoFile(deps, file)).catch(() => null);
+    const data = await readPrivatePhoto(deps, file);
     return data ? { mime, data } : null;
   },
 };

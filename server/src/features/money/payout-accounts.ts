@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { Selectable } from 'kysely';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
@@ -11,6 +9,7 @@ import { verifyCode } from '../accounts/sms-codes.js';
 import type { Db } from '../accounts/payout-profile.js';
 import { verifiedRealName } from '../accounts/real-name.js';
 import { uploadNameOf } from '../uploads/own-uploads.js';
+import { pictureStoreOf } from '../../providers/storage/picture-store.js';
 
 /** Where a withdrawal goes: 1 WeChat, 2 Alipay, 3 bank card. */
 export type PayoutType = 1 | 2 | 3;
@@ -105,10 +104,9 @@ async function ownUpload(deps: Deps, userId: number, address: string) {
         .executeTakeFirst()
     : undefined;
   if (!row) refuse('请重新上传收款二维码');
-  const file = path.join(deps.config.uploadDir, row.file_name);
-  const data = await fs.readFile(file).catch(() => null);
+  const data = await pictureStoreOf(deps).readPublic(row.file_name);
   if (!data) refuse('请重新上传收款二维码');
-  return { row, file, data };
+  return { row, data };
 }
 
 /** Address of a private payout picture; the random token in it is the only way to it. */
@@ -162,7 +160,7 @@ export async function bindCard(deps: Deps, userId: number, input: BindCardInput)
       .executeTakeFirst();
     if (Number(res.numInsertedOrUpdatedRows ?? 1) !== 1) refuse('该账户已绑定');
   });
-  if (picture) await fs.rm(picture.file, { force: true });
+  if (picture) await pictureStoreOf(deps).removePublic(picture.row.file_name);
 }
 
 /** A private payout picture by its token (for its owner's screens and staff). */

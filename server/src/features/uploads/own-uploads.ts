@@ -1,5 +1,6 @@
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../shared/refusal.js';
+import { pictureStoreOf } from '../../providers/storage/picture-store.js';
 
 export const MSG_NOT_OWN_UPLOAD = '图片地址有误，请重新上传';
 
@@ -7,11 +8,12 @@ export const MSG_NOT_OWN_UPLOAD = '图片地址有误，请重新上传';
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 
 /**
- * The upload file name an address names: `<PUBLIC_URL>/uploads/<name>` (what the upload
- * answers) or `/uploads/<name>` on this server; null for any other host, path or form.
+ * The upload file name an address names: what the upload answers (`<PUBLIC_URL>/uploads/<name>`,
+ * or `<PICTURE_PUBLIC_BASE>/<name>` with the pictures in a bucket) or `/uploads/<name>` on this
+ * server; null for any other host, path or form.
  */
 export function uploadNameOf(deps: Pick<Deps, 'config'>, address: string): string | null {
-  for (const prefix of [`${deps.config.publicUrl}/uploads/`, '/uploads/']) {
+  for (const prefix of pictureStoreOf(deps).publicPrefixes()) {
     if (!address.startsWith(prefix)) continue;
     const name = address.slice(prefix.length);
     return UPLOAD_NAME.test(name) ? name : null;

@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 import { loadSharp } from '../../shared/sharp.js';
+import { pictureStoreOf } from '../../providers/storage/picture-store.js';
 
 export interface ImageType {
   ext: 'jpg' | 'png' | 'gif' | 'webp';
@@ -74,9 +75,10 @@ export async function storeImage(deps: Deps, userId: number, received: string): 
   if (!type) throw new ImageRefusal(MSG_NOT_IMAGE);
 
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-  const file = path.join(deps.config.uploadDir, name);
+  const store = pictureStoreOf(deps);
   let size: number;
   let sha256: string;
+  let bytes: Buffer;
   try {
     const img = open();
     const encoded =
@@ -89,32 +91,27 @@ export async function storeImage(deps: Deps, userId: number, received: string): 
             : img.webp();
     // The digest of the bytes stored, kept with the upload: an order's record quotes it for each
     // screenshot, and its verification reads the file again to compare.
-    const bytes = await encoded.toBuffer();
+    bytes = await encoded.toBuffer();
     sha256 = createHash('sha256').update(bytes).digest('hex');
-    await fs.writeFile(file, bytes, { flag: 'wx' });
     size = bytes.length;
   } catch {
     // The header looked right but the picture does not decode to its end.
-    await fs.rm(file, { force: true });
     throw new ImageRefusal(MSG_NOT_IMAGE);
   }
+  const address = await store.putPublic(name, bytes, type.mime);
   try {
     await deps.db
       .insertInto('uploads')
       .values({ user_id: userId, file_name: name, mime: type.mime, size, sha256, createtime: nowSeconds(deps) })
       .execute();
   } catch (err) {
-    await fs.rm(file, { force: true });
+    await store.removePublic(name);
     throw err;
   }
-  return `${deps.config.publicUrl}/uploads/${name}`;
+  return address;
 }
 
 /** The bytes of a stored upload by its name (`uploadNameOf`), or null when it is gone. */
 export async function readStoredUpload(deps: Pick<Deps, 'config'>, name: string): Promise<Buffer | null> {
-  try {
-    return await fs.readFile(path.join(deps.config.uploadDir, name));
-  } catch {
-    return null;
-  }
+  return pictureStoreOf(deps).readPublic(name);
 }
