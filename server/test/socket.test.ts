@@ -229,7 +229,8 @@ describe('the hall changed, to every socket', () => {
       openSocket(url),
     ]);
     await postOrder(publisher);
-    await other.next('hallChanged');
+    // Both frames leave together; each socket's arrives in its own turn of this process.
+    await Promise.all([p.next('hallChanged'), other.next('hallChanged')]);
     expect([count(p), count(other)]).toEqual([1, 1]);
     await postOrder(publisher);
     await postOrder(publisher);
