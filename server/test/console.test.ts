@@ -195,6 +195,17 @@ describe('console actions', () => {
       (await staff.support.post('interventions/resolve', { order_id: id, how: 'split', taker_share: '10.00' })).body
         .msg,
     ).toMatch(/处理说明/);
+    // A share past the price is refused in the console's words.
+    expect(
+      (
+        await staff.support.post('interventions/resolve', {
+          order_id: id,
+          how: 'split',
+          taker_share: '999.00',
+          note: '双方各有责任',
+        })
+      ).body.msg,
+    ).toMatch(/^接单方所得需在0到\d+\.\d{2}元之间$/);
     const before = { pub: await wallet(s, publisher.id), taker: await wallet(s, booster.id) };
     const r = await staff.support.post('interventions/resolve', {
       order_id: id,

@@ -72,8 +72,8 @@ describe('resolving an intervention with the operator command', () => {
   });
 
   it.each([
-    [['split'], '--taker 需在0到18.00元之间'],
-    [['split', '--taker', '18.00'], '--taker 需在0到18.00元之间'],
+    [['split'], '接单方所得需在0到18.00元之间'],
+    [['split', '--taker', '18.00'], '接单方所得需在0到18.00元之间'],
     [['split', '--taker', 'abc'], '--taker 需要金额'],
     [['release', '--deduct', '8.01'], '扣除金额不能超过保证金'],
     [['settle'], 'resolve 需要 release、refund 或 split'],

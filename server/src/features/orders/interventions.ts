@@ -86,7 +86,7 @@ export async function resolveIntervention(deps: Deps, orderId: number, res: Reso
   let takerGross = 0;
   if (res.how === 'split') {
     takerGross = res.takerShare ?? -1;
-    if (!(takerGross > 0 && takerGross < gross)) refuse(`--taker 需在0到${yuan(gross)}元之间`);
+    if (!(takerGross > 0 && takerGross < gross)) refuse(`接单方所得需在0到${yuan(gross)}元之间`);
   }
   const paid = Number(o.paid_amount);
   const refund = res.how === 'refund' ? paid : Math.min(paid, gross - takerGross);
