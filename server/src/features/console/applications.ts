@@ -4,6 +4,7 @@ import { refuse } from '../../shared/refusal.js';
 import { open } from '../../shared/secret-box.js';
 import { APP_APPROVED, APP_PENDING, APP_REJECTED, reviewApplication } from '../community/booster-applications.js';
 import { writeAudit } from './audit.js';
+import { countInStatus } from './lookups.js';
 import { consoleHandler } from './frame.js';
 
 /** The booster applications: the queue, and the review that approves with a level or rejects with a reason. */
@@ -15,12 +16,7 @@ export const APP_LABELS: Record<number, string> = {
 };
 
 export async function applicationsWaiting(deps: Deps): Promise<number> {
-  const row = await deps.db
-    .selectFrom('booster_applications')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('status', '=', APP_PENDING)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return countInStatus(deps, 'booster_applications', APP_PENDING);
 }
 
 const list = consoleHandler('applications/list', async ({ deps, input }) => {

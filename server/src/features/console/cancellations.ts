@@ -10,17 +10,13 @@ import {
 } from '../accounts/cancellation.js';
 import type { Trx } from '../../db/schema.js';
 import { writeAudit } from './audit.js';
+import { countInStatus } from './lookups.js';
 import { consoleHandler } from './frame.js';
 
 /** Account cancellation requests (support): what each user still holds, and carrying out or refusing. */
 
 export async function cancellationsWaiting(deps: Deps): Promise<number> {
-  const row = await deps.db
-    .selectFrom('cancellation_requests')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('status', '=', REQUEST_WAITING)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return countInStatus(deps, 'cancellation_requests', REQUEST_WAITING);
 }
 
 const list = consoleHandler('cancellations/list', async ({ deps }) =>

@@ -3,6 +3,7 @@ import { nowSeconds } from '../../deps.js';
 import { formatDateTime } from '../../shared/china-time.js';
 import { FEEDBACK_HANDLED, FEEDBACK_NEW, markFeedbackHandled } from '../community/feedback.js';
 import { writeAudit } from './audit.js';
+import { countInStatus } from './lookups.js';
 import { consoleHandler } from './frame.js';
 
 /** The feedback inbox (support): new feedback oldest first, handled ones newest first, and marking one handled. */
@@ -24,12 +25,7 @@ function imageList(json: string): string[] {
 }
 
 export async function feedbackWaiting(deps: Deps): Promise<number> {
-  const row = await deps.db
-    .selectFrom('feedback')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('status', '=', FEEDBACK_NEW)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return countInStatus(deps, 'feedback', FEEDBACK_NEW);
 }
 
 const list = consoleHandler('feedback/list', async ({ deps, input }) => {

@@ -217,3 +217,15 @@ export async function orderDossier(deps: Deps, id: number) {
     taker: await userBrief(deps, o.taker_id),
   };
 }
+
+type QueueTable = 'booster_applications' | 'cancellation_requests' | 'feedback' | 'real_name_verifications';
+
+/** How many rows of a queue's table are in `status` (what waits there, for the dashboard). */
+export async function countInStatus(deps: Deps, table: QueueTable, status: number): Promise<number> {
+  const row = await deps.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', status)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -3,6 +3,7 @@ import { formatDateTime } from '../../shared/china-time.js';
 import { readPrivatePhoto } from '../accounts/private-photos.js';
 import { pendingRealNames, reviewRealName, STORED_PENDING } from '../accounts/real-name.js';
 import { writeAudit } from './audit.js';
+import { countInStatus } from './lookups.js';
 import { consoleHandler, type ConsoleFile } from './frame.js';
 
 /** Real-name reviews (support): the waiting submissions with their private photos, and the decision. */
@@ -11,12 +12,7 @@ const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif:
 const photoPath = (userId: number, side: 'front' | 'back') => `/admin/api/real-names/photo/${userId}-${side}`;
 
 export async function realNamesWaiting(deps: Deps): Promise<number> {
-  const row = await deps.db
-    .selectFrom('real_name_verifications')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('status', '=', STORED_PENDING)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return countInStatus(deps, 'real_name_verifications', STORED_PENDING);
 }
 
 const list = consoleHandler('real-names/list', async ({ deps }) =>
