@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runDueWork } from '../src/features/orders/scheduler.js';
 import { payoutWithdrawal } from '../src/features/money/payouts.js';
 import { ALIPAY_NOTIFY_PATH } from '../src/providers/alipay/pay.js';
+import { signFields } from '../src/providers/sandbox/pay.js';
 import { loadProviderSettings } from '../src/shared/provider-settings.js';
 import { createStaff } from '../src/features/console/staff.js';
 import { signInStaff } from './fixtures/console.js';
@@ -18,7 +19,7 @@ beforeAll(async () => {
   s = await startTestServer({
     rechargeMinCents: 100,
     withdrawMinCents: 100,
-    providers: loadProviderSettings({ PAY_PROVIDERS: 'alipay', PROVIDER_TIMEOUT_MS: '300', ...fake.env }, true),
+    providers: loadProviderSettings({ PAY_PROVIDERS: 'alipay,sandbox', PROVIDER_TIMEOUT_MS: '300', ...fake.env }, true),
   });
 });
 afterAll(async () => {
@@ -76,6 +77,23 @@ describe('Alipay recharge', () => {
     expect((await notify(change(genuine))).body).toBe('fail');
     expect(await wallet(s, u.id)).toEqual({ money: 0, lock: 0 });
     expect(await status(orderNo)).toBe(0);
+  });
+
+  it('a notification signed by the sandbox beside it cannot credit an Alipay recharge', async () => {
+    const u = await addUser(s);
+    const { orderNo } = await started(u, '20');
+    const fields: Record<string, string> = {
+      notify_id: 'n1',
+      notify_time: '1',
+      trade_no: 'SBX0001',
+      out_trade_no: orderNo,
+      total_amount: '20.00',
+      method: 'alipay',
+      trade_status: 'TRADE_SUCCESS',
+    };
+    const forged = { ...fields, sign: signFields(fields, s.deps.config.payNotifySecret) };
+    expect((await postRoot(s, '/addons/epay/api/notify', forged)).body).toBe('fail');
+    expect([await wallet(s, u.id), await status(orderNo)]).toEqual([{ money: 0, lock: 0 }, 0]);
   });
 
   it('settles a missing notification by alipay.trade.query, and closes an unpaid one at expiry', async () => {

@@ -144,7 +144,8 @@ export async function creditRecharge(deps: Deps, provider: PayProvider, paid: Ve
     .where('order_no', '=', paid.outTradeNo.slice(0, 32))
     .executeTakeFirst();
   if (!recharge || Number(recharge.amount) !== paid.amount) return 'rejected';
-  if (!provider.methods.includes(RECHARGE_METHODS[recharge.type]!)) return 'rejected';
+  // Only the provider that takes this method now may confirm it (not the sandbox beside a real one).
+  if (providerFor(deps.pay, RECHARGE_METHODS[recharge.type]!) !== provider) return 'rejected';
   if (recharge.status === RECHARGE_PAID) {
     return recharge.provider_trade_no === paid.tradeNo.slice(0, 64) ? 'already' : 'rejected';
   }
