@@ -1,3 +1,5 @@
+import type { Selectable } from 'kysely';
+import type { OrdersTable } from '../../db/schema-orders.js';
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../shared/refusal.js';
 import { formatDateTime } from '../../shared/china-time.js';
@@ -45,7 +47,7 @@ export const ORDER_COLUMNS = [
   'updatetime',
 ] as const;
 
-type OrderSummaryRow = Record<(typeof ORDER_COLUMNS)[number], any>;
+type OrderSummaryRow = Pick<Selectable<OrdersTable>, (typeof ORDER_COLUMNS)[number]>;
 
 export function orderSummary(o: OrderSummaryRow) {
   return {
