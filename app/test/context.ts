@@ -20,6 +20,7 @@
  * Timers go through the global timer functions, so `vi.useFakeTimers()` (before creating the
  * context) drives them; `t.advance(ms)` and `t.settle()` also flush pending promises.
  */
+import { createLoadFailure } from '../src/context/load-failure';
 import { catalogue, decodeFormFields, type EndpointKey, type Envelope } from '@tolmira/contract';
 import { vi } from 'vitest';
 import { ref } from 'vue';
@@ -191,14 +192,23 @@ export function createTestContext(options: TestContextOptions = {}) {
   const hooks: PageHooks = { onLoad: [], onShow: [], onHide: [], onUnload: [], onTitleButton: [], onBackPress: [] };
   const title = ref(window.title);
 
+  const pageLoad = createLoadFailure(services.ui);
+  const loading =
+    <A extends unknown[]>(fn: (...args: A) => unknown) =>
+    (...args: A) => {
+      pageLoad.begin();
+      return fn(...args);
+    };
   const ctx: PageContext = {
     ...services,
+    $ajax: pageLoad.watch(services.$ajax),
+    pageLoad,
     $Route: { name: route.name, path: route.path, query: options.params ?? {} },
     timers: { ...timers, isOnTop: () => alive && onTop },
     page: { title, window, isTab: false },
     setTitle: (text) => (title.value = text),
-    onLoad: (fn) => void hooks.onLoad.push(fn),
-    onShow: (fn) => void hooks.onShow.push(fn),
+    onLoad: (fn) => void hooks.onLoad.push(loading(fn)),
+    onShow: (fn) => void hooks.onShow.push(loading(fn)),
     onHide: (fn) => void hooks.onHide.push(fn),
     onUnload: (fn) => void hooks.onUnload.push(fn),
     onTitleButton: (fn) => void hooks.onTitleButton.push(fn),

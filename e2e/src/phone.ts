@@ -36,11 +36,16 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized, touch-enabled context (375×812). */
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+/** A phone-sized, touch-enabled context (375×812 unless `extra` names another phone's viewport). */
 export async function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
-    ...extra,
     viewport: { width: 375, height: 812 },
+    ...extra,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

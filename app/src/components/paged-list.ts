@@ -64,6 +64,7 @@ export function usePagedList<T = never, K extends EndpointKey = EndpointKey>(
         path: ctx.$api[options.key],
         data: { ...extra, [pageParam]: page, page: PAGE_SIZE },
         promise: true,
+        ownError: true,
       });
       if (mine !== ticket) return;
       if (envelope.code !== 1) {

@@ -30,7 +30,7 @@ const icon = (name: string) => new URL(`../static/tabbar/${name}.svg`, import.me
 /** The bottom bar: four tabs in this order; the selected text is black; 50 px high. */
 export const tabBar = {
   height: 50,
-  color: '#999999',
+  color: '#6b6b6b',
   selectedColor: '#000000',
   backgroundColor: '#ffffff',
   list: [

@@ -5,6 +5,7 @@
  */
 import { inject, type InjectionKey } from 'vue';
 import type { StackEntry } from '../stack/types';
+import { createLoadFailure } from './load-failure';
 import type { AppServices, NavTarget, PageContext, PageRouter, RouteParams } from './types';
 
 export * from './types';
@@ -65,9 +66,19 @@ export function createPageContext(services: AppServices, entry: StackEntry, isOn
       services.ui.toast(options);
     },
   };
+  const pageLoad = createLoadFailure(ui);
+  // Each load step opens the watch of the page's requests (see load-failure.ts).
+  const loading =
+    <A extends unknown[]>(fn: (...args: A) => unknown) =>
+    (...args: A) => {
+      pageLoad.begin();
+      return fn(...args);
+    };
   return {
     ...services,
+    $ajax: pageLoad.watch(services.$ajax),
     ui,
+    pageLoad,
     $Route: Object.freeze({ name: entry.route.name, path: entry.route.path, query: entry.params }),
     timers: {
       setTimeout: entry.timers.setTimeout,
@@ -79,8 +90,8 @@ export function createPageContext(services: AppServices, entry: StackEntry, isOn
     setTitle: (title) => {
       entry.title.value = title;
     },
-    onLoad: (fn) => void entry.hooks.onLoad.push(fn),
-    onShow: (fn) => void entry.hooks.onShow.push(fn),
+    onLoad: (fn) => void entry.hooks.onLoad.push(loading(fn)),
+    onShow: (fn) => void entry.hooks.onShow.push(loading(fn)),
     onHide: (fn) => void entry.hooks.onHide.push(fn),
     onUnload: (fn) => void entry.hooks.onUnload.push(fn),
     onTitleButton: (fn) => void entry.hooks.onTitleButton.push(fn),

@@ -1,3 +1,4 @@
+import type { LoadFailure } from './load-failure';
 import type { catalogue } from '@tolmira/contract';
 import type { Ref } from 'vue';
 import type { Cache } from '../cache';
@@ -90,6 +91,8 @@ export interface PageContext extends AppServices {
   $Route: PageRoute;
   timers: PageTimers;
   page: PageInfo;
+  /** Whether the page's load got no answer (the stack then shows the failure in its place). */
+  pageLoad: LoadFailure;
   /** Sets the title-bar text at run time. */
   setTitle(title: string): void;
   /** Once, with the opening parameters. */

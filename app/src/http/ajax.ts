@@ -68,6 +68,8 @@ export interface AjaxOptions<T = never, K extends EndpointKey = EndpointKey> ext
   fail?: (error: unknown) => void;
   /** true: return a promise of the whole envelope, rejected when no answer arrives. */
   promise?: boolean;
+  /** The caller shows its own error state when no answer arrives (a list): the page's load watch leaves it out. */
+  ownError?: boolean;
 }
 
 /** How long a prefetched answer waits for its page's request. */

@@ -55,13 +55,13 @@ export function statusLabel(screen: OrderScreen, status: unknown): string {
 }
 
 export const STATUS_COLOURS = {
-  orange: '#FF9E20',
-  blue: '#2C7AFF',
-  red: '#FE0000',
-  green: '#52C41A',
-  violet: '#7486FF',
-  listOrange: '#FF7F00',
-  listRed: '#FF1414',
+  orange: 'var(--brand-color)',
+  blue: '#1D63DC',
+  red: '#D40000',
+  green: '#237804',
+  violet: '#4F5FD9',
+  listOrange: 'var(--brand-color)',
+  listRed: '#D4201C',
   darkGrey: '#333333',
 } as const;
 

@@ -13,7 +13,7 @@ export type TalkSummary = ReplyOf<'talkList'>['list'][number];
 export const GREETING = '您好，您有什么问题吗';
 
 export const CATEGORIES = [
-  { label: '订单状态', route: 'ordermessage', icon: 'orders-o', color: '#ff9e20' },
+  { label: '订单状态', route: 'ordermessage', icon: 'orders-o', color: 'var(--brand-color)' },
   { label: '系统消息', route: 'xtmessage', icon: 'volume-o', color: '#3b82f6' },
   { label: '活动中心', route: 'hdmessage', icon: 'gift-o', color: '#ef4444' },
 ] as const;

@@ -90,7 +90,7 @@ describe('order details: loading', () => {
   it('labels the page with the route status until the record arrives', async () => {
     const { t, page } = setup({ params: { status: '6' }, answers: { orderinfo: () => new Promise(() => {}) } });
     await t.load();
-    expect([page.label.value, page.labelColour.value]).toEqual(['待验收', '#FE0000']);
+    expect([page.label.value, page.labelColour.value]).toEqual(['待验收', '#D40000']);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import type { PageContext } from '../../../context/types';
 export const ACCOUNT_ROWS = [
   { label: '支付宝', route: 'alipaybind', icon: 'alipay', color: '#1677FF', flag: 'alibind' },
   { label: '微信', route: 'wechatbind', icon: 'wechat', color: '#09BB07', flag: 'wxbind' },
-  { label: '银行卡', route: 'caridbind', icon: 'credit-pay', color: '#FF9E20', flag: 'cardbind' },
+  { label: '银行卡', route: 'caridbind', icon: 'credit-pay', color: 'var(--brand-color)', flag: 'cardbind' },
 ] as const;
 
 export function useAccountMenuPage(ctx: PageContext) {

@@ -47,7 +47,7 @@ export const ACCOUNT_ROWS = [
     bindPage: 'caridbind',
     unbound: '请绑定银行卡',
     icon: 'credit-pay',
-    color: '#FF9E20',
+    color: 'var(--brand-color)',
   },
 ] as const satisfies readonly {
   type: number;
