@@ -21,7 +21,20 @@ interface KnownBreak {
   reason: string;
 }
 
-export const LIBRARY_MARKUP: readonly KnownBreak[] = [];
+export const LIBRARY_MARKUP: readonly KnownBreak[] = [
+  {
+    rule: 'aria-valid-attr-value',
+    target: /^#van-tabs-\d+-\d+$/,
+    reason:
+      "Vant's tab always points aria-controls at its pane; our tabs are switches over one list below them and have no pane",
+  },
+  {
+    rule: 'aria-command-name',
+    target: /^\.van-key__wrapper:nth-child\(10\) > \.van-key\[role="button"\]$/,
+    reason:
+      "Vant's number keyboard draws the blank key left of 0 as an empty role=button; the keypad has no key there to name",
+  },
+];
 
 const SEVERE = new Set(['serious', 'critical']);
 

@@ -6,7 +6,19 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 export interface Finding {
-  kind: 'overflow' | 'height' | 'tap' | 'unreachable' | 'toast-over-dialog' | 'console' | 'icon';
+  kind:
+    | 'overflow'
+    | 'height'
+    | 'tap'
+    | 'unreachable'
+    | 'toast-over-dialog'
+    | 'console'
+    | 'icon'
+    | 'skeleton'
+    | 'wrapped'
+    | 'floating'
+    | 'axe'
+    | 'error-state';
   /** A short selector of the element (tag, classes, text). */
   selector: string;
   detail: string;

@@ -5,14 +5,12 @@
 import type { Page } from 'playwright-core';
 import type { Finding } from './layout';
 
-export type TextFinding = Omit<Finding, 'kind'> & { kind: 'skeleton' | 'wrapped' | 'floating' };
+export type TextFinding = Finding;
 
 /** Placeholders (`data-skeleton`: list skeleton rows, a value's grey bar) visible on the screen's top page. */
 export async function visibleSkeletons(page: Page): Promise<TextFinding[]> {
   return page.evaluate(() => {
-    const layers = [...document.querySelectorAll('.stack-layer')].filter(
-      (l) => getComputedStyle(l).display !== 'none',
-    );
+    const layers = [...document.querySelectorAll('.stack-layer')].filter((l) => getComputedStyle(l).display !== 'none');
     const layer = layers[layers.length - 1];
     if (!layer) return [];
     return [...layer.querySelectorAll('[data-skeleton]')]

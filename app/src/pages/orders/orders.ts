@@ -51,7 +51,27 @@ export function useOrdersPage(ctx: PageContext) {
     filter: { kind: 'order', columns: [] } as FilterDefinition,
     /** Height of the list area in px, for the filter panel's dimming mask. */
     swiperHeight: 0,
+    /** The "申请代练" entry: for everyone but an approved booster. */
+    showApply: true,
   });
+
+  /** An approved booster (application status 4) has nothing to apply for. */
+  const APPROVED = 4;
+  function checkApplication() {
+    if (!ctx.$cache.getUser()) {
+      state.showApply = true;
+      return;
+    }
+    // The entry stays when the answer does not come: applying is never hidden by a failed read.
+    void ctx.$ajax({
+      path: ctx.$api.userapprove,
+      ownError: true,
+      success: (data) => {
+        state.showApply = data?.status !== APPROVED;
+      },
+      fail: () => {},
+    });
+  }
 
   const cards = useOrderPager(ctx, {
     key: 'order',
@@ -124,6 +144,7 @@ export function useOrdersPage(ctx: PageContext) {
 
   ctx.onShow(() => {
     ctx.timers.setTimeout(measure, MEASURE_DELAY_MS);
+    checkApplication();
   });
 
   return {

@@ -12,6 +12,18 @@ import {
   type ToastOptions,
   type UiService,
 } from '../types';
+import { browserScreen, toastTop } from './toast-place';
+
+/** A toast announces itself as a status line (Vant draws it as an unnamed dialog). */
+function markToastsAsStatus() {
+  if (typeof requestAnimationFrame !== 'function') return;
+  requestAnimationFrame(() => {
+    for (const el of document.querySelectorAll('.van-toast')) {
+      el.setAttribute('role', 'status');
+      el.setAttribute('aria-live', 'polite');
+    }
+  });
+}
 
 export function createVantUi(): UiService {
   // Vant shows one toast at a time; we remember which kind is up so that hiding the loading
@@ -22,21 +34,24 @@ export function createVantUi(): UiService {
     toast(options: ToastOptions | string) {
       const o = typeof options === 'string' ? { title: options } : options;
       overlay = 'toast';
+      // Placed where it covers no control of what is under it (see toast-place.ts).
+      document.documentElement.style.setProperty('--van-toast-position-top-distance', `${toastTop(browserScreen())}px`);
       showToast({
         type: o.icon === 'success' ? 'success' : 'text',
         message: o.title,
         duration: o.duration ?? DEFAULT_TOAST_DURATION,
         forbidClick: o.mask ?? false,
-        // High on the screen: clear of a dialog's buttons and of the keypads at the bottom.
         position: 'top',
         onClose: () => {
           if (overlay === 'toast') overlay = null;
         },
       });
+      markToastsAsStatus();
     },
     showLoading(title = '') {
       overlay = 'loading';
       showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+      markToastsAsStatus();
     },
     hideLoading() {
       if (overlay !== 'loading') return;

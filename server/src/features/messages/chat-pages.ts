@@ -13,16 +13,16 @@ const STYLE = `
 *{box-sizing:border-box}body{margin:0;font:15px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f5f5f5;color:#333}
 #lines{padding:12px 12px 84px}.row{display:flex;margin:10px 0;align-items:flex-start}.row.user{justify-content:flex-end}
 .bubble{max-width:72%;padding:9px 12px;border-radius:10px;background:#fff;word-break:break-word;white-space:pre-wrap}
-.row.user .bubble{background:#ff9e20;color:#fff}.bubble img{max-width:100%;display:block;border-radius:6px}
+.row.user .bubble{background:#b85000;color:#fff}.bubble img{max-width:100%;display:block;border-radius:6px}
 .row .bubble.pic{padding:0;background:transparent}.bubble.pic img{min-width:96px;min-height:96px;max-height:240px;object-fit:cover;background:#e8e8e8}
-.who{font-size:12px;color:#999;margin:0 4px 2px}.meta{display:flex;flex-direction:column}.row.user .meta{align-items:flex-end}
+.who{font-size:12px;color:#6b6b6b;margin:0 4px 2px}.meta{display:flex;flex-direction:column}.row.user .meta{align-items:flex-end}
 .time{font-size:11px;color:#bbb;margin:2px 4px}
 #bar{position:fixed;left:0;right:0;bottom:0;display:flex;gap:8px;padding:10px;background:#fff;border-top:1px solid #eee}
 #text{flex:1;min-width:0;min-height:44px;border:1px solid #ddd;border-radius:22px;padding:0 14px;font-size:15px;outline:none}
-button,label.btn{min-width:64px;min-height:44px;border:0;border-radius:22px;background:#ff9e20;color:#fff;font-size:15px;display:flex;align-items:center;justify-content:center;padding:0 12px}
-label.btn{background:#fff;color:#ff9e20;border:1px solid #ff9e20}#file{display:none}
-#more{display:none;margin:10px auto 0;background:transparent;color:#999;font-size:13px}
-#note{text-align:center;color:#999;font-size:13px;padding:16px}.hello{color:#999}`;
+button,label.btn{min-width:64px;min-height:44px;border:0;border-radius:22px;background:#b85000;color:#fff;font-size:15px;display:flex;align-items:center;justify-content:center;padding:0 12px}
+label.btn{background:#fff;color:#b85000;border:1px solid #b85000}#file{display:none}
+#more{display:none;margin:10px auto 0;background:transparent;color:#6b6b6b;font-size:13px}
+#note{text-align:center;color:#6b6b6b;font-size:13px;padding:16px}.hello{color:#6b6b6b}`;
 
 const SCRIPT = `
 (function(){
@@ -105,7 +105,7 @@ const SCRIPT = `
       say(h.data.list.length ? '' : '您好，您有什么问题吗');
       connect();
     });
-  }).catch(function () { say('网络异常，请稍后再试'); });
+  }).catch(function () { say('网络异常，请稍后再试'); note.setAttribute('data-error-state', ''); });
 })();`;
 
 /** The user's chat page; its one script carries `nonce` (see `web/inline-page.ts`). */
