@@ -23,27 +23,31 @@ export const FRAME_END = '<!--/boot-frame-->';
 /** Where the server puts the first banner's picture. */
 export const BANNER_SLOT = '<!--boot-banner-->';
 
-const ORANGE = 'linear-gradient(90deg, #ffb444, #ff9e20)';
+/** The brand's shades of the app's theme (styles/base.css: --brand-color-soft, --brand-color). */
+const BRAND_SOFT = '#c45500';
+const BRAND = '#b85000';
+const ORANGE = `linear-gradient(90deg, ${BRAND_SOFT}, ${BRAND})`;
 
 /** The frame's own rules (inline, so nothing but the HTML is needed for the first paint). */
 const css = `
 #boot-frame{position:fixed;inset:0;z-index:2000;overflow:hidden;background:#f6f6f6;color:#222;pointer-events:none}
 #boot-frame~#app .boot-loading{display:none}
 .boot__bar{display:flex;align-items:center;justify-content:center;height:45px;padding-top:env(safe-area-inset-top);background:${ORANGE};color:#fff;font-size:17px;font-weight:600}
-.boot__banner{height:160px;margin:10px 12px 0;overflow:hidden;border-radius:10px;background:linear-gradient(120deg,#ffd9a0,#ffb444)}
-.boot__banner img{display:block;width:100%;height:160px;object-fit:cover}
+.boot__banner{height:160px;margin:10px 12px 0;overflow:hidden;border-radius:10px;background:linear-gradient(120deg,#ffd9a0,${BRAND_SOFT})}
+.boot__banner img{display:block;width:100%;height:100%;object-fit:cover}
+@media (max-width:359px){.boot__banner{height:calc((100vw - 24px) * 0.4)}}
 .boot__notice{height:40px;margin:10px 12px 0;border-radius:8px;background:#fffbe8}
 .boot__card{margin:10px 12px 0;padding:12px;border-radius:10px;background:#fff}
 .boot__heading{display:flex;align-items:center;justify-content:space-between;margin-bottom:10px}
-.boot__heading-text{padding-left:8px;border-left:3px solid #ff9e20;font-size:16px;font-weight:600;line-height:1.5}
+.boot__heading-text{padding-left:8px;border-left:3px solid ${BRAND};font-size:16px;font-weight:600;line-height:1.5}
 .boot__link{color:#6b6b6b;font-size:13px}
 .boot__counters{display:flex;gap:10px}
 .boot__counter{flex:1;padding:14px 12px;border-radius:8px;color:#fff}
-.boot__counter--publish{background:linear-gradient(135deg,#ffb444,#ff8a00)}
-.boot__counter--finish{background:linear-gradient(135deg,#6fb7ff,#3d8bfd)}
+.boot__counter--publish{background:linear-gradient(135deg,${BRAND_SOFT},${BRAND})}
+.boot__counter--finish{background:linear-gradient(135deg,#2b6cd4,#1d5bc4)}
 .boot__counter-label{font-size:13px;opacity:.9}
 .boot__counter-value{height:29px;margin-top:6px}
-.boot__button{display:flex;align-items:center;justify-content:center;height:44px;margin-top:14px;border-radius:999px;background:#ff9e20;color:#fff;font-size:16px}
+.boot__button{display:flex;align-items:center;justify-content:center;height:44px;margin-top:14px;border-radius:999px;background:${BRAND};color:#fff;font-size:16px}
 .boot__tabs{position:fixed;left:0;right:0;bottom:0;display:flex;height:${tabBar.height}px;padding-bottom:env(safe-area-inset-bottom);border-top:1px solid #eee;background:${tabBar.backgroundColor};box-sizing:content-box}
 .boot__tab{display:flex;flex:1;flex-direction:column;align-items:center;justify-content:center;gap:2px;font-size:11px}
 .boot__tab svg{display:block;width:24px;height:24px}

@@ -47,10 +47,11 @@ function writeReport(text: string) {
 
 type Role = 'guest' | 'publisher' | 'booster';
 
-// 375×667 and 320×568 ({ name: '375x667', width: 375, height: 667 }, { name: '320x568', width: 320,
-// height: 568 }) still meet two faults: the hall's apply tab passes over "已被抢" while the list
-// scrolls, and the six tabs of the my-orders lists wrap at 320 px; they join this list once mended.
-const SIZES: readonly (ScreenSize & { name: string })[] = [{ name: '375x812', width: 375, height: 812 }];
+const SIZES: readonly (ScreenSize & { name: string })[] = [
+  { name: '375x812', width: 375, height: 812 },
+  { name: '375x667', width: 375, height: 667 },
+  { name: '320x568', width: 320, height: 568 },
+];
 /** The size that axe runs at (contrast, names and roles do not change with the width). */
 const AXE_SIZE = '375x812';
 /** How long after a page shows its placeholders may still stand. */

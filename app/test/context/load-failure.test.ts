@@ -4,7 +4,10 @@ import { NO_ANSWER } from '../../src/http/ajax';
 import { createTestContext } from '../context';
 
 type Test = ReturnType<typeof createTestContext>;
-const ok = () => ({ code: 1, data: { money: '12.00' } });
+const ok = () => ({
+  code: 1,
+  data: { user_info: { money: '12.00', total_money: '12.00', lock_money: '0.00' }, list: [] },
+});
 
 describe("a page's load watch", () => {
   it.each([
@@ -24,11 +27,11 @@ describe("a page's load watch", () => {
     expect(t.ctx.pageLoad.state.failed).toBe(true);
   });
 
-  it('keeps the shared toast of a callback request', async () => {
+  it('shows no toast over the failed-load view', async () => {
     const t = createTestContext({ answers: { info: () => 'no-answer' } });
     t.ctx.onLoad(() => t.ctx.$ajax({ path: t.ctx.$api.info }));
     await t.load();
-    expect(t.toasts.map((x) => x.text)).toEqual([NO_ANSWER]);
+    expect([t.ctx.pageLoad.state.failed, t.toasts.map((x) => x.text)]).toEqual([true, []]);
   });
 
   it('leaves out refusals, lists with their own error state and requests of a later tap', async () => {
@@ -45,5 +48,15 @@ describe("a page's load watch", () => {
     expect([t.ctx.pageLoad.state.failed, list.error]).toEqual([false, true]);
     await t.ctx.$ajax({ path: t.ctx.$api.info });
     expect(t.ctx.pageLoad.state.failed).toBe(false);
+  });
+
+  it('keeps what a page loaded before: a later show that fails is a toast', async () => {
+    let answer: () => 'no-answer' | { code: number; data: unknown } = ok;
+    const t = createTestContext({ answers: { moneyInfo: () => answer() } });
+    t.ctx.onShow(() => t.ctx.$ajax({ path: t.ctx.$api.moneyInfo }));
+    await t.load();
+    answer = () => 'no-answer';
+    await t.show();
+    expect([t.ctx.pageLoad.state.failed, t.toasts.map((x) => x.text)]).toEqual([false, [NO_ANSWER]]);
   });
 });
