@@ -102,7 +102,7 @@ interface Phone {
 }
 
 async function phoneOf(role: Role, size: Phone['size'], user?: Identity): Promise<Phone> {
-  const context = await phoneContext(browser, size);
+  const context = await phoneContext(browser, { viewport: size });
   await watchToastsOverDialogs(context);
   if (user) {
     await context.addInitScript((record) => {
