@@ -46,6 +46,9 @@ export interface VerifiedPayment {
   amount: number;
 }
 
+/** A notification's check: the payment it proves, or why it is not believed (for the operator's log). */
+export type NotificationCheck = { payment: VerifiedPayment } | { refused: string };
+
 /** A notification as it arrived: the headers, the body's exact text, and its form fields when it is a form. */
 export interface IncomingNotification {
   headers: Record<string, string | string[] | undefined>;
@@ -74,7 +77,7 @@ export interface PayProvider {
   /** The parameters handed unchanged to the app's payment (app-pay parameters or a payment code). */
   createOrder(req: PayOrderRequest): Promise<Record<string, unknown>>;
   /** The payment a notification proves, or null when its signature, age or content is not right. */
-  verifyNotification(n: IncomingNotification): Promise<VerifiedPayment | null>;
+  verifyNotification(n: IncomingNotification): Promise<NotificationCheck>;
   answer(accepted: boolean): NotifyAnswer;
   /** The provider's word on one of our orders; throws when the provider cannot be asked. */
   query?(outTradeNo: string, method: PayMethod): Promise<PaymentState>;

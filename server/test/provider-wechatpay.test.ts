@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runDueWork } from '../src/features/orders/scheduler.js';
 import { payoutWithdrawal } from '../src/features/money/payouts.js';
+import { payNotify } from '../src/features/money/recharge.js';
+import { providerNamed } from '../src/providers/pay.js';
 import { loadProviderSettings } from '../src/shared/provider-settings.js';
 import { WECHATPAY_NOTIFY_PATH } from '../src/providers/wechatpay/pay.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -97,6 +99,24 @@ describe('WeChat Pay recharge', () => {
     expect(res.json()).toEqual({ code: 'FAIL', message: '失败' });
     expect(await wallet(s, u.id)).toEqual({ money: 0, lock: 0 });
     expect((await rechargeRow(orderNo)).status).toBe(0);
+  });
+
+  // What the operator reads in the log for a notification that was not believed.
+  it.each<[string, (orderNo: string) => { headers: Record<string, string>; body: string }]>([
+    ['signature, public key id', (no) => notice(no, {}, { serial: 'PUB_KEY_ID_other' })],
+    ['does not decrypt (APIv3 key?)', (no) => notice(no, {}, { key: 'k'.repeat(32) })],
+    ['merchant, state or amounts not ours', (no) => notice(no, { mchid: '1900000999' })],
+    [
+      "is not the recharge's",
+      (no) => notice(no, { amount: { total: 1, payer_total: 1, currency: 'CNY', payer_currency: 'CNY' } }),
+    ],
+  ])('a refusal names its reason: %s', async (reason, make) => {
+    const u = await addUser(s);
+    const { orderNo } = await started(u);
+    const n = make(orderNo);
+    const wechatpay = providerNamed(s.deps.pay, 'wechatpay')!;
+    const done = await payNotify(s.deps, wechatpay, { headers: n.headers, rawBody: n.body, fields: {} });
+    expect(done).toMatchObject({ outcome: 'rejected', reason: expect.stringContaining(reason) });
   });
 
   it('a replayed notification of one recharge, pointed at another, credits neither twice', async () => {

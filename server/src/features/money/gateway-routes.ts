@@ -48,8 +48,8 @@ export const moneyRoutes: FeaturePlugin = async (app, { deps }: { deps: Deps }) 
 
   // Answered in each provider's own words: its "accepted" stops its retries, "rejected" means not believed.
   const answer = async (reply: FastifyReply, provider: PayProvider, notification: IncomingNotification) => {
-    const outcome = await payNotify(deps, provider, notification);
-    if (outcome === 'rejected') reply.log.warn({ provider: provider.name, outcome }, 'pay notification refused');
+    const { outcome, reason } = await payNotify(deps, provider, notification);
+    if (outcome === 'rejected') reply.log.warn({ provider: provider.name, reason }, 'pay notification refused');
     const { status, type, body } = provider.answer(outcome !== 'rejected');
     return reply.status(status).type(type).send(body);
   };

@@ -31,7 +31,7 @@ export async function checkRecharges(deps: Deps, now: number, log?: Log): Promis
     try {
       const found = await provider.query(r.order_no, method);
       if (found.state === 'paid') {
-        if ((await creditRecharge(deps, provider, found.payment)) === 'credited') settled++;
+        if ((await creditRecharge(deps, provider, found.payment)).outcome === 'credited') settled++;
         continue;
       }
       if (Number(r.expires_at) > now) continue;

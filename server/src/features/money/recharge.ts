@@ -114,6 +114,14 @@ export async function paySubmit(
 
 export type NotifyOutcome = 'credited' | 'already' | 'rejected';
 
+/** What a confirmation did, and (rejected) why, for the operator's log. */
+export interface Credit {
+  outcome: NotifyOutcome;
+  reason?: string;
+}
+
+const rejected = (reason: string): Credit => ({ outcome: 'rejected', reason });
+
 /**
  * A notification from a pay provider. Only a verified one, from the provider of
  * the recharge's method, for a recharge of exactly that amount credits, through
@@ -123,10 +131,10 @@ export async function payNotify(
   deps: Deps,
   provider: PayProvider,
   notification: IncomingNotification,
-): Promise<NotifyOutcome> {
-  const paid = await provider.verifyNotification(notification);
-  if (!paid) return 'rejected';
-  return creditRecharge(deps, provider, paid);
+): Promise<Credit> {
+  const check = await provider.verifyNotification(notification);
+  if ('refused' in check) return rejected(check.refused);
+  return creditRecharge(deps, provider, check.payment);
 }
 
 /**
@@ -137,21 +145,26 @@ export async function payNotify(
  * concurrent confirmation changes nothing. A recharge that expired while its
  * payment was under way is still credited: the provider holds the money.
  */
-export async function creditRecharge(deps: Deps, provider: PayProvider, paid: VerifiedPayment): Promise<NotifyOutcome> {
+export async function creditRecharge(deps: Deps, provider: PayProvider, paid: VerifiedPayment): Promise<Credit> {
   const recharge = await deps.db
     .selectFrom('recharges')
     .selectAll()
     .where('order_no', '=', paid.outTradeNo.slice(0, 32))
     .executeTakeFirst();
-  if (!recharge || Number(recharge.amount) !== paid.amount) return 'rejected';
+  if (!recharge) return rejected(`no recharge ${paid.outTradeNo.slice(0, 32)}`);
+  if (Number(recharge.amount) !== paid.amount) return rejected(`amount ${paid.amount} is not the recharge's`);
   // Only the provider that takes this method now may confirm it (not the sandbox beside a real one).
-  if (providerFor(deps.pay, RECHARGE_METHODS[recharge.type]!) !== provider) return 'rejected';
+  if (providerFor(deps.pay, RECHARGE_METHODS[recharge.type]!) !== provider) {
+    return rejected(`${provider.name} does not take this recharge's method`);
+  }
   if (recharge.status === RECHARGE_PAID) {
-    return recharge.provider_trade_no === paid.tradeNo.slice(0, 64) ? 'already' : 'rejected';
+    return recharge.provider_trade_no === paid.tradeNo.slice(0, 64)
+      ? { outcome: 'already' }
+      : rejected('recharge paid by another transaction');
   }
   const now = nowSeconds(deps);
   try {
-    return await deps.db.transaction().execute(async (trx) => {
+    return await deps.db.transaction().execute(async (trx): Promise<Credit> => {
       const res = await trx
         .updateTable('recharges')
         .set({
@@ -163,14 +176,14 @@ export async function creditRecharge(deps: Deps, provider: PayProvider, paid: Ve
         .where('id', '=', recharge.id)
         .where('status', 'in', [RECHARGE_PENDING, RECHARGE_EXPIRED])
         .executeTakeFirst();
-      if (Number(res.numUpdatedRows) !== 1) return 'already';
+      if (Number(res.numUpdatedRows) !== 1) return { outcome: 'already' };
       await recordRecharge(trx, recharge.user_id, Number(recharge.amount), now);
       await accountNotices.rechargeCredited(trx, recharge.user_id, Number(recharge.amount), now);
-      return 'credited';
+      return { outcome: 'credited' };
     });
   } catch (err) {
     // The same provider transaction already paid another recharge: a forged pairing, not a payment.
-    if (isUniqueViolation(err)) return 'rejected';
+    if (isUniqueViolation(err)) return rejected('transaction already paid another recharge');
     throw err;
   }
 }

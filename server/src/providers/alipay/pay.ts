@@ -1,6 +1,6 @@
 import { Refusal, refuse } from '../../shared/refusal.js';
 import { parseYuan, yuan } from '../../shared/money.js';
-import type { PaymentState, PayProvider, VerifiedPayment } from '../../deps.js';
+import type { NotificationCheck, PaymentState, PayProvider, VerifiedPayment } from '../../deps.js';
 import { MSG_PAY_FAILED, textAnswer } from '../pay.js';
 import type { AlipayClient } from './client.js';
 
@@ -57,11 +57,13 @@ export function alipayPay(client: AlipayClient, opts: { notifyUrl: string }): Pa
         refuse(MSG_PAY_FAILED);
       }
     },
-    async verifyNotification({ fields }) {
+    async verifyNotification({ fields }): Promise<NotificationCheck> {
       // Only RSA2: a notification that names a weaker signature type is not believed.
-      if (fields.sign_type !== 'RSA2' || fields.app_id !== appId) return null;
-      if (!client.sdk.checkNotifySignV2(fields)) return null;
-      return paid(fields);
+      if (fields.sign_type !== 'RSA2') return { refused: `sign_type ${String(fields.sign_type)} is not RSA2` };
+      if (fields.app_id !== appId) return { refused: 'app_id is not ours' };
+      if (!client.sdk.checkNotifySignV2(fields)) return { refused: 'signature not right (ALIPAY_PUBLIC_KEY?)' };
+      const payment = paid(fields);
+      return payment ? { payment } : { refused: `trade_status ${String(fields.trade_status)} or fields not a payment` };
     },
     answer: (accepted) => textAnswer(accepted),
     async query(outTradeNo): Promise<PaymentState> {

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { refuse } from '../../shared/refusal.js';
 import { parseYuan, yuan } from '../../shared/money.js';
-import type { PayProvider, VerifiedPayment } from '../../deps.js';
+import type { NotificationCheck, PayProvider } from '../../deps.js';
 import { textAnswer } from '../pay.js';
 import { hasValidSignature, signFields } from './pay.js';
 
@@ -61,12 +61,12 @@ export function sandboxPay(db: Kysely<Database>, now: Now, opts: { secret: strin
         pay_url: `${opts.publicUrl}${sandboxPayPath(order.trade_no)}`,
       };
     },
-    async verifyNotification({ fields }): Promise<VerifiedPayment | null> {
-      if (!hasValidSignature(fields, opts.secret)) return null;
-      if (fields.trade_status !== 'TRADE_SUCCESS') return null;
+    async verifyNotification({ fields }): Promise<NotificationCheck> {
+      if (!hasValidSignature(fields, opts.secret)) return { refused: 'signature not right' };
+      if (fields.trade_status !== 'TRADE_SUCCESS') return { refused: 'not a payment' };
       const amount = parseYuan(fields.total_amount ?? '');
-      if (amount === null || !fields.out_trade_no || !fields.trade_no) return null;
-      return { outTradeNo: fields.out_trade_no, tradeNo: fields.trade_no, amount };
+      if (amount === null || !fields.out_trade_no || !fields.trade_no) return { refused: 'fields missing' };
+      return { payment: { outTradeNo: fields.out_trade_no, tradeNo: fields.trade_no, amount } };
     },
   };
 }

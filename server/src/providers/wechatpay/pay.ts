@@ -1,6 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { Refusal, refuse } from '../../shared/refusal.js';
-import type { IncomingNotification, NotifyAnswer, PaymentState, PayProvider, VerifiedPayment } from '../../deps.js';
+import type {
+  IncomingNotification,
+  NotificationCheck,
+  NotifyAnswer,
+  PaymentState,
+  PayProvider,
+  VerifiedPayment,
+} from '../../deps.js';
 import { MSG_PAY_FAILED } from '../pay.js';
 import { WechatPayClient, WechatPayError, type EncryptedResource } from './client.js';
 
@@ -92,21 +99,26 @@ export function wechatPay(client: WechatPayClient, opts: { notifyUrl: string }):
         sign: client.sign(`${appId}\n${timestamp}\n${noncestr}\n${answer.prepay_id}\n`),
       };
     },
-    async verifyNotification(n: IncomingNotification) {
-      if (!client.verify(n.headers, n.rawBody)) return null;
+    async verifyNotification(n: IncomingNotification): Promise<NotificationCheck> {
+      if (!client.verify(n.headers, n.rawBody)) {
+        return { refused: 'signature, public key id (Wechatpay-Serial) or timestamp not right' };
+      }
       let event: { event_type?: string; resource?: EncryptedResource };
       try {
         event = JSON.parse(n.rawBody) as typeof event;
       } catch {
-        return null;
+        return { refused: 'body is not JSON' };
       }
-      if (event.event_type !== 'TRANSACTION.SUCCESS' || !event.resource) return null;
+      if (event.event_type !== 'TRANSACTION.SUCCESS' || !event.resource) {
+        return { refused: `event ${String(event.event_type)} is not a payment` };
+      }
       const plain = client.decrypt(event.resource);
-      if (!plain) return null;
+      if (!plain) return { refused: 'resource does not decrypt (APIv3 key?)' };
       try {
-        return paidTransaction(JSON.parse(plain) as Transaction);
+        const payment = paidTransaction(JSON.parse(plain) as Transaction);
+        return payment ? { payment } : { refused: 'app id, merchant, state or amounts not ours' };
       } catch {
-        return null;
+        return { refused: 'resource is not JSON' };
       }
     },
     answer(accepted): NotifyAnswer {
