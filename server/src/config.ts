@@ -74,6 +74,8 @@ export interface Config {
   shutdownTimeoutMs: number;
   /** The least time between two pushes of "the hall changed" to every live socket (0: none). */
   hallPushMs: number;
+  /** Redis for the burst and failed-try counters of several processes (empty: PostgreSQL's, or memory). */
+  redisUrl: string;
   /** Where uploaded pictures live (`providers/storage/`). */
   storage: StorageSettings;
   /** Serve `GET /metrics` (Prometheus); with a token, only to `Authorization: Bearer <token>`. */
@@ -277,6 +279,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     socketInitTimeoutMs: read.int('SOCKET_INIT_TIMEOUT_MS', 5000, 100),
     shutdownTimeoutMs: read.int('SHUTDOWN_TIMEOUT_MS', 10_000, 100),
     hallPushMs: read.int('HALL_PUSH_MS', 1000),
+    redisUrl: read.url('REDIS_URL', ['redis', 'rediss'], ''),
     storage: {
       kind: read.oneOf('STORAGE', ['local', 's3'] as const, 'local'),
       endpoint: read.url('S3_ENDPOINT', ['http', 'https'], ''),

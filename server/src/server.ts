@@ -16,6 +16,7 @@ import { metricsRoute } from './web/metrics-route.js';
 import { Metrics } from './shared/metrics.js';
 import { useCounterStore } from './http/counter-store.js';
 import { PgCounterStore } from './http/pg-counter-store.js';
+import { RedisCounterStore } from './http/redis-counter-store.js';
 
 export interface Server {
   app: FastifyInstance;
@@ -73,8 +74,14 @@ export async function createServer(config: Config, opts: BuildOptions & { now?: 
   bus.subscribe((event, own) => {
     if (event.kind === 'hall' && !own) hallChanged(db);
   });
-  // Several processes share one PostgreSQL database: their burst and failed-try counters too.
-  if (handle.dialect === 'postgres') useCounterStore(config, new PgCounterStore(handle.db, now));
+  // Several processes share their burst and failed-try counters: in Redis when it is given, else in
+  // their PostgreSQL database; one process on SQLite counts in memory.
+  const counters = config.redisUrl
+    ? new RedisCounterStore(config.redisUrl, now)
+    : handle.dialect === 'postgres'
+      ? new PgCounterStore(handle.db, now)
+      : null;
+  if (counters) useCounterStore(config, counters);
   const base = { db, dialect: handle.dialect, config, now };
   const deps: Deps = { ...base, ...createProviders(base) };
   const app = (built.app = await buildApp(deps, { metrics, ...opts }));
@@ -118,6 +125,7 @@ export async function createServer(config: Config, opts: BuildOptions & { now?: 
         clearInterval(idle);
       }
       await bus.close();
+      await counters?.close();
       await handle.close();
     },
   };

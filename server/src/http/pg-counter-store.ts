@@ -72,7 +72,7 @@ export class PgCounterStore implements CounterStore {
     await sql`DELETE FROM limit_counters WHERE window_start < ${this.now() - SWEEP_OLDER_THAN_MS}`.execute(this.db);
   }
 
-  close(): void {
+  async close(): Promise<void> {
     clearInterval(this.sweeper);
   }
 }
