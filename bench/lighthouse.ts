@@ -19,6 +19,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
+import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/src/phone.js';
 import { api, PUBLISHER, signIn } from './api.js';
@@ -38,6 +39,8 @@ interface Figures {
   cls: number;
   /** Bytes on the wire for the whole load (Lighthouse's total byte weight), KB. */
   kb: number;
+  /** Answers of the whole load (network requests, data: addresses left out). */
+  answers: number;
 }
 
 function medianOf(runs: Figures[]): Figures {
@@ -68,11 +71,13 @@ async function main() {
     const user = await signIn(base, PUBLISHER);
     const hall = await api(base, 'index/order', { start: '1', page: '10' });
     const orderId = hall.list[0].id;
-    const pages: [string, string][] = [
-      ['home tab', `${base}/app/`],
-      ['order hall', `${base}/app/pages/orders/orders`],
-      ['order details', `${base}/app/pages/my/order_details/order_details?order_id=${orderId}&page_type=1`],
-      ['static page (baseline)', staticUrl],
+    // The console is a desktop application: Lighthouse's desktop preset, its sign-in page (a first visit).
+    const pages: [string, string, 'mobile' | 'desktop'][] = [
+      ['home tab', `${base}/app/`, 'mobile'],
+      ['order hall', `${base}/app/pages/orders/orders`, 'mobile'],
+      ['order details', `${base}/app/pages/my/order_details/order_details?order_id=${orderId}&page_type=1`, 'mobile'],
+      ['console (desktop)', `${base}/admin/`, 'desktop'],
+      ['static page (baseline)', staticUrl, 'mobile'],
     ];
     // PAGES=home,hall: only the pages whose names start with one of these (the baseline always runs).
     const only = process.env.PAGES?.split(',').map((p) => p.trim());
@@ -91,18 +96,23 @@ async function main() {
     }
 
     console.log(`Lighthouse ${RUNS}× each (mobile preset), median; signed in as the demo publisher\n`);
-    console.log('page                     perf  a11y  best   FCP ms  LCP ms  TBT ms    CLS  transfer');
-    for (const [name, url] of chosen) {
+    console.log('page                     perf  a11y  best   FCP ms  LCP ms  TBT ms    CLS  transfer  answers');
+    const lcps = new Map<string, number>();
+    for (const [name, url, preset] of chosen) {
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i++) {
         await prepare();
-        const result = await lighthouse(url, {
-          port: debugPort,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance', 'accessibility', 'best-practices'],
-          disableStorageReset: true,
-        });
+        const result = await lighthouse(
+          url,
+          {
+            port: debugPort,
+            output: 'json',
+            logLevel: 'error',
+            onlyCategories: ['performance', 'accessibility', 'best-practices'],
+            disableStorageReset: true,
+          },
+          preset === 'desktop' ? desktopConfig : undefined,
+        );
         const lhr = result!.lhr;
         const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
         runs.push({
@@ -114,6 +124,9 @@ async function main() {
           tbt: audit('total-blocking-time'),
           cls: audit('cumulative-layout-shift'),
           kb: audit('total-byte-weight') / 1024,
+          answers: (
+            (lhr.audits['network-requests']?.details as { items?: { url: string }[] } | undefined)?.items ?? []
+          ).filter((r) => !r.url.startsWith('data:')).length,
         });
         for (const id of process.env.DETAILS?.split(',') ?? []) {
           if (i > 0) break;
@@ -137,9 +150,14 @@ async function main() {
       const m = medianOf(scored.length ? scored : runs);
       const unscored = runs.length - scored.length;
       console.log(
-        `${name.padEnd(24)} ${m.performance.toFixed(2)}  ${m.accessibility.toFixed(2)}  ${m.bestPractices.toFixed(2)}  ${m.fcp.toFixed(0).padStart(7)} ${m.lcp.toFixed(0).padStart(7)} ${m.tbt.toFixed(0).padStart(7)}  ${m.cls.toFixed(3)}  ${m.kb.toFixed(0).padStart(5)} KB${unscored ? `  (${unscored} of ${runs.length} runs without a largest paint, left out)` : ''}`,
+        `${name.padEnd(24)} ${m.performance.toFixed(2)}  ${m.accessibility.toFixed(2)}  ${m.bestPractices.toFixed(2)}  ${m.fcp.toFixed(0).padStart(7)} ${m.lcp.toFixed(0).padStart(7)} ${m.tbt.toFixed(0).padStart(7)}  ${m.cls.toFixed(3)}  ${m.kb.toFixed(0).padStart(5)} KB  ${String(m.answers).padStart(7)}${unscored ? `  (${unscored} of ${runs.length} runs without a largest paint, left out)` : ''}`,
       );
+      lcps.set(name, m.lcp);
     }
+    const floor = lcps.get('static page (baseline)');
+    for (const [name, lcp] of lcps)
+      if (floor && !name.startsWith('static') && !name.startsWith('console'))
+        console.log(`${name}: largest paint ${(lcp / floor).toFixed(2)}× the static page's`);
   } finally {
     await browser.close();
     statics.close();

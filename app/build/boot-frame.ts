@@ -108,6 +108,18 @@ export function preloadStyles(html: string): string {
   );
 }
 
+/**
+ * The scripts come after the first screen's picture: the frame paints from the HTML and its banner
+ * is the page's largest paint, while the scripts only take over from the frame. At their default
+ * (high) priority the entry and its preloaded chunks shared a slow connection with the banner and
+ * held it back; at low priority the browser fetches the picture first.
+ */
+export function scriptsAfterPicture(html: string): string {
+  return html
+    .replace(/<script type="module"(?![^>]*fetchpriority)/g, '<script type="module" fetchpriority="low"')
+    .replace(/<link rel="modulepreload"(?![^>]*fetchpriority)/g, '<link rel="modulepreload" fetchpriority="low"');
+}
+
 /** Replaces the `<!--home-frame-->` placeholder of index.html with the frame. */
 export function bootFrame(): Plugin[] {
   return [
@@ -118,7 +130,7 @@ export function bootFrame(): Plugin[] {
     {
       name: 'tolmira-boot-frame-styles',
       apply: 'build',
-      transformIndexHtml: { order: 'post', handler: preloadStyles },
+      transformIndexHtml: { order: 'post', handler: (html) => scriptsAfterPicture(preloadStyles(html)) },
     },
   ];
 }

@@ -25,7 +25,7 @@ import { createHistoryMirror, parseAppLocation, type HistoryMirror } from '../st
 import { createPageStack } from '../stack/stack';
 import { createAppRouter, findRoute, findRouteByPath } from '../router';
 import RouterLink from '../router/RouterLink.vue';
-import { applyPreloadedStyles, removeBootFrame } from './boot-frame';
+import { applyPreloadedStyles, frameBannerPainted, removeBootFrame } from './boot-frame';
 import { createDisplay } from './display';
 import { prefetchLinkedPage } from './early-requests';
 import { runLaunchHook } from './launch';
@@ -103,6 +103,7 @@ export async function startApp(mountPoint: string | Element = '#app') {
 
   // 5. (after the stylesheets, which the page does not wait for)
   await styles;
+  if (typeof document !== 'undefined') await frameBannerPainted(document);
   app.mount(mountPoint);
   runLaunchHook({ cache, platform, display, onVersion: (v) => (runtimeVersion = v) });
 
