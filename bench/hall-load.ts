@@ -12,7 +12,8 @@
  *
  * Usage: npm run -w bench hall   (ORDERS=10000,100000 CONNECTIONS, DURATION override the defaults;
  * it builds the server first). SERVER_BEFORE=<another build's main.js> adds the rows of that
- * server (cached and uncached) to the same run, for a before/after.
+ * server (cached and uncached) to the same run, for a before/after. HALL_DATABASE_URL=<a
+ * PostgreSQL database of its own> runs on PostgreSQL (its public schema is emptied for each size).
  */
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -31,12 +32,30 @@ const DURATION = Number(process.env.DURATION ?? 10);
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 const BEFORE = process.env.SERVER_BEFORE;
+/**
+ * `HALL_DATABASE_URL`: run on this PostgreSQL database instead of SQLite files. Its public schema
+ * is emptied before each size is seeded: give it a database of its own.
+ */
+const PG = process.env.HALL_DATABASE_URL;
+
+/** An empty database at `PG` (its public schema dropped and made again). */
+async function emptyPostgres(url: string): Promise<void> {
+  const pg = (await import('pg')).default;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('DROP SCHEMA public CASCADE');
+    await client.query('CREATE SCHEMA public');
+  } finally {
+    await client.end();
+  }
+}
 
 /** The product's server as `npm start` runs it (or the build `main`), on the seeded file. */
 function startHall(file: string, port: number, cacheMs?: number, main?: string) {
   const env = {
-    SQLITE_FILE: file,
-    UPLOAD_DIR: `${file}.uploads`,
+    ...(PG ? { DATABASE_URL: PG, SQLITE_FILE: `${dir}/unused.sqlite` } : { SQLITE_FILE: file }),
+    UPLOAD_DIR: `${dir}/uploads`,
     DEMO_DATA: '0',
     APP_DIST: '/nonexistent',
     CONSOLE_DIST: '/nonexistent',
@@ -129,8 +148,11 @@ try {
   for (const orders of SIZES) {
     const file = path.join(dir, `hall-${orders}.sqlite`);
     const t0 = Date.now();
-    await seedHall(file, orders);
-    console.log(`\n${orders.toLocaleString('en')} orders (seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s)`);
+    if (PG) await emptyPostgres(PG);
+    await seedHall(PG ?? file, orders);
+    console.log(
+      `\n${orders.toLocaleString('en')} orders on ${PG ? 'PostgreSQL' : 'SQLite'} (seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s)`,
+    );
     const bare = await loadBare(file, path.join(dir, `answers-${orders}.json`));
     const runs: [string, number | undefined, string | undefined][] = [
       ['hall, cached', undefined, undefined],
