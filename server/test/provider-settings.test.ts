@@ -43,6 +43,7 @@ describe('provider settings', () => {
     [{ NODE_ENV: 'production', SECRET_KEY: 'k', SMS_PROVIDER: 'sandbox' }, 'needs SANDBOX=on'],
     [{ PAY_PROVIDERS: 'paypal' }, 'PAY_PROVIDERS'],
     [{ SMS_PROVIDER: 'twilio' }, 'SMS_PROVIDER'],
+    [{ PAY_PROVIDERS: 'wechatpay', WECHATPAY_PRIVATE_KEY: 'not a key' }, 'not keys: WECHATPAY_PRIVATE_KEY'],
   ])('refuses %o', (env, text) => {
     expect(problemsOf(env).join('\n')).toContain(text);
   });

@@ -1,3 +1,4 @@
+import { createPrivateKey, createPublicKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 /** The SMS events that have a template of their own. */
@@ -202,6 +203,24 @@ function missingSettings(s: ProviderSettings): string[] {
   return need.filter(([ok]) => !ok).map(([, name]) => name);
 }
 
+/** Keys that are set but cannot be read as keys, by setting name (never their content). */
+function unreadableKeys(s: ProviderSettings): string[] {
+  const bad: string[] = [];
+  const check = (value: string, name: string, read: (pem: string) => unknown) => {
+    if (!value) return;
+    try {
+      read(value);
+    } catch {
+      bad.push(name);
+    }
+  };
+  if (s.pay.includes('wechatpay')) {
+    check(s.wechatpay.privateKey, 'WECHATPAY_PRIVATE_KEY (a PEM private key)', createPrivateKey);
+    check(s.wechatpay.publicKey, 'WECHATPAY_PUBLIC_KEY (a PEM public key)', createPublicKey);
+  }
+  return bad;
+}
+
 function sandboxChoices(s: ProviderSettings): string[] {
   const used: string[] = [];
   if (s.sms.provider === 'sandbox') used.push('SMS_PROVIDER');
@@ -220,6 +239,8 @@ export function checkProviderSettings(s: ProviderSettings, opts: { production: b
   const problems: string[] = [];
   const missing = missingSettings(s);
   if (missing.length) problems.push(`missing settings: ${missing.join(', ')}`);
+  const unreadable = unreadableKeys(s);
+  if (unreadable.length) problems.push(`settings that are not keys: ${unreadable.join(', ')}`);
   const sandboxed = sandboxChoices(s);
   if (sandboxed.length && !opts.sandbox) {
     problems.push(`${sandboxed.join(', ')} choose the sandbox, which needs SANDBOX=on`);
