@@ -19,7 +19,7 @@ export interface LiveNotice {
   kind: 'notice' | 'chat' | 'talk';
   /** The message id (notices only). */
   id?: number;
-  /** The order whose conversation has a new line (talk only). */
+  /** The order of the message, or the order whose conversation has a new line. */
   orderId?: number;
   title: string;
   text: string;
@@ -40,12 +40,22 @@ export interface AppStore {
   setSocketMessage(summary: MessageSummary | null): void;
   setSocketState(message: ChatLinePush): void;
   setTalkLine(line: TalkLine): void;
+  /** Shows a notice, unless it is an order message of an order the screen is announcing itself (see `quiet`). */
   showNotice(notice: Omit<LiveNotice, 'seq'>): void;
   dismissNotice(): void;
+  /**
+   * The screen announces an event of this order itself (a take's "接单成功", a payment's result):
+   * for `QUIET_MS` its order messages pushed meanwhile show no notice over it. Called before the
+   * request, since the push may arrive before the answer.
+   */
+  quiet(orderId: number): void;
 }
 
-export function createAppStore(): AppStore {
+export const QUIET_MS = 10_000;
+
+export function createAppStore(now: () => number = Date.now): AppStore {
   let seq = 0;
+  const quietUntil = new Map<number, number>();
   const state = reactive({
     socketMessage: null as MessageSummary | null,
     socketState: null as ChatLinePush | null,
@@ -79,7 +89,12 @@ export function createAppStore(): AppStore {
       state.talkLine = line;
     },
     showNotice(notice) {
+      const until = notice.kind === 'notice' && notice.orderId ? quietUntil.get(notice.orderId) : undefined;
+      if (until !== undefined && now() < until) return;
       state.notice = { ...notice, seq: ++seq };
+    },
+    quiet(orderId) {
+      if (orderId) quietUntil.set(orderId, now() + QUIET_MS);
     },
     dismissNotice() {
       state.notice = null;

@@ -105,7 +105,7 @@ export function createChatServices(deps: ChatDeps): ChatServices {
       }
     } else if (m.message_type === 'notice') {
       const n = m.data as NoticePush;
-      store.showNotice({ kind: 'notice', id: n.id, title: n.name, text: n.text });
+      store.showNotice({ kind: 'notice', id: n.id, orderId: n.order_id, title: n.name, text: n.text });
       refresh(true);
     }
   }

@@ -104,6 +104,8 @@ export function useTakeFlow(ctx: PageContext, deps: TakeFlowDeps) {
     state.show_key = false;
     deps.clearKeypad();
     state.taking = true;
+    // "接单成功" and the dialog announce the take: no live notice of it on top.
+    ctx.$store.quiet(Number(deps.orderId()));
     try {
       await ctx.$ajax({
         path: ctx.$api.take,

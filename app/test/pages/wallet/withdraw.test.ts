@@ -24,6 +24,23 @@ const keys = (t: Awaited<ReturnType<typeof open>>['t']) => t.requests.map((r) =>
 
 describe('withdrawal page', () => {
   it.each([
+    ['only 支付宝 bound: opens on 支付宝', {}, 2],
+    ['微信 bound: stays on 微信', { wxbind: 1 }, 1],
+    ['nothing bound: stays on 微信 (提现 then asks to bind it)', { alibind: 0 }, 1],
+    ['only the bank card bound: opens on it', { alibind: 0, cardbind: 1 }, 3],
+  ] as const)('%s', async (_label, over, type) => {
+    const { page } = await open({ withdrawInfo: () => info(over) });
+    expect(page.state.type).toBe(type);
+  });
+
+  it("keeps the user's own choice when the info reloads on a later show", async () => {
+    const { t, page } = await open();
+    page.chooseType(1);
+    await t.show();
+    expect(page.state.type).toBe(1);
+  });
+
+  it.each([
     [1, '请绑定微信', 'wechatbind'],
     [3, '请绑定银行卡', 'caridbind'],
   ] as const)(

@@ -113,6 +113,8 @@ export function createPayment({ ctx, fields, outline, price, insurance, clearKey
     state.show_key = false;
     clearKeypad();
     state.paying = true;
+    // The payment's own result announces the posting: no live notice of it on top.
+    ctx.$store.quiet(Number(state.order_id));
     try {
       const envelope = await ctx.$ajax({
         path: ctx.$api.submitPay,

@@ -2,7 +2,8 @@
  * The withdrawal page (route `withdrawindex`): amount, destination account and the payment
  * password. The checks run in order — the chosen account is bound, a payment password exists,
  * an amount is entered, it is within the withdrawable balance — and the first one that fails
- * stops. The info reloads on every show (amount and row stay). "提现" is ignored while a check,
+ * stops. The page opens on a bound account (the first bound row). The info reloads on every show
+ * (amount and row stay). "提现" is ignored while a check,
  * the keypad or the request is under way; the page moves on to `moneygame` only when the server
  * accepted the request, and only while it is still on top.
  */
@@ -76,10 +77,19 @@ export function useWithdrawPage(ctx: PageContext) {
     busy: false,
   });
 
+  /** The user picked a row themselves: a later answer never moves it. */
+  let chosen = false;
+
   ctx.onShow(() =>
     ctx.$ajax({
       path: ctx.$api.withdrawInfo,
-      success: (data) => (state.info = data),
+      success: (data) => {
+        state.info = data;
+        // Opens on a bound account: the first bound row unless the current one is bound.
+        const current = ACCOUNT_ROWS.find((r) => r.type === state.type)!;
+        const bound = ACCOUNT_ROWS.find((r) => isBound(data, r.flag));
+        if (!chosen && bound && !isBound(data, current.flag)) state.type = bound.type;
+      },
     }),
   );
 
@@ -139,7 +149,10 @@ export function useWithdrawPage(ctx: PageContext) {
     submit,
     pay,
     withdrawAll,
-    chooseType: (type: 1 | 2 | 3) => (state.type = type),
+    chooseType: (type: 1 | 2 | 3) => {
+      chosen = true;
+      state.type = type;
+    },
     hideKeypad: () => (state.show_key = false),
     openRecords: () => void ctx.$Router.push(RECORDS_PAGE),
   };
