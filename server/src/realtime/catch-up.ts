@@ -8,7 +8,7 @@ const USERS_PER_QUERY = 500;
 const ROWS_PER_USER = 50;
 
 /**
- * The message and chat-line events for `userIds` written since `since` (unix seconds), oldest
+ * The message, chat-line and order-conversation events for `userIds` written since `since` (unix seconds), oldest
  * first: what the bus may have missed while its LISTEN connection was away. The channel pushes
  * them like live events, and skips the rows it pushed already.
  */
@@ -37,6 +37,27 @@ export async function missedEvents(db: Kysely<Database>, userIds: number[], sinc
       .limit(limit)
       .execute();
     for (const l of lines) events.push({ at: l.createtime, event: { kind: 'chat', userId: l.user_id, id: l.id } });
+    // An order conversation's line goes to both parties of its order (the channel reads it as each may).
+    const talk = await db
+      .selectFrom('order_talk_lines')
+      .innerJoin('orders', 'orders.id', 'order_talk_lines.order_id')
+      .select([
+        'order_talk_lines.id as id',
+        'orders.user_id as publisher',
+        'orders.taker_id as taker',
+        'order_talk_lines.createtime as createtime',
+      ])
+      .where('order_talk_lines.createtime', '>=', since)
+      .where((eb) => eb.or([eb('orders.user_id', 'in', users), eb('orders.taker_id', 'in', users)]))
+      .orderBy('order_talk_lines.id', 'desc')
+      .limit(limit)
+      .execute();
+    const bound = new Set(users);
+    for (const t of talk) {
+      for (const userId of new Set([t.publisher, t.taker])) {
+        if (bound.has(userId)) events.push({ at: t.createtime, event: { kind: 'talk', userId, id: t.id } });
+      }
+    }
   }
   return events.sort((a, b) => a.at - b.at).map((e) => e.event);
 }

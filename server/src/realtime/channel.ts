@@ -304,8 +304,8 @@ export function createChannel(deps: Pick<Deps, 'db' | 'now' | 'config'>, bus: Bu
   const unsubscribe = bus.subscribe((event) => enqueue(event));
 
   // While the bus was away other processes' events went unheard: once it is back, the rows written
-  // since shortly before the loss are pushed (each row still goes out once): messages and
-  // customer-service lines (an order conversation's lines are not looked for again).
+  // since shortly before the loss are pushed (each row still goes out once): messages,
+  // customer-service lines and order conversation lines.
   let busDownSince: number | null = null;
   const unwatchBus = bus.onConnectionChange((listening) => {
     if (!listening) {
