@@ -2,7 +2,7 @@
  * Order hall load benchmark.
  *
  * For each table size (10,000, 100,000 and 1,000,000 orders by default) seeds a throw-away SQLite
- * file, starts the built server on it (`server/dist/main.js`, as `npm start` runs it: the same
+ * file, starts the built server on it (`server/dist/start.cjs`, as `npm start` runs it: the same
  * defaults and the same request logging, only the demo data off) once with the hall's page cache
  * and once without (`HALL_CACHE_MS=0`), and, in the same run, a bare Fastify route that answers
  * each form with the product's own answer to it, byte for byte (read from the product first), with
