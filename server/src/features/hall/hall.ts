@@ -121,9 +121,12 @@ export async function order(deps: Deps, input: HallInput): Promise<HallPage> {
   return cachedHall(deps.db, key, deps.config.hallCacheMs, deps.now(), async () => {
     const data = await loadHallPage(deps, await hallFilter(deps, params), page, size);
     const text = JSON.stringify(ok(data));
-    return { key, data, text, bytes: Buffer.from(text) };
+    // Only a cached page is sent by the early answer, which takes its bytes.
+    return { key, data, text, bytes: deps.config.hallCacheMs > 0 ? Buffer.from(text) : EMPTY };
   });
 }
+
+const EMPTY = Buffer.alloc(0);
 
 export interface HallPage {
   /** The page's key in the hall cache (its parsed filter and paging). */
