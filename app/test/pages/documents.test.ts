@@ -69,6 +69,16 @@ describe('agreement screen', () => {
     await t.show();
     expect(t.requests).toHaveLength(1);
   });
+
+  it.each([
+    ['an unknown title', () => ({ code: 0, msg: '文档不存在' })],
+    ['an empty document', () => ({ code: 1, data: { name: '隐私政策', text: '' } })],
+  ])('%s leaves an empty state, not a blank page', async (_label, answer) => {
+    const t = createTestContext({ route: 'agreenment', answers: { helpDocInfo: answer } });
+    const page = useDocumentPage(t.ctx);
+    await t.load({ page_title: '不存在的文档' });
+    expect([page.state.answered, page.state.text]).toEqual([true, '']);
+  });
 });
 
 describe('banner detail', () => {

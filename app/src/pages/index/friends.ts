@@ -142,6 +142,11 @@ export function useFriendsPage(ctx: PageContext) {
     statusText: computed(() => statusLabel('takers', order.status)),
     actions: computed(() => orderActions('takers', order.status)),
     hasTaker: computed(() => !isUnset(order.play_id)),
+    /** No "关注" on one's own name (the booster who took this order). */
+    isOwnTaker: computed(() => {
+      const me = ctx.$cache.getUser();
+      return !!me && String(order.play_id) === String(me.user_id ?? me.id);
+    }),
     isFollowing: computed(() => toNumber(order.follow) === 1),
     showHero: computed(() => toNumber(order.hero) !== 0),
     showMark: computed(() => !isBlank(order.mark)),

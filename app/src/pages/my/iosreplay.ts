@@ -1,21 +1,41 @@
 /**
  * The customer service's WeChat QR code for arranging a recharge (route `iosreplay`): loaded on
- * every show; "保存图片" opens the picture full screen, whose long-press menu saves it.
+ * every show; "保存图片" opens the picture full screen, whose long-press menu saves it. Without a
+ * picture the page offers the service telephone: the number the site configuration left in the
+ * cache at once, and the contact details' number (`user/contact`) as soon as they answer, so a
+ * first start, before the configuration arrived, does not say "暂无客服电话" for nothing.
  */
 import { reactive } from 'vue';
-import { callServicePhone, servicePhone } from '../../common/customer-service';
+import { NO_SERVICE_PHONE, servicePhone } from '../../common/customer-service';
 import type { PageContext } from '../../context/types';
 
 export const SAVE_TO_ALBUM = '保存相册';
 
 export function useCustomerQrPage(ctx: PageContext) {
-  const state = reactive({ wechat: '' });
+  const state = reactive({ wechat: '', phone: servicePhone(ctx) });
   ctx.onShow(() =>
-    ctx.$ajax<{ wechat: string }>({
-      path: ctx.$api.userwechat,
-      success: (data) => (state.wechat = String(data?.wechat ?? '')),
-    }),
+    Promise.all([
+      ctx.$ajax<{ wechat: string }>({
+        path: ctx.$api.userwechat,
+        success: (data) => (state.wechat = String(data?.wechat ?? '')),
+      }),
+      // The cached number stands when the contact details do not answer.
+      ctx.$ajax({
+        path: ctx.$api.getPolicyAgreeData,
+        ownError: true,
+        fail: () => {},
+        success: (data) => {
+          const phone = String(data?.phone ?? '').trim();
+          state.phone = phone || servicePhone(ctx);
+        },
+      }),
+    ]),
   );
+
+  function call() {
+    if (!state.phone) return ctx.ui.toast({ title: NO_SERVICE_PHONE, icon: 'none' });
+    return ctx.platform.system.makePhoneCall(state.phone);
+  }
 
   function preview() {
     if (!state.wechat) return;
@@ -33,5 +53,5 @@ export function useCustomerQrPage(ctx: PageContext) {
       },
     });
   }
-  return { state, preview, phone: () => servicePhone(ctx), call: () => callServicePhone(ctx) };
+  return { state, preview, call };
 }

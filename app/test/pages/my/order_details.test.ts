@@ -67,6 +67,15 @@ const count = (t: ReturnType<typeof setup>['t'], key: string) => t.requests.filt
 const texts = (list: { text: string }[]) => list.map((a) => a.text);
 
 describe('order details: loading', () => {
+  it.each([
+    ['the publisher', 1, true],
+    ['the taker, on their own name', 2, false],
+  ])('offers 关注 on the taker to %s: %s', async (_who, side, offered) => {
+    const { t, page } = setup({ params: { page_type: side }, order: { status: 3, play_id: 9 } });
+    await t.load();
+    expect(page.mayFollowTaker.value).toBe(offered);
+  });
+
   it('asks for the order, its record, the screenshots, the QR code, the questions and the raise steps on every show', async () => {
     const { t } = setup();
     await t.load();

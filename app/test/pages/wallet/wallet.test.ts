@@ -59,6 +59,25 @@ describe('wallet pages', () => {
     expect(t.lastToast()?.text).toBe('保存成功');
   });
 
+  it("without a picture, offers the contact details' number on a first start before the configuration", async () => {
+    const t = createTestContext({
+      route: 'iosreplay',
+      answers: {
+        userwechat: () => ({ code: 1, data: { wechat: '' } }),
+        getPolicyAgreeData: () => ({
+          code: 1,
+          data: { company: 'Tolmira', address: '', phone: '400-800-1234', qq: '', copyright: '' },
+        }),
+      },
+    });
+    const page = useCustomerQrPage(t.ctx);
+    expect(page.state.phone).toBe('');
+    await t.load();
+    expect(page.state.phone).toBe('400-800-1234');
+    await page.call();
+    expect(t.log.phoneCalls).toEqual(['400-800-1234']);
+  });
+
   it('the account menu marks the bound kinds', async () => {
     const t = createTestContext({
       route: 'accountbindindex',

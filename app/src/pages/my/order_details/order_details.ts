@@ -109,6 +109,8 @@ export function useOrderDetailsPage(ctx: PageContext) {
     mayAddScreenshots(state.side === ORDER_SIDE.TAKER ? 'taker' : 'publisher', Number(state.order.status)),
   );
   const hasTaker = computed(() => !isUnset(state.order.play_id));
+  /** The taker's row offers "关注" to the publisher; the taker sees their own name there. */
+  const mayFollowTaker = computed(() => hasTaker.value && state.side !== ORDER_SIDE.TAKER);
   /** "联系对方": both sides, while the order runs (an ended order's conversation is in the 消息 tab). */
   const canTalk = computed(() => state.loaded && isRunning(state.order.status));
   const showStatistics = computed(() => status.value !== ORDER_STATUS.UNPAID);
@@ -214,6 +216,7 @@ export function useOrderDetailsPage(ctx: PageContext) {
     labelColour,
     bar,
     hasTaker,
+    mayFollowTaker,
     canTalk,
     openTalk: () => ctx.$Router.push('order_talk', { order_id: state.orderId }),
     canAddShots,
