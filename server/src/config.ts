@@ -246,13 +246,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const sandbox = read.bool('SANDBOX', !production);
   const demoData = read.bool('DEMO_DATA', !production);
   const providers = loadProviderSettings(env, sandbox, read.problems);
-  if (!read.problems.length) read.problems.push(...checkProviderSettings(providers, { production, sandbox }));
+  const publicUrl = read.url('PUBLIC_URL', ['http', 'https'], '').replace(/\/$/, '');
+  if (!read.problems.length)
+    read.problems.push(...checkProviderSettings(providers, { production, sandbox, publicUrl }));
   const config: Config = {
     port,
     // The sandbox hands out SMS codes and the demo accounts have known passwords: with either on,
     // listen on this machine only unless HOST says otherwise.
     host: env.HOST || (sandbox || demoData ? '127.0.0.1' : '0.0.0.0'),
-    publicUrl: read.url('PUBLIC_URL', ['http', 'https'], '').replace(/\/$/, ''),
+    publicUrl,
     databaseUrl: read.url('DATABASE_URL', ['postgres', 'postgresql'], ''),
     sqliteFile: read.text('SQLITE_FILE', path.join(serverRoot, 'data', 'tolmira.sqlite')),
     production,

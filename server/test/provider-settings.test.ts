@@ -33,6 +33,7 @@ describe('provider settings', () => {
       'ALIPAY_PUBLIC_KEY',
       'TENCENT_SMS_SECRET_KEY',
       'SMS_TEMPLATE_REGISTER',
+      'PUBLIC_URL',
     ])
       expect(problems[0]).toContain(name);
     expect(problems[0]).not.toContain('SMS_SIGN_NAME');
@@ -44,6 +45,7 @@ describe('provider settings', () => {
     [{ PAY_PROVIDERS: 'paypal' }, 'PAY_PROVIDERS'],
     [{ SMS_PROVIDER: 'twilio' }, 'SMS_PROVIDER'],
     [{ PAY_PROVIDERS: 'wechatpay', WECHATPAY_PRIVATE_KEY: 'not a key' }, 'not keys: WECHATPAY_PRIVATE_KEY'],
+    [{ PAY_PROVIDERS: 'alipay', ALIPAY_APP_ID: 'a', ALIPAY_PRIVATE_KEY: 'k', ALIPAY_PUBLIC_KEY: 'p' }, 'PUBLIC_URL'],
   ])('refuses %o', (env, text) => {
     expect(problemsOf(env).join('\n')).toContain(text);
   });

@@ -235,9 +235,16 @@ function sandboxChoices(s: ProviderSettings): string[] {
  * sandbox's pages, or (in production) a sandbox provider that was not
  * explicitly allowed.
  */
-export function checkProviderSettings(s: ProviderSettings, opts: { production: boolean; sandbox: boolean }): string[] {
+export function checkProviderSettings(
+  s: ProviderSettings,
+  opts: { production: boolean; sandbox: boolean; publicUrl: string },
+): string[] {
   const problems: string[] = [];
   const missing = missingSettings(s);
+  // A real pay provider calls our notification address from outside: a relative one reaches nobody.
+  if (s.pay.some((p) => p !== 'sandbox') && !opts.publicUrl) {
+    missing.push('PUBLIC_URL (the address pay notifications are sent to)');
+  }
   if (missing.length) problems.push(`missing settings: ${missing.join(', ')}`);
   const unreadable = unreadableKeys(s);
   if (unreadable.length) problems.push(`settings that are not keys: ${unreadable.join(', ')}`);
