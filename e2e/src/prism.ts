@@ -76,9 +76,13 @@ export async function startApiCheck(product: Product): Promise<ApiCheck> {
             }
             await route.fulfill({ response });
           } catch (err) {
-            // A request still on its way when its page closes has no one left to answer.
+            // A request whose page closed or moved on while it was on its way has no one left to
+            // answer; any other failure of the proxy is a finding of the journey, not a crash of it.
+            const message = err instanceof Error ? err.message : String(err);
             if (!context.pages().some((p) => !p.isClosed())) return;
-            throw err;
+            if (/disposed|closed|already handled/i.test(message)) return;
+            violations.push(`${request.method()} ${url.pathname} → proxy failed: ${message}`);
+            await route.abort().catch(() => {});
           }
         },
       );
