@@ -3,6 +3,7 @@ import type { OrdersTable } from '../../db/schema-orders.js';
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../shared/refusal.js';
 import { formatDateTime } from '../../shared/china-time.js';
+import { displayName } from '../../shared/display-name.js';
 import { yuan } from '../../shared/money.js';
 
 export const STATUS_LABELS: Record<number, string> = {
@@ -193,10 +194,13 @@ export async function orderDossier(deps: Deps, id: number) {
     text: i.text,
     createtime: formatDateTime(i.createtime),
   }));
+  // The taker by name (the nickname, else the masked mobile), as staff read the parties.
+  const taker = await userBrief(deps, o.taker_id);
+  const takerName = taker ? displayName(taker) : String(o.taker_id);
   const steps: [number, string][] = [
     [o.createtime, '提交订单'],
     [o.paytime, '支付成功，进入大厅'],
-    [o.taketime, `接单（接单方 ${o.taker_id}）`],
+    [o.taketime, `接单（接单方 ${takerName}）`],
     [o.applytime, '申请验收'],
     ...images
       .filter((i) => i.kind === 'unusual')
@@ -216,7 +220,7 @@ export async function orderDossier(deps: Deps, id: number) {
     evidence,
     ledger: await ledgerRows(deps, { orderId: id }),
     publisher: await userBrief(deps, o.user_id),
-    taker: await userBrief(deps, o.taker_id),
+    taker,
   };
 }
 

@@ -3,6 +3,7 @@
  * page show them side by side), hiding a line that breaks the rules, and the record's verification.
  */
 import { formatDateTime } from '../../shared/china-time.js';
+import { displayName } from '../../shared/display-name.js';
 import { recordOf } from '../order-record/record.js';
 import { timelineEntry } from '../order-record/timeline.js';
 import { verifyOrderRecord } from '../order-record/verify.js';
@@ -20,11 +21,28 @@ async function staffRecord(deps: Parameters<typeof verifyOrderRecord>[0], orderI
     .where('id', '=', orderId)
     .executeTakeFirst();
   const rows = await recordOf(deps.db, orderId);
+  // Staff read the parties by name (the nickname, else the masked mobile), not by their ids.
+  const ids = [
+    ...new Set(
+      rows
+        .map((r) => r.actor)
+        .filter((a) => a.startsWith('user:'))
+        .map((a) => Number(a.slice(5))),
+    ),
+  ];
+  const users = ids.length
+    ? await deps.db.selectFrom('users').select(['id', 'nickname', 'mobile']).where('id', 'in', ids).execute()
+    : [];
+  const nameOf = (id: number) => {
+    const u = users.find((x) => x.id === id);
+    return u ? displayName(u) : String(id);
+  };
   const actor = (a: string) => {
     if (ACTORS[a]) return ACTORS[a];
     if (a.startsWith('staff:')) return `客服 ${a.slice(6)}`;
     const id = Number(a.slice(5));
-    return id === o?.user_id ? `发单方 ${id}` : id === o?.taker_id ? `接单方 ${id}` : `用户 ${id}`;
+    const name = nameOf(id);
+    return id === o?.user_id ? `发单方 ${name}` : id === o?.taker_id ? `接单方 ${name}` : `用户 ${name}`;
   };
   return rows.map((r) => {
     const d = JSON.parse(r.detail) as { note?: string; reason?: string; images?: { url: string; sha256: string }[] };
