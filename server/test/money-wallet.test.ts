@@ -4,6 +4,7 @@ import path from 'node:path';
 import { runOps } from '../src/ops/commands.js';
 import { runDueWork } from '../src/features/orders/scheduler.js';
 import { payWithdrawal, rejectWithdrawal } from '../src/features/money/withdrawals.js';
+import { applyMoves } from '../src/features/money/ledger.js';
 import { reviewRealName, verifiedRealName } from '../src/features/accounts/real-name.js';
 import { signFields } from '../src/providers/sandbox/pay.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -151,6 +152,25 @@ describe('recharge', () => {
 });
 
 describe('balance log', () => {
+  it('leaves out rows that moved only the frozen amount (they would read 0.00)', async () => {
+    const u = await addUser(s);
+    await recharge(s, u, '100');
+    const move = { userId: u.id, flag: 1, kind: 'order', orderId: 0 };
+    await s.deps.db.transaction().execute(async (trx) => {
+      await applyMoves(trx, [{ ...move, money: -3000, lock: 3000, memo: '支付订单' }], Math.floor(s.clock.ms / 1000));
+      await applyMoves(trx, [{ ...move, money: 0, lock: -3000, memo: '订单结算' }], Math.floor(s.clock.ms / 1000));
+    });
+    const listed = (await u.call('user/moneylog', { strart: 1, page: 10, flag: 0 })).data.list;
+    expect(listed.map((r: { memo: string; money: string }) => [r.memo, r.money])).toEqual([
+      ['支付订单', '-30.00'],
+      ['余额充值', '100.00'],
+    ]);
+    expect((await u.call('user/moneyInfo')).data.list.map((r: { memo: string }) => r.memo)).toEqual([
+      '支付订单',
+      '余额充值',
+    ]);
+  });
+
   it('lists movements by kind and date range, newest first', async () => {
     const u = await addUser(s);
     await recharge(s, u, '100');

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { formatDateTime } from '../../shared/china-time.js';
 import { yuan } from '../../shared/money.js';
@@ -42,6 +42,15 @@ const entry = (r: { memo: string; createtime: number; money: number }) => ({
   money: yuan(r.money),
 });
 
+/**
+ * The rows the balance log shows. A row that moved only the frozen amount (a publisher's
+ * settlement is paid out of the frozen order amount) would read "0.00": it stays in the ledger
+ * but not in the log. A payout's arrival moves only the held amount and stays: it tells the user
+ * the withdrawal reached the account.
+ */
+const movesBalanceOrPayout = (eb: ExpressionBuilder<Database, 'balance_log'>) =>
+  eb.or([eb('money', '!=', 0), eb('held_change', '!=', 0)]);
+
 /** The balance summary: the three amounts and the latest movements. */
 export async function moneyInfo(db: Db, userId: number) {
   const user = await db
@@ -53,6 +62,7 @@ export async function moneyInfo(db: Db, userId: number) {
     .selectFrom('balance_log')
     .select(['memo', 'createtime', 'money'])
     .where('user_id', '=', userId)
+    .where(movesBalanceOrPayout)
     .orderBy('id', 'desc')
     .limit(LATEST_MOVES)
     .execute();
@@ -73,7 +83,11 @@ export async function moneylog(
   args: DateRange & { flag: number; strart: number; page: number },
 ) {
   const { from, until } = rangeSeconds(args);
-  let q = db.selectFrom('balance_log').select(['memo', 'createtime', 'money']).where('user_id', '=', userId);
+  let q = db
+    .selectFrom('balance_log')
+    .select(['memo', 'createtime', 'money'])
+    .where('user_id', '=', userId)
+    .where(movesBalanceOrPayout);
   if (args.flag) q = q.where('flag', '=', args.flag);
   if (from !== undefined) q = q.where('createtime', '>=', from);
   if (until !== undefined) q = q.where('createtime', '<', until);
