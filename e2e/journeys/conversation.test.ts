@@ -94,26 +94,26 @@ describe("an order's conversation and record", () => {
     const booTalk = layer(boo, 'order_talk');
     await booTalk.getByText(name).waitFor();
 
-    // The booster asks for the code; the publisher's open page shows it without a reload.
+    // The booster asks for the code; the publisher's open page shows it without a reload. Each line
+    // is first seen on its sender's page (its send has been answered), then on the other's, well
+    // within the 30-s poll, so it came live.
+    const LIVE = { timeout: 10_000 };
     await booTalk.getByRole('listitem').filter({ hasText: '请发一下验证码' }).click();
     await booTalk.locator('[data-talk-line][data-mine="true"]', { hasText: '请发一下验证码' }).waitFor();
-    await pubTalk
-      .locator('[data-talk-line][data-mine="false"]', { hasText: '请发一下验证码' })
-      .waitFor({ timeout: 3000 });
+    await pubTalk.locator('[data-talk-line][data-mine="false"]', { hasText: '请发一下验证码' }).waitFor(LIVE);
 
     // The publisher answers by typing; the booster sees it, and a phone number arrives masked.
-    await pubTalk.locator('input[name=talk-text]').fill('验证码是 4821');
-    await pubTalk.getByRole('button', { name: '发送', exact: true }).click();
-    await booTalk
-      .locator('[data-talk-line][data-mine="false"]', { hasText: '验证码是 4821' })
-      .waitFor({ timeout: 3000 });
-    await pubTalk.locator('input[name=talk-text]').fill('有急事打我13812345678');
-    await pubTalk.getByRole('button', { name: '发送', exact: true }).click();
-    await booTalk.locator('[data-talk-line]', { hasText: '有急事打我****' }).waitFor({ timeout: 3000 });
-    await pubTalk.locator('[data-talk-line]', { hasText: '有急事打我13812345678' }).waitFor();
-    await booTalk.locator('input[name=talk-text]').fill('已上号');
-    await booTalk.getByRole('button', { name: '发送', exact: true }).click();
-    await pubTalk.locator('[data-talk-line]', { hasText: '已上号' }).waitFor({ timeout: 3000 });
+    const say = async (talk: typeof pubTalk, text: string) => {
+      await talk.locator('input[name=talk-text]').fill(text);
+      await talk.getByRole('button', { name: '发送', exact: true }).click();
+      await talk.locator('[data-talk-line][data-mine="true"]', { hasText: text }).waitFor();
+    };
+    await say(pubTalk, '验证码是 4821');
+    await booTalk.locator('[data-talk-line][data-mine="false"]', { hasText: '验证码是 4821' }).waitFor(LIVE);
+    await say(pubTalk, '有急事打我13812345678');
+    await booTalk.locator('[data-talk-line]', { hasText: '有急事打我****' }).waitFor(LIVE);
+    await say(booTalk, '已上号');
+    await pubTalk.locator('[data-talk-line]', { hasText: '已上号' }).waitFor(LIVE);
     await atEverySize(pub, 'conversation-01-publisher', 'order_talk');
     await atEverySize(boo, 'conversation-02-booster', 'order_talk');
 
