@@ -10,7 +10,9 @@
  *   API (a publisher cancels an open order), the baseline's a request to push; from the moment
  *   the request is sent, the time until each socket has the frame: p50, p99 and the last, each
  *   the median over the pushes.
- * The sockets are held by `THREADS` (4) worker threads (`socket-clients.mjs`).
+ * The sockets are held by `THREADS` (4) worker threads (`socket-clients.mjs`). Last, the goals (at
+ * 10,000 sockets: ≤ 4 KB of heap a socket, the last socket within 150 ms), each beside the baseline's
+ * figure, met or not.
  *
  * Usage: npm run -w bench sockets   (USERS, PUSHES, THREADS override the defaults)
  */
@@ -28,6 +30,9 @@ import { seedMoney, tokenOf } from './money-seed.js';
 const USERS = Number(process.env.USERS ?? 10_000);
 const PUSHES = Number(process.env.PUSHES ?? 5);
 const THREADS = Number(process.env.THREADS ?? 4);
+/** The goals at 10,000 sockets: heap per bound socket (KB), and the last socket's push (ms). */
+const GOAL_KB = 4;
+const GOAL_LAST_MS = 150;
 const here = path.dirname(fileURLToPath(import.meta.url));
 const probe = ['--expose-gc', '--require', path.join(here, 'heap-probe.cjs')];
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -76,7 +81,14 @@ interface Target {
   trigger(base: string, k: number): Promise<unknown>;
 }
 
-async function measure(t: Target, users: { id: number; token: string }[]) {
+interface Figures {
+  /** Heap per bound socket, KB. */
+  perSocket: number;
+  /** The last socket's arrival after the trigger (median over the pushes), ms. */
+  last: number;
+}
+
+async function measure(t: Target, users: { id: number; token: string }[]): Promise<Figures> {
   const port = await freePort();
   const child = await t.start(port);
   try {
@@ -99,11 +111,13 @@ async function measure(t: Target, users: { id: number; token: string }[]) {
     }
     await sockets.close();
     const perSocket = (held.heapUsed - none.heapUsed) / users.length / 1024;
+    const last = median(runs.map((r) => r.last));
     console.log(
       `${t.name.padEnd(22)} heap ${mb(none.heapUsed)} → ${mb(held.heapUsed)} (${perSocket.toFixed(1)} KB a socket), rss ${mb(none.rss)} → ${mb(held.rss)}; ` +
-        `push to all: p50 ${median(runs.map((r) => r.p50)).toFixed(0)} ms, p99 ${median(runs.map((r) => r.p99)).toFixed(0)} ms, last ${median(runs.map((r) => r.last)).toFixed(0)} ms ` +
+        `push to all: p50 ${median(runs.map((r) => r.p50)).toFixed(0)} ms, p99 ${median(runs.map((r) => r.p99)).toFixed(0)} ms, last ${last.toFixed(0)} ms ` +
         `(lasts ${runs.map((r) => r.last.toFixed(0)).join(', ')})`,
     );
+    return { perSocket, last };
   } finally {
     await stopProcess(child);
   }
@@ -156,8 +170,16 @@ try {
       startProcess([...probe, '--import', 'tsx', path.join(here, 'socket-bare.ts')], port, {}, { ipc: true }),
     trigger: (base) => fetch(`${base}/push`, { method: 'POST' }).then((r) => r.text()),
   };
-  await measure(product, users);
-  await measure(bare, users);
+  const got = await measure(product, users);
+  const base = await measure(bare, users);
+  const verdict = (ok: boolean) => (ok ? 'met' : 'not met');
+  const scale = users.length === 10_000 ? '' : ` (the goals are for 10,000 sockets; this run held ${users.length})`;
+  console.log(
+    `\ngoal: ≤ ${GOAL_KB} KB of heap a socket — ${got.perSocket.toFixed(1)} KB, bare ws ${base.perSocket.toFixed(1)} KB: ${verdict(got.perSocket <= GOAL_KB)}${scale}`,
+  );
+  console.log(
+    `goal: the last socket has the push within ${GOAL_LAST_MS} ms — ${got.last.toFixed(0)} ms, bare ws ${base.last.toFixed(0)} ms: ${verdict(got.last <= GOAL_LAST_MS)}${scale}`,
+  );
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }
