@@ -3,6 +3,7 @@
  * paid orders spread over every zone, type and price (about 80% open in the hall, 20% taken),
  * the same orders on every run.
  */
+import { sql } from 'kysely';
 import { openDb } from '../server/src/db/connect.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 
@@ -91,5 +92,8 @@ export async function seedHall(target: string, orders: number): Promise<void> {
     }
     if (rows.length) await trx.insertInto('orders').values(rows).execute();
   });
+  // A database in service has its statistics from autovacuum; one loaded in bulk a moment ago has
+  // none yet, and PostgreSQL's plans without them read the whole filter (seconds at 1M orders).
+  if (handle.dialect === 'postgres') await sql`ANALYZE`.execute(db);
   await handle.close();
 }

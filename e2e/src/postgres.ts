@@ -19,7 +19,13 @@ if (process.env.CI && !postgresAdmin) {
 
 export async function freshDatabase(): Promise<JourneyDatabase> {
   if (!postgresAdmin) throw new Error('E2E_DATABASE_URL is not set');
-  const name = `tolmira_e2e_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
+  // Named after the account's own database, so that an account limited to names of its own may run them.
+  const own = new URL(postgresAdmin).pathname
+    .slice(1)
+    .toLowerCase()
+    .replace(/[^a-z0-9_]/g, '')
+    .slice(0, 40);
+  const name = `${own || 'tolmira'}_e2e_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
   const admin = new pg.Client({ connectionString: postgresAdmin });
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name}`);

@@ -90,7 +90,13 @@ export async function freshPostgres(): Promise<{ url: string; drop(): Promise<vo
   const admin = process.env.TEST_DATABASE_URL;
   if (!admin) return null;
   const pg = (await import('pg')).default;
-  const name = `tolmira_test_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
+  // Named after the account's own database, so that an account limited to names of its own may run them.
+  const own = new URL(admin).pathname
+    .slice(1)
+    .toLowerCase()
+    .replace(/[^a-z0-9_]/g, '')
+    .slice(0, 40);
+  const name = `${own || 'tolmira'}_test_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
   const client = new pg.Client({ connectionString: admin });
   await client.connect();
   await client.query(`CREATE DATABASE ${name}`);

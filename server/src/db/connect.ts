@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { Database as BetterSqliteDatabase } from 'better-sqlite3';
 import type { Database } from './schema.js';
+import { namedStatements } from './pg-statements.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -29,7 +30,9 @@ export async function openDb(opts: { databaseUrl?: string; sqliteFile: string })
     // reported on the pool, which drops it and opens a new one when needed; unheard, the report
     // would end the process.
     pool.on('error', (err) => console.error(`database: an idle connection was closed (${err.message})`));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: namedStatements(pool, PG_KEPT_STATEMENTS) }),
+    });
     return {
       db,
       dialect: 'postgres',
@@ -46,6 +49,9 @@ export async function openDb(opts: { databaseUrl?: string; sqliteFile: string })
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepStatements(sqlite) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
+
+/** How many named statements each PostgreSQL connection keeps (`pg-statements.ts`). */
+const PG_KEPT_STATEMENTS = 200;
 
 /** How many prepared statements the SQLite connection keeps (the least recently used go first). */
 const KEPT_STATEMENTS = 500;
