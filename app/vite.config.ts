@@ -14,7 +14,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     localIconFont(),
-    ...bootFrame(),
+    ...bootFrame({ holdForFirstPaint: mode !== 'capacitor' }),
     // Vant components used in templates are imported one by one, with their styles.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [], types: [] }),
     // The browser build is served precompressed by the API server; the phone build is read from disk.

@@ -12,7 +12,7 @@
  *
  * Usage: npm run -w bench lighthouse   (RUNS overrides 3; VERBOSE=1 names each run's failing audits,
  * DETAILS=<audit ids> prints their items; PAGES=<name prefixes> runs only those pages, e.g.
- * PAGES="order details,static"; APP_DIST serves another build of the app,
+ * PAGES="order details,static"; LHR_DIR=<folder> keeps each run's report there as JSON; APP_DIST serves another build of the app,
  * e.g. an earlier one for a before/after; builds what is missing first)
  */
 import fs from 'node:fs';
@@ -114,6 +114,11 @@ async function main() {
           preset === 'desktop' ? desktopConfig : undefined,
         );
         const lhr = result!.lhr;
+        if (process.env.LHR_DIR) {
+          fs.mkdirSync(process.env.LHR_DIR, { recursive: true });
+          const file = `${name.replace(/\W+/g, '-')}-${i + 1}.json`;
+          fs.writeFileSync(path.join(process.env.LHR_DIR, file), JSON.stringify(lhr));
+        }
         const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
         runs.push({
           performance: lhr.categories.performance.score ?? 0,

@@ -6,9 +6,10 @@
  * (`src/shell/boot-frame.ts`). The tab bar comes from the same configuration as the live one.
  *
  * Only the home tab opens under this frame: the server leaves it out of the page for every other
- * address (between the `boot-frame` markers), so a direct link shows the plain loading view; on
- * the home tab's addresses it puts the first banner's picture into the banner's place
- * (`BANNER_SLOT`), so the largest picture of the screen starts loading with the page.
+ * address (between the `boot-frame` markers, and the loader between the `boot-loader` ones), so a
+ * direct link shows the plain loading view; on the home tab's addresses it puts the first banner's
+ * picture into the banner's place (`BANNER_SLOT`), inside the page when it can, so the largest
+ * picture of the screen is in the first paint (`first-paint-loader.ts`).
  * The tab icons are the tab bar's own drawings, inline: an `<img>` of an SVG file is a document of
  * its own that Chromium lays out and paints on the main thread before the frame's first paint
  * (four of them cost that paint about 15 % at 4× CPU); inline, they are part of the page.
@@ -17,9 +18,13 @@
 import fs from 'node:fs';
 import type { Plugin } from 'vite';
 import { appConfig, tabBar } from '../src/config/app.ts';
+import { holdAssets, loaderScript } from './first-paint-loader.ts';
 
 export const FRAME_START = '<!--boot-frame-->';
 export const FRAME_END = '<!--/boot-frame-->';
+/** The frame's inline script, at the end of the body (after the app's loading view), marked likewise. */
+export const LOADER_START = '<!--boot-loader-->';
+export const LOADER_END = '<!--/boot-loader-->';
 /** Where the server puts the first banner's picture. */
 export const BANNER_SLOT = '<!--boot-banner-->';
 
@@ -120,17 +125,32 @@ export function scriptsAfterPicture(html: string): string {
     .replace(/<link rel="modulepreload"(?![^>]*fetchpriority)/g, '<link rel="modulepreload" fetchpriority="low"');
 }
 
-/** Replaces the `<!--home-frame-->` placeholder of index.html with the frame. */
-export function bootFrame(): Plugin[] {
+/**
+ * Replaces the `<!--home-frame-->` placeholder of index.html with the frame. For the server's
+ * build (`holdForFirstPaint`) it also adds the frame's loader at the end of the body and holds the
+ * head's downloads for it (`first-paint-loader.ts`): that page carries its banner picture, so its
+ * first paint needs no download. The phone build's page has no picture to carry, and loads at once.
+ */
+export function bootFrame({ holdForFirstPaint }: { holdForFirstPaint: boolean }): Plugin[] {
+  const loader = holdForFirstPaint ? `${LOADER_START}${loaderScript()}${LOADER_END}\n  ` : '';
   return [
     {
       name: 'tolmira-boot-frame',
-      transformIndexHtml: { order: 'pre', handler: (html) => html.replace('<!--home-frame-->', frameMarkup()) },
+      transformIndexHtml: {
+        order: 'pre',
+        handler: (html) => html.replace('<!--home-frame-->', frameMarkup()).replace('</body>', `${loader}</body>`),
+      },
     },
     {
       name: 'tolmira-boot-frame-styles',
       apply: 'build',
-      transformIndexHtml: { order: 'post', handler: (html) => scriptsAfterPicture(preloadStyles(html)) },
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html) => {
+          const page = scriptsAfterPicture(preloadStyles(html));
+          return holdForFirstPaint ? holdAssets(page) : page;
+        },
+      },
     },
   ];
 }

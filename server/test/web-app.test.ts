@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -5,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, testDir, type TestServer } from './helpers.js';
 
 const bigScript = `console.log(${JSON.stringify('x'.repeat(5000))});`;
+/** The frame's inline loader of the test build. */
+const LOADER = 'start("boot-assets")';
 
 describe('the built app at /app/', () => {
   let s: TestServer;
@@ -13,7 +16,9 @@ describe('the built app at /app/', () => {
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(
       path.join(dist, 'index.html'),
-      '<!doctype html><head><title>app</title></head><!--boot-frame--><div id="boot-frame"><div class="banner"><!--boot-banner--></div>首页</div><!--/boot-frame--><div id="app"></div>',
+      '<!doctype html><head><title>app</title><template id="boot-assets"><script type="module" src="/app/assets/a.js"></script></template></head>' +
+        '<!--boot-frame--><div id="boot-frame"><div class="banner"><!--boot-banner--></div>首页</div><!--/boot-frame--><div id="app"></div>' +
+        `<!--boot-loader--><script>${LOADER}</script><!--/boot-loader-->`,
     );
     fs.writeFileSync(path.join(dist, 'assets', 'a.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dist, 'assets', 'big.js'), bigScript);
@@ -37,7 +42,7 @@ describe('the built app at /app/', () => {
     },
   );
 
-  // The built-in frame is the home tab's: only the addresses that open on the home tab keep it.
+  // The built-in frame and its loader are the home tab's: every other address gets the head's tags back.
   it.each([
     ['/app/', true],
     ['/app/pages/index/index', true],
@@ -46,20 +51,36 @@ describe('the built app at /app/', () => {
   ])('%s keeps the home frame: %s', async (url, framed) => {
     const res = await s.app.inject({ method: 'GET', url });
     expect(res.body.includes('id="boot-frame"')).toBe(framed);
+    expect(res.body.includes(LOADER)).toBe(framed);
+    expect(res.body.includes('<template id="boot-assets">')).toBe(framed);
+    expect(res.body).toContain('<script type="module" src="/app/assets/a.js"></script>');
     expect(res.body).toContain('<div id="app"></div>');
+    // The loader is the page's only inline script, allowed by its hash; no other page allows one.
+    const hash = createHash('sha256').update(LOADER).digest('base64');
+    expect(res.headers['content-security-policy']).toMatch(/script-src 'self'( |;)/);
+    expect(String(res.headers['content-security-policy']).includes(`'sha256-${hash}'`)).toBe(framed);
   });
 
-  it("puts the home answer's first banner into the home frame, escaped", async () => {
+  it("carries the home answer's first banner inside the home frame; the hall preloads it", async () => {
     const first = (await s.call('index/index')).data.banner_list[0];
+    const picture = await s.app.inject({ method: 'GET', url: first.image.replace(s.deps.config.publicUrl, '') });
     const home = await s.app.inject({ method: 'GET', url: '/app/' });
     expect(home.body).toContain(
-      `<img src="${first.image}" alt="" width="750" height="300" fetchpriority="high" decoding="sync">`,
+      `<img src="data:image/webp;base64,${picture.rawPayload.toString('base64')}" data-src="${first.image}" alt="" width="750" height="300" decoding="sync">`,
     );
     const hall = await s.app.inject({ method: 'GET', url: '/app/pages/orders/orders' });
     expect(hall.body).toContain(`<link rel="preload" as="image" href="${first.image}" fetchpriority="high">`);
     const details = await s.app.inject({ method: 'GET', url: '/app/pages/my/order_details/order_details?order_id=5' });
     expect(details.body).not.toContain(first.image);
+  });
 
+  // A picture the page cannot carry (elsewhere, not ours, not a picture) stays an address, escaped.
+  it.each([
+    ['https://cdn.example.com/a"b<c>.webp', '<img src="https://cdn.example.com/a&quot;b&lt;c&gt;.webp" alt=""'],
+    ['/share/a"b<c>.svg', '<img src="{public}/share/a&quot;b&lt;c&gt;.svg" alt=""'],
+    ['/share/img/banner-1.svg', '<img src="{public}/share/img/banner-1.svg" alt=""'],
+    ['javascript:alert(1)', '<!--boot-banner-->'],
+  ])('shows the first banner %s as %s', async (image, shown) => {
     const banners = await s.deps.db
       .selectFrom('banners')
       .select(['id', 'image'])
@@ -68,18 +89,11 @@ describe('the built app at /app/', () => {
       .execute();
     const restore = banners[0];
     try {
-      await s.deps.db.updateTable('banners').set({ image: '/share/a"b<c>.svg' }).where('id', '=', restore.id).execute();
-      expect((await s.app.inject({ method: 'GET', url: '/app/' })).body).toContain(
-        'src="' + s.deps.config.publicUrl + '/share/a&quot;b&lt;c&gt;.svg"',
-      );
-      await s.deps.db
-        .updateTable('banners')
-        .set({ image: 'javascript:alert(1)' })
-        .where('id', '=', restore.id)
-        .execute();
-      const refused = await s.app.inject({ method: 'GET', url: '/app/' });
-      expect(refused.body).toContain('<!--boot-banner-->');
-      expect(refused.body).not.toContain('javascript:');
+      await s.deps.db.updateTable('banners').set({ image }).where('id', '=', restore.id).execute();
+      const home = await s.app.inject({ method: 'GET', url: '/app/' });
+      expect(home.body).toContain(shown.replace('{public}', s.deps.config.publicUrl));
+      expect(home.body).not.toContain('javascript:');
+      expect(home.body).not.toContain('src="data:');
     } finally {
       await s.deps.db.updateTable('banners').set({ image: restore.image }).where('id', '=', restore.id).execute();
     }
@@ -118,9 +132,10 @@ describe('the built app at /app/', () => {
     expect(plain.body).toBe(bigScript);
   });
 
-  // The test build's page is under the compression threshold; the others are above it.
+  // The test build's page is under the compression threshold (not the home tab's: it carries a picture).
   it.each([
-    ['/app/', undefined],
+    ['/app/pages/my/my', undefined],
+    ['/app/', 'gzip'],
     ['/app/favicon.ico', 'gzip'],
     ['/share/index.html', 'gzip'],
     ['/index.html', 'gzip'],

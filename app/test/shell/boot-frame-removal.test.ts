@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { frameBannerPainted } from '../../src/shell/boot-frame';
 
 /** A page with the home frame, its banner picture already there when `loaded`, else still on its way. */
-function framedPage(loaded: boolean, picture = true) {
-  const img = picture ? '<img src="/share/img/banner-1.webp">' : '';
+function framedPage(loaded: boolean, picture: boolean | 'carried' = true) {
+  const src = picture === 'carried' ? 'data:image/webp;base64,UklGRg==' : '/share/img/banner-1.webp';
+  const img = picture ? `<img src="${src}">` : '';
   document.body.innerHTML = `<div id="boot-frame">${img}</div><div id="app"></div>`;
   const el = document.querySelector('img');
   if (el) Object.defineProperty(el, 'complete', { configurable: true, get: () => loaded });
@@ -35,7 +36,8 @@ describe("the first page waits for the frame's banner picture", () => {
     ['it is there already: one paint', true, true, 40],
     ['it is still missing after the wait', false, true, 1500],
     ['the frame has no picture', false, false, 0],
-  ])('and is over when %s', async (_name, loaded, picture, ms) => {
+    ['the page carries the picture: it was in the first paint', false, 'carried', 0],
+  ] as const)('and is over when %s', async (_name, loaded, picture, ms) => {
     vi.useFakeTimers();
     framedPage(loaded, picture);
     expect(await paintedAfter(frameBannerPainted(document, 1500), ms)).toBe(true);

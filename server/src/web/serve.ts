@@ -1,10 +1,12 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Deps } from '../deps.js';
 import { escapeHtml } from '../shared/html.js';
-import { contentPolicy } from './content-policy.js';
+import { APP_POLICY, contentPolicy } from './content-policy.js';
+import { createPictureInliner, type PictureInliner } from './inline-picture.js';
 
 /**
  * Serves uploaded files at /uploads/, the built app at /app/ and the operator console at /admin/.
@@ -45,14 +47,15 @@ export async function serveWeb(app: FastifyInstance, deps: Deps, options: WebOpt
   });
 
   const state = { decorated: false };
+  const inline = createPictureInliner(app, deps.config.publicUrl, INLINE_PICTURE_MAX_BYTES);
   await serveSinglePage(
     app,
     state,
     '/app',
     deps.config.appDist,
     'The app is not built: run npm run build.',
-    {},
-    (rel) => appPage(rel, options.homeBanner),
+    inlineScriptPolicy,
+    (rel) => appPage(rel, options.homeBanner, inline),
   );
   // Browsers ask for the site icon at the root whatever the page links.
   app.get('/favicon.ico', async (_req, reply) => reply.redirect('/app/favicon.svg'));
@@ -68,47 +71,78 @@ const HOME_ADDRESSES = new Set(['', 'index.html', 'pages/index/index']);
 /** The addresses that open on the order hall, whose largest picture is also the first banner. */
 const HALL_ADDRESSES = new Set(['pages/orders/orders']);
 
-/** The marked home-tab frame of the app's page (see the app's `build/boot-frame.ts`). */
-const FRAME = /<!--boot-frame-->[\s\S]*?<!--\/boot-frame-->/;
+/**
+ * The marked home-tab frame of the app's page and its loader script (see the app's
+ * `build/boot-frame.ts` and `build/first-paint-loader.ts`).
+ */
+const FRAME = /<!--boot-(frame|loader)-->[\s\S]*?<!--\/boot-\1-->/g;
+
+/** The head's script and preload tags, held for the frame's loader (the app's `build/first-paint-loader.ts`). */
+const HELD_ASSETS = /<template id="boot-assets">([\s\S]*?)<\/template>/;
 
 /** Where the first banner's picture goes in the frame (see the app's `build/boot-frame.ts`). */
 const BANNER_SLOT = '<!--boot-banner-->';
 
-/** The page without its built-in frame, for addresses that open on another page. */
+/** The largest first banner the home page carries inside itself (the demo banners are ~7 KB). */
+const INLINE_PICTURE_MAX_BYTES = 16 * 1024;
+
+/** The page without its built-in frame, its head loading the app at once, for addresses that open on another page. */
 export function withoutFrame(html: string): string {
-  return html.replace(FRAME, '');
+  return html.replace(FRAME, '').replace(HELD_ASSETS, '$1');
 }
 
 /** The first banner's picture, when it is an address a page may load (http(s) or our own). */
 async function firstBanner(banner: WebOptions['homeBanner']): Promise<string | undefined> {
   const image = await banner?.().catch(() => undefined);
-  return image && /^(https?:\/\/|\/)/.test(image) ? escapeHtml(image) : undefined;
+  return image && /^(https?:\/\/|\/)/.test(image) ? image : undefined;
 }
 
 /**
  * The app's page for an address: on the home tab's, its frame with the first banner's picture in
- * it; on the hall's, without the frame but with the first banner fetched early and first (it is the
- * hall's largest picture too); elsewhere, without the frame.
+ * it (inside the page when it is ours and small, so it is in the first paint; `data-src` names the
+ * picture, for the live banner to show the same bytes); on the hall's, without the frame but with
+ * the first banner fetched early and first (it is the hall's largest picture too); elsewhere,
+ * without the frame.
  */
-function appPage(rel: string, banner: WebOptions['homeBanner']): (html: string) => Promise<string> {
+function appPage(
+  rel: string,
+  banner: WebOptions['homeBanner'],
+  inline: PictureInliner,
+): (html: string) => Promise<string> {
   if (HOME_ADDRESSES.has(rel)) {
     return async (html) => {
       const image = await firstBanner(banner);
+      if (!image) return html;
+      const data = await inline(image).catch(() => undefined);
       // Decoded with the frame it arrives in: a raster picture decoded apart can miss the frame
       // before the app replaces it, and the largest paint moves to the live page's banner.
-      const tag = `<img src="${image}" alt="" width="750" height="300" fetchpriority="high" decoding="sync">`;
-      return image ? html.replace(BANNER_SLOT, tag) : html;
+      const tag = data
+        ? `<img src="${data}" data-src="${escapeHtml(image)}" alt="" width="750" height="300" decoding="sync">`
+        : `<img src="${escapeHtml(image)}" alt="" width="750" height="300" fetchpriority="high" decoding="sync">`;
+      return html.replace(BANNER_SLOT, tag);
     };
   }
   if (HALL_ADDRESSES.has(rel)) {
     return async (html) => {
       const image = await firstBanner(banner);
       const page = withoutFrame(html);
-      const tag = `<link rel="preload" as="image" href="${image}" fetchpriority="high">`;
+      const tag = `<link rel="preload" as="image" href="${image && escapeHtml(image)}" fetchpriority="high">`;
       return image ? page.replace('</head>', `  ${tag}\n  </head>`) : page;
     };
   }
   return async (html) => withoutFrame(html);
+}
+
+/**
+ * The app's policy for one of its pages: the page's own inline scripts (the home frame's loader,
+ * written at build time) are allowed by their hash, nothing else inline.
+ */
+export function inlineScriptPolicy(page: string): Record<string, string> {
+  const hashes = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, text]) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`,
+  );
+  if (!hashes.length) return {};
+  return { 'content-security-policy': contentPolicy({ 'script-src': [...APP_POLICY['script-src'], ...hashes] }) };
 }
 
 /** The app's policy with no framing at all. */
@@ -124,7 +158,8 @@ async function serveSinglePage(
   prefix: string,
   distDir: string,
   missing: string,
-  pageHeaders: Record<string, string> = {},
+  /** Headers of the page as sent (fixed ones, or made from the page). */
+  pageHeaders: Record<string, string> | ((page: string) => Record<string, string>) = {},
   /** The page as sent at this address (relative to `prefix`/), made from the built one. */
   finish: (rel: string) => (html: string) => Promise<string> = () => async (html) => html,
 ) {
@@ -154,7 +189,8 @@ async function serveSinglePage(
   const html = () => fs.readFileSync(indexFile, 'utf8');
   const sendApp = async (reply: FastifyReply, rel: string) => {
     const page = await finish(rel)(html());
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').headers(pageHeaders).send(page);
+    const headers = typeof pageHeaders === 'function' ? pageHeaders(page) : pageHeaders;
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').headers(headers).send(page);
   };
   app.get(prefix, async (_req, reply) => reply.redirect(`${prefix}/`));
   app.get(`${prefix}/`, async (_req, reply) => sendApp(reply, ''));
