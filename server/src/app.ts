@@ -153,9 +153,14 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       const user = await callerOf(deps, h.access, body);
       await limitOperation(deps, key, request.ip, user, body);
       const input = parseFields(schemas!.request, body);
-      const answer = await withClientAddress(request.ip, () =>
-        h.run({ deps, user, input, ip: request.ip, request, reply }),
-      );
+      const answer = await h.run({
+        deps: withClientAddress(deps, request.ip),
+        user,
+        input,
+        ip: request.ip,
+        request,
+        reply,
+      });
       if (deps.config.checkReplies && answer.code === 1) checkReply(key, schemas!.reply, answer.data);
       if (answer.code !== 1) noteOutcome(request, 'refusal');
       return answer;

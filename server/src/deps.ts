@@ -167,6 +167,12 @@ export interface Deps {
   payouts: PayoutProvider[];
   /** Current time in milliseconds; tests move it. */
   now(): number;
+  /**
+   * The calling client's address, in the deps a catalogue request's handler gets (`withClientAddress`):
+   * the failed-password limits count per address. None outside a request (the operator command, a
+   * service called directly), and then no address limit applies.
+   */
+  clientAddress?: string;
 }
 
 /** Unix seconds from the deps clock. */

@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import type { FailureKind } from '../config.js';
 import type { Deps } from '../deps.js';
 import { refuse } from '../shared/refusal.js';
@@ -7,11 +6,13 @@ import { MSG_TOO_FREQUENT } from './rate-limit.js';
 
 export const MSG_TOO_MANY_FAILURES = '错误次数过多，请稍后再试';
 
-const requestAddress = new AsyncLocalStorage<string>();
-
-/** Runs a catalogue handler with its client address known to the password checks below it. */
-export function withClientAddress<T>(address: string, run: () => Promise<T>): Promise<T> {
-  return requestAddress.run(address, run);
+/**
+ * The deps of one request from `address`, for the password checks below its handler. The address
+ * travels in the deps the services already pass down, not in an `AsyncLocalStorage`: once one is
+ * in use, Node runs a hook for every promise the process makes, which cost the hall ~10 µs a request.
+ */
+export function withClientAddress<D extends object>(deps: D, address: string): D & { clientAddress: string } {
+  return { ...deps, clientAddress: address };
 }
 
 /** One password try of an address, reserved before the comparison. */
@@ -36,8 +37,11 @@ const NOTHING: AddressTry = { async right() {}, async wrong() {}, async cancel()
  * is a burst ("操作过于频繁"), not a failure. Outside a request (the operator command, a service
  * called directly) there is no address and no limit.
  */
-export async function reserveAddressTry(deps: Pick<Deps, 'config' | 'now'>, kind: FailureKind): Promise<AddressTry> {
-  const address = requestAddress.getStore();
+export async function reserveAddressTry(
+  deps: Pick<Deps, 'config' | 'now' | 'clientAddress'>,
+  kind: FailureKind,
+): Promise<AddressTry> {
+  const address = deps.clientAddress;
   const limit = deps.config.failureLimits[kind];
   if (!address || limit <= 0) return NOTHING;
   const store = counterStoreOf(deps);

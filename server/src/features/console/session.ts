@@ -24,8 +24,12 @@ const login = consoleHandler(
   async ({ deps, input, request, reply }) => {
     // Sign-ins count against the app's login limits, per address and per staff name.
     await rateLimiterOf(deps).hit('login', request.ip, `staff:${input.name}`);
-    const s = await withClientAddress(request.ip, () =>
-      signInStaff(deps, input.name, input.password, input.code, request.ip),
+    const s = await signInStaff(
+      withClientAddress(deps, request.ip),
+      input.name,
+      input.password,
+      input.code,
+      request.ip,
     );
     setSessionCookie(deps, reply, s.token, SESSION_SECONDS);
     return { staff: staffView(s.staff), csrf: s.csrf };

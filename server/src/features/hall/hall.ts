@@ -10,6 +10,7 @@ import { bannerList } from './home.js';
 import { yuan } from '../../shared/money.js';
 import { HALL_OPEN, HALL_TAKEN } from '../../shared/order-status.js';
 import { PRICE_BUCKET_SQL } from '../../db/hall-price-bucket.js';
+import { compiledOnce, withParameters } from './compiled.js';
 
 /** Customer-service filter: the publisher's intervention rate at most this percent. */
 const SERVICE_RATES: Record<number, number> = { 1: 10, 2: 20 };
@@ -49,11 +50,10 @@ async function hallFilter(deps: Deps, p: HallParams): Promise<HallFilter> {
   const { category, ...f } = p;
   if (category === 1 || category === 2) return { ...f, platform: category };
   if (category === 0) return f;
-  const zone = await deps.db
-    .selectFrom('zones')
-    .select(['id', 'parent_id'])
-    .where('id', '=', category)
-    .executeTakeFirst();
+  const byId = compiledOnce(deps.db, 'zone', () =>
+    deps.db.selectFrom('zones').select(['id', 'parent_id']).where('id', '=', 0).compile(),
+  );
+  const [zone] = (await deps.db.executeQuery(withParameters(byId, [category]))).rows;
   if (!zone) return { ...f, unknownZone: true };
   return zone.parent_id === 0 ? { ...f, groupId: zone.id } : { ...f, zoneId: zone.id };
 }
@@ -197,10 +197,6 @@ type PageRow = {
   mobile: string;
 };
 
-/** Compiled page queries by filter and range, per database; bounded like the page cache. */
-const compiledPages = new WeakMap<object, Map<string, CompiledQuery<PageRow>>>();
-const MAX_COMPILED = 2000;
-
 /**
  * The page query, compiled once per filter and range: building and compiling it with Kysely cost
  * more than running it. The range is written into the SQL as numbers rather than bound: SQLite
@@ -209,13 +205,13 @@ const MAX_COMPILED = 2000;
  * schema has checked, and the kept statements (`db/connect.ts`) hold the few ranges in use.
  */
 function pageQuery(db: Kysely<Database>, f: HallFilter, offset: number, limit: number): CompiledQuery<PageRow> {
-  let compiled = compiledPages.get(db);
-  if (!compiled) compiledPages.set(db, (compiled = new Map()));
-  const key = `${f.hall},${f.platform},${f.groupId},${f.zoneId},${f.price},${f.levelStart},${f.levelEnd},${f.service},${f.sort},${offset},${limit}`;
-  const known = compiled.get(key);
-  if (known) return known;
+  const key = `page:${f.hall},${f.platform},${f.groupId},${f.zoneId},${f.price},${f.levelStart},${f.levelEnd},${f.service},${f.sort},${offset},${limit}`;
   if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(limit)) throw new Error('a page range that is not whole');
-  const query = applySort(
+  return compiledOnce(db, key, () => pageQueryOf(db, f, offset, limit));
+}
+
+function pageQueryOf(db: Kysely<Database>, f: HallFilter, offset: number, limit: number): CompiledQuery<PageRow> {
+  return applySort(
     applyFilter(db.selectFrom('orders'), f)
       .innerJoin('users', 'users.id', 'orders.user_id')
       .select([
@@ -236,7 +232,4 @@ function pageQuery(db: Kysely<Database>, f: HallFilter, offset: number, limit: n
     .limit(sql.lit(limit))
     .offset(sql.lit(offset))
     .compile() as CompiledQuery<PageRow>;
-  if (compiled.size >= MAX_COMPILED) compiled.clear();
-  compiled.set(key, query);
-  return query;
 }

@@ -6,6 +6,7 @@ import { refuse } from '../../shared/refusal.js';
 import { dayStart } from '../../shared/china-time.js';
 import { publicAddress } from '../../shared/public-url.js';
 import { servedPictureAddress } from '../../shared/demo-banners.js';
+import { compiledOnce } from './compiled.js';
 
 /** Orders paid and orders finished during yesterday (China time). */
 export async function yesterdayCounts(db: Kysely<Database>, now: number) {
@@ -27,14 +28,18 @@ export async function yesterdayCounts(db: Kysely<Database>, now: number) {
   return { order_publish_num: Number(published.n), order_finish_num: Number(finished.n) };
 }
 
+/** The banners shown, in order (the hall's first page and the home tab read them on every request). */
 export async function bannerList(deps: Deps) {
-  const rows = await deps.db
-    .selectFrom('banners')
-    .select(['id', 'image'])
-    .where('status', '=', 1)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
+  const query = compiledOnce(deps.db, 'banners', () =>
+    deps.db
+      .selectFrom('banners')
+      .select(['id', 'image'])
+      .where('status', '=', 1)
+      .orderBy('sort')
+      .orderBy('id')
+      .compile(),
+  );
+  const { rows } = await deps.db.executeQuery(query);
   return rows.map((b) => ({ id: b.id, image: publicAddress(deps, servedPictureAddress(b.image)) }));
 }
 
