@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkProviderSettings, loadProviderSettings, type ProviderSettings } from './shared/provider-settings.js';
+import { DEFAULT_GROUP_BOUNDS } from './db/sqlite-group-commit.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -42,6 +43,9 @@ export interface Config {
   /** PostgreSQL connection string; empty = the embedded SQLite file. */
   databaseUrl: string;
   sqliteFile: string;
+  /** SQLite's group commit: the most transactions one COMMIT ends (1: each alone), and how long a group may stay open. */
+  sqliteGroupMax: number;
+  sqliteGroupMs: number;
   production: boolean;
   sandbox: boolean;
   demoData: boolean;
@@ -257,6 +261,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     publicUrl,
     databaseUrl: read.url('DATABASE_URL', ['postgres', 'postgresql'], ''),
     sqliteFile: read.text('SQLITE_FILE', path.join(serverRoot, 'data', 'tolmira.sqlite')),
+    sqliteGroupMax: read.int('SQLITE_GROUP_COMMIT_MAX', DEFAULT_GROUP_BOUNDS.maxMembers, 1, 10_000),
+    sqliteGroupMs: read.int('SQLITE_GROUP_COMMIT_MS', DEFAULT_GROUP_BOUNDS.maxWaitMs, 0, 1000),
     production,
     sandbox,
     demoData,

@@ -42,7 +42,11 @@ const SOCKET_CLOSE_GRACE_MS = 1000;
 /** Opens and migrates the database, wires the providers, the bus and the live channel, and builds the app. */
 export async function createServer(config: Config, opts: BuildOptions & { now?: () => number } = {}): Promise<Server> {
   setHashingThreads(config.hashThreads);
-  const handle = await openDb({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
+  const handle = await openDb({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: config.sqliteFile,
+    sqliteGroup: { maxMembers: config.sqliteGroupMax, maxWaitMs: config.sqliteGroupMs },
+  });
   await migrateToLatest(handle);
   const now = opts.now ?? (() => Date.now());
   // The bus reports to the app's logger, which exists once the app is built.
@@ -66,7 +70,7 @@ export async function createServer(config: Config, opts: BuildOptions & { now?: 
       delivered: (lagMs) => metrics?.busLag.observe(lagMs / 1000),
     });
   } else {
-    const local = new LocalBus();
+    const local = new LocalBus(handle.afterCommit);
     db = withBus(handle.db, local);
     bus = local;
   }

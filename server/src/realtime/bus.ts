@@ -10,10 +10,10 @@
  *   transaction, delivered by PostgreSQL at commit to every process that LISTENs
  *   (this one included). No extra service to run; Redis could replace it later
  *   behind the same interface.
- * - SQLite (one process): an in-process emitter. The event is delivered on the
- *   next turn, and the subscriber's read of the row waits for SQLite's single
- *   connection, so it sees the transaction's outcome (a rolled-back row is not
- *   found and nothing is pushed).
+ * - SQLite (one process): an in-process emitter. The event is delivered once
+ *   the transaction's group is committed (or failed), so the subscriber's read
+ *   of the row sees the transaction's outcome (a rolled-back row is not found
+ *   and nothing is pushed).
  *
  * The bus is found from a transaction (or the database) through a marker plugin
  * on the Kysely instance, so `notify(trx, …)` needs nothing else.
@@ -79,6 +79,11 @@ class Listeners {
 /** The single-process bus (SQLite). */
 export class LocalBus implements Bus {
   private readonly listeners = new Listeners();
+  /**
+   * `afterCommit` runs a delivery once the data written so far is committed (the database's group
+   * commit, `db/sqlite-group-commit.ts`), so a subscriber's read sees the published change.
+   */
+  constructor(private readonly afterCommit: (fn: () => void) => void = setImmediate) {}
   subscribe(fn: BusListener) {
     return this.listeners.subscribe(fn);
   }
@@ -88,9 +93,9 @@ export class LocalBus implements Bus {
   listening() {
     return true;
   }
-  /** Delivered on a later turn, never inside the publishing transaction. */
+  /** Delivered on a later turn, never inside the publishing transaction, once it is committed. */
   emitSoon(event: BusEvent) {
-    setImmediate(() => this.listeners.emit(event, true));
+    this.afterCommit(() => this.listeners.emit(event, true));
   }
   async close() {}
 }

@@ -180,21 +180,29 @@ export interface SettleOptions {
  */
 export async function settleOrder(deps: Deps, orderId: number, opts: SettleOptions, now: number) {
   return changeOrders(deps, async (trx) => {
-    let q = trx
-      .updateTable('orders')
-      .set({
-        status: STATUS_FINISHED,
-        hall: HALL_TAKEN,
-        star: opts.star,
-        outcome: opts.outcome,
-        finishtime: now,
-        updatetime: now,
-      })
-      .where('id', '=', orderId)
-      .where('status', '=', opts.from)
-      .where('taker_id', '>', 0);
-    if (opts.appliedBefore !== undefined) q = q.where('applytime', '<=', opts.appliedBefore);
-    const res = await q.executeTakeFirst();
+    const finish = (hall: boolean) => {
+      let q = trx
+        .updateTable('orders')
+        .set({
+          status: STATUS_FINISHED,
+          ...(hall ? { hall: HALL_TAKEN } : {}),
+          star: opts.star,
+          outcome: opts.outcome,
+          finishtime: now,
+          updatetime: now,
+        })
+        .where('id', '=', orderId)
+        .where('status', '=', opts.from)
+        .where('taker_id', '>', 0);
+      if (!hall) q = q.where('hall', '=', HALL_TAKEN);
+      if (opts.appliedBefore !== undefined) q = q.where('applytime', '<=', opts.appliedBefore);
+      return q.executeTakeFirst();
+    };
+    // A taken order is already out of the hall's open list (`hall` is HALL_TAKEN), so the column is
+    // written only when it is not: writing it rewrites the order's entry in each of the hall's ~35
+    // indexes even when the value stays, which was most of a settlement's written pages.
+    let res = await finish(false);
+    if (Number(res.numUpdatedRows) !== 1) res = await finish(true);
     if (Number(res.numUpdatedRows) !== 1) refuse('订单状态已变更，请刷新');
     const o = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
     let commissions: Move[] = [];
