@@ -7,7 +7,9 @@
  * The baseline of the same run: the machine's hashing ceiling, its cores divided by one
  * payment-password check's time (measured here, median of 15 checks, one at a time), which no
  * number of threads can beat; and the same build with `HASH_THREADS=4` (Node's default thread
- * pool, where every check waited before). Each server runs as `npm start` runs it (the built
+ * pool, where every check waited before). Settlements have their own baseline: the same build with
+ * one COMMIT per transaction (`SQLITE_GROUP_COMMIT_MAX=1`, no group commit), each COMMIT waiting for
+ * its fsync as before. Each server runs as `npm start` runs it (the built
  * `server/dist/start.cjs`), on its own copy of the seeded file, with the burst limits off.
  *
  * Usage: npm run -w bench money   (CONNECTIONS (64), PER_PAIR orders of each kind per
@@ -143,10 +145,15 @@ try {
     `${pairs} publisher-booster pairs, ${PER_PAIR} orders of each kind per pair, ${CONNECTIONS} requests in flight; ` +
       `one check ${check.toFixed(1)} ms, ${cores} cores: hashing ceiling ${ceiling.toFixed(0)}/s`,
   );
-  for (const [name, env] of [
-    ['as npm start', {}],
-    [`HASH_THREADS=${BEFORE_THREADS}`, { HASH_THREADS: BEFORE_THREADS }],
+  const settled: Record<string, number> = {};
+  const ONE_COMMIT = 'one COMMIT per transaction (SQLITE_GROUP_COMMIT_MAX=1)';
+  for (const [name, env, only] of [
+    ['as npm start', {}, undefined],
+    [`HASH_THREADS=${BEFORE_THREADS}`, { HASH_THREADS: BEFORE_THREADS }, undefined],
+    [ONE_COMMIT, { SQLITE_GROUP_COMMIT_MAX: '1' }, ['settlements']],
   ] as const) {
+    const run = phases(orders).filter((p) => PHASES.includes(p.name) && (!only || only.includes(p.name as never)));
+    if (run.length === 0) continue;
     const file = path.join(dir, `${name.replace(/\W+/g, '-')}.sqlite`);
     fs.copyFileSync(seeded, file);
     const port = await freePort();
@@ -163,8 +170,9 @@ try {
     try {
       const idle = rssBytes(child.pid!);
       console.log(`\n${name} (rss at start ${mb(idle)})`);
-      for (const phase of phases(orders).filter((p) => PHASES.includes(p.name))) {
+      for (const phase of run) {
         const r = await runPhase(port, child.pid!, phase);
+        if (phase.name === 'settlements') settled[name] = r.perSecond;
         const share =
           phase.name === 'settlements' ? '' : `   ${((r.perSecond / ceiling) * 100).toFixed(0)}% of the ceiling`;
         console.log(
@@ -175,6 +183,13 @@ try {
       await stopProcess(child);
     }
   }
+  const grouped = settled['as npm start'];
+  const alone = settled[ONE_COMMIT];
+  if (grouped && alone)
+    console.log(
+      `\nsettlements: ${grouped.toFixed(0)}/s with group commit against ${alone.toFixed(0)}/s with one COMMIT per ` +
+        `transaction (${(grouped / alone).toFixed(2)}×); goal ≥ 1,500/s`,
+    );
 } finally {
   agent.destroy();
   fs.rmSync(dir, { recursive: true, force: true });
