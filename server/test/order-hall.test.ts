@@ -125,6 +125,65 @@ describe('the hall', () => {
     expect(JSON.parse(b.body).data.total).toBe(3);
   });
 
+  // Each listed order's text is written by the database on SQLite: it must read as JSON.stringify writes it.
+  it.each([
+    {
+      order_name: '"引号" \\反斜杠\n\t\u0001\u001f\u007f\u2028 😀',
+      nickname: '',
+      mobile: '13812345678',
+      money: { ensure_amount: -150, pay_price: 5 },
+      shown: { username: '138****5678', ensure_amount: '-1.50', pay_price: '0.05' },
+    },
+    {
+      order_name: '</script><b>&amp;',
+      nickname: '',
+      mobile: '12345',
+      money: { ensure_amount: 0, pay_price: 123456789 },
+      shown: { username: '12345', ensure_amount: '0.00', pay_price: '1234567.89' },
+    },
+    {
+      order_name: '',
+      nickname: '0',
+      mobile: '13800000000',
+      money: { ensure_amount: 99, pay_price: 100 },
+      shown: { username: '0', ensure_amount: '0.99', pay_price: '1.00' },
+    },
+  ])('lists an order named $order_name exactly as JSON.stringify writes it', async (c) => {
+    const other = await addUser(s, { money: 100 });
+    const id = await postOrder(other);
+    await s.deps.db
+      .updateTable('users')
+      .set({ nickname: c.nickname, mobile: c.mobile })
+      .where('id', '=', other.id)
+      .execute();
+    await s.deps.db
+      .updateTable('orders')
+      .set({ order_name: c.order_name, ...c.money })
+      .where('id', '=', id)
+      .execute();
+    try {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/index/order',
+        payload: new URLSearchParams({ ...HALL_DEFAULT_FILTER, start: '1', page: '10' } as never).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      expect(res.body).toBe(JSON.stringify(JSON.parse(res.body)));
+      expect(JSON.parse(res.body).data.list[0]).toEqual({
+        id,
+        order_name: c.order_name,
+        category_name_text: '安卓QQ区',
+        category_id_text: 'QQ1区',
+        limithours: 24,
+        status: expect.any(Number),
+        category_match_id: 1,
+        ...c.shown,
+      });
+    } finally {
+      await s.deps.db.updateTable('orders').set({ hall: 0 }).where('id', '=', id).execute();
+    }
+  });
+
   it.each([{ sort: 9 }, { price: 'x' }, { status: 3 }])('refuses a malformed filter %o', async (filter) => {
     expect((await hall(filter)).msg).toBe('筛选条件有误');
   });

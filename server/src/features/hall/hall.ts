@@ -1,16 +1,15 @@
-import { sql, type CompiledQuery, type Kysely, type SelectQueryBuilder } from 'kysely';
-import { ok } from '@tolmira/contract';
+import { sql, type CompiledQuery, type SelectQueryBuilder } from 'kysely';
+import { CODE_OK, ok, type Envelope } from '@tolmira/contract';
 import type { Database } from '../../db/schema.js';
-import type { InputOf } from '@tolmira/contract/operations';
+import type { InputOf, ReplyOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
-import { displayName } from '../../shared/display-name.js';
 import { cachedHall, cachedHallByForm, rememberHallForm } from './hall-cache.js';
 import { hallFormKey } from './hall-form.js';
 import { bannerList } from './home.js';
-import { yuan } from '../../shared/money.js';
 import { HALL_OPEN, HALL_TAKEN } from '../../shared/order-status.js';
 import { PRICE_BUCKET_SQL } from '../../db/hall-price-bucket.js';
 import { compiledOnce, withParameters } from './compiled.js';
+import { itemColumns, itemJson, itemJsonColumn, type PageRow } from './hall-items.js';
 
 /** Customer-service filter: the publisher's intervention rate at most this percent. */
 const SERVICE_RATES: Record<number, number> = { 1: 10, 2: 20 };
@@ -119,10 +118,9 @@ export async function order(deps: Deps, input: HallInput): Promise<HallPage> {
   const { start: page, page: size } = input;
   const key = `${Object.values(params).join(',')}|${page}|${size}`;
   return cachedHall(deps.db, key, deps.config.hallCacheMs, deps.now(), async () => {
-    const data = await loadHallPage(deps, await hallFilter(deps, params), page, size);
-    const text = JSON.stringify(ok(data));
+    const text = await loadHallPage(deps, await hallFilter(deps, params), page, size);
     // Only a cached page is sent by the early answer, which takes its bytes.
-    return { key, data, text, bytes: deps.config.hallCacheMs > 0 ? Buffer.from(text) : EMPTY };
+    return { key, text, bytes: deps.config.hallCacheMs > 0 ? Buffer.from(text) : EMPTY };
   });
 }
 
@@ -131,7 +129,6 @@ const EMPTY = Buffer.alloc(0);
 export interface HallPage {
   /** The page's key in the hall cache (its parsed filter and paging). */
   key: string;
-  data: Awaited<ReturnType<typeof loadHallPage>>;
   /** The whole envelope as JSON text. */
   text: string;
   /** The same text encoded, as the early answer sends it (no encoding nor length to work out per answer). */
@@ -157,45 +154,40 @@ export function rememberOrderForm(deps: Deps, body: unknown, page: HallPage): vo
   if (formKey !== undefined) rememberHallForm(deps.db, formKey, page.key);
 }
 
-async function loadHallPage(deps: Deps, f: HallFilter, page: number, size: number) {
+/** The envelope's text with the page's data; its items are JSON texts already (`itemJson`). */
+async function loadHallPage(deps: Deps, f: HallFilter, page: number, size: number): Promise<string> {
   const banner_list = page === 1 ? await bannerList(deps) : [];
-  if (f.unknownZone) return { banner_list, list: [], total: 0 };
+  if (f.unknownZone) return envelopeText(banner_list, 0, []);
 
   const offset = (page - 1) * size;
-  const { rows } = await deps.db.executeQuery(pageQuery(deps.db, f, offset, size + 1));
+  const { rows } = await deps.db.executeQuery(pageQuery(deps, f, offset, size + 1));
   const more = rows.length > size;
   const shown = more ? rows.slice(0, size) : rows;
-  return {
-    banner_list,
-    total: offset + shown.length + (more ? 1 : 0),
-    list: shown.map((r) => ({
-      id: r.id,
-      order_name: r.order_name,
-      category_name_text: r.category_name_text,
-      category_id_text: r.category_id_text,
-      ensure_amount: yuan(r.ensure_amount),
-      limithours: r.limithours,
-      pay_price: yuan(r.pay_price),
-      status: r.status,
-      category_match_id: r.category_match_id,
-      username: displayName(r),
-    })),
-  };
+  return envelopeText(banner_list, offset + shown.length + (more ? 1 : 0), shown.map(itemJson));
 }
 
-type PageRow = {
-  id: number;
-  order_name: string;
-  category_name_text: string;
-  category_id_text: string;
-  ensure_amount: number;
-  limithours: number;
-  pay_price: number;
-  status: number;
-  category_match_id: number;
-  nickname: string | null;
-  mobile: string;
-};
+/** The end of an envelope whose data ends with an empty `list`, where the items go. */
+const EMPTY_LIST_END = '[]}}';
+
+/** `JSON.stringify(ok({ banner_list, total, list }))`, with the list's items given as their JSON texts. */
+function envelopeText(banner_list: unknown[], total: number, items: string[]): string {
+  const empty = JSON.stringify(ok({ banner_list, total, list: [] }));
+  return `${empty.slice(0, -EMPTY_LIST_END.length)}[${items.join(',')}]}}`;
+}
+
+/**
+ * A page as the envelope the route loop reads: its code, and only for the reply check of
+ * `CHECK_REPLIES` its data, parsed back from the text then (the answer sent is the text itself).
+ */
+export function pageEnvelope(page: HallPage): Envelope<ReplyOf<'order'>> {
+  return {
+    code: CODE_OK,
+    msg: '',
+    get data() {
+      return (JSON.parse(page.text) as Envelope<ReplyOf<'order'>>).data;
+    },
+  };
+}
 
 /**
  * The page query, compiled once per filter and range: building and compiling it with Kysely cost
@@ -204,32 +196,17 @@ type PageRow = {
  * hall's first page at 100,000 orders, with the same plan). Both are whole numbers the request
  * schema has checked, and the kept statements (`db/connect.ts`) hold the few ranges in use.
  */
-function pageQuery(db: Kysely<Database>, f: HallFilter, offset: number, limit: number): CompiledQuery<PageRow> {
+function pageQuery(deps: Deps, f: HallFilter, offset: number, limit: number): CompiledQuery<PageRow> {
   const key = `page:${f.hall},${f.platform},${f.groupId},${f.zoneId},${f.price},${f.levelStart},${f.levelEnd},${f.service},${f.sort},${offset},${limit}`;
   if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(limit)) throw new Error('a page range that is not whole');
-  return compiledOnce(db, key, () => pageQueryOf(db, f, offset, limit));
+  return compiledOnce(deps.db, key, () => pageQueryOf(deps, f, offset, limit));
 }
 
-function pageQueryOf(db: Kysely<Database>, f: HallFilter, offset: number, limit: number): CompiledQuery<PageRow> {
-  return applySort(
-    applyFilter(db.selectFrom('orders'), f)
-      .innerJoin('users', 'users.id', 'orders.user_id')
-      .select([
-        'orders.id as id',
-        'orders.order_name as order_name',
-        'orders.category_name_text as category_name_text',
-        'orders.category_id_text as category_id_text',
-        'orders.ensure_amount as ensure_amount',
-        'orders.limithours as limithours',
-        'orders.pay_price as pay_price',
-        'orders.status as status',
-        'orders.category_match_id as category_match_id',
-        'users.nickname as nickname',
-        'users.mobile as mobile',
-      ]),
-    f.sort,
-  )
+function pageQueryOf({ db, dialect }: Deps, f: HallFilter, offset: number, limit: number): CompiledQuery<PageRow> {
+  const joined = applyFilter(db.selectFrom('orders'), f).innerJoin('users', 'users.id', 'orders.user_id');
+  const selected = dialect === 'sqlite' ? joined.select(itemJsonColumn()) : joined.select(itemColumns());
+  return applySort(selected as unknown as OrdersQuery<PageRow>, f.sort)
     .limit(sql.lit(limit))
     .offset(sql.lit(offset))
-    .compile() as CompiledQuery<PageRow>;
+    .compile();
 }

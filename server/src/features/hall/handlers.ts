@@ -2,7 +2,7 @@ import { ok } from '@tolmira/contract';
 import { nowSeconds } from '../../deps.js';
 import { byKey, JSON_TYPE, operation, withEarlyAnswer } from '../../http/handler.js';
 import { expert } from './boosters.js';
-import { cachedOrderText, order, rememberOrderForm } from './hall.js';
+import { cachedOrderText, order, pageEnvelope, rememberOrderForm } from './hall.js';
 import { bannerInfo, index } from './home.js';
 
 /** The home tab and the order hall: open to everyone. */
@@ -26,7 +26,7 @@ export const hallHandlers = byKey([
       rememberOrderForm(deps, request.body, page);
       // The page is kept with its finished text: send that instead of serialising it again.
       reply.type(JSON_TYPE).serializer(() => page.text);
-      return ok(page.data);
+      return pageEnvelope(page);
     }),
     cachedOrderText,
   ),
