@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Kysely, PostgresDialect } from 'kysely';
 import type { Database } from './schema.js';
-import { namedStatements } from './pg-statements.js';
+import { laneConnections } from './pg-lanes.js';
 import { openSqlite, type GroupCommitBounds } from './sqlite-group-commit.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -37,13 +37,20 @@ export async function openDb(opts: {
     // reported on the pool, which drops it and opens a new one when needed; unheard, the report
     // would end the process.
     pool.on('error', (err) => console.error(`database: an idle connection was closed (${err.message})`));
-    const db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: namedStatements(pool, PG_KEPT_STATEMENTS) }),
+    const connections = laneConnections(pool, {
+      lanes: PG_LANES,
+      kept: PG_KEPT_STATEMENTS,
+      open: () => new pg.default.Client({ connectionString: opts.databaseUrl, pipeline: true }),
     });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: connections }) });
     return {
       db,
       dialect: 'postgres',
-      poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+      poolUse: () => ({
+        total: pool.totalCount + connections.lanesOpen(),
+        idle: pool.idleCount,
+        waiting: pool.waitingCount,
+      }),
       close: () => db.destroy(),
     };
   }
@@ -54,3 +61,5 @@ export async function openDb(opts: {
 
 /** How many named statements each PostgreSQL connection keeps (`pg-statements.ts`). */
 const PG_KEPT_STATEMENTS = 200;
+/** How many shared pipelined connections carry the queries outside transactions (`pg-lanes.ts`). */
+const PG_LANES = 4;

@@ -27,7 +27,7 @@ export function namedStatements(pool: pg.Pool, kept: number): PostgresPool {
     async connect() {
       const client = await pool.connect();
       let naming = clients.get(client);
-      if (!naming) clients.set(client, (naming = new NamingClient(client, kept)));
+      if (!naming) clients.set(client, (naming = new NamingClient(client, kept, (destroy) => client.release(destroy))));
       try {
         await naming.dropForgotten();
       } catch (err) {
@@ -41,9 +41,9 @@ export function namedStatements(pool: pg.Pool, kept: number): PostgresPool {
 }
 
 /** The texts worth keeping a plan for. */
-const QUERY = /^\s*(select|insert|update|delete|with)\b/i;
+export const QUERY = /^\s*(select|insert|update|delete|with)\b/i;
 /** Transaction control as Kysely writes it ("rollback to" a savepoint leaves the transaction open). */
-const BEGIN = /^\s*(begin|start\s+transaction)\b/i;
+export const BEGIN = /^\s*(begin|start\s+transaction)\b/i;
 const END = /^\s*(commit|end|abort|rollback(?!\s+to\b))\b/i;
 
 /** The statement's plan or the statement itself is gone: send it again under a new name. */
@@ -52,7 +52,8 @@ function stale(err: unknown): boolean {
   return (e.code === '0A000' && /cached plan/.test(e.message ?? '')) || e.code === '26000';
 }
 
-class NamingClient implements PostgresPoolClient {
+/** A connection whose queries are named statements; `release` gives it back to its owner. */
+export class NamingClient implements PostgresPoolClient {
   /** SQL text → statement name, least recently used first. */
   private readonly names = new Map<string, string>();
   /** Statements to drop outside a transaction (they may still exist on the server). */
@@ -61,8 +62,9 @@ class NamingClient implements PostgresPoolClient {
   private inTransaction = false;
 
   constructor(
-    private readonly client: pg.PoolClient,
+    private readonly client: pg.ClientBase,
     private readonly kept: number,
+    private readonly giveBack: (destroy?: boolean) => void,
   ) {}
 
   query<R>(sql: string, parameters: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>>;
@@ -135,6 +137,6 @@ class NamingClient implements PostgresPoolClient {
 
   release(destroy?: boolean): void {
     if (destroy) this.dropped.length = 0;
-    this.client.release(destroy);
+    this.giveBack(destroy);
   }
 }
