@@ -126,12 +126,25 @@ export function scriptsAfterPicture(html: string): string {
 }
 
 /**
+ * The site icon inside the page (`data:`), read from the public folder: as a file it was one more
+ * download of the first load, and one that finished before the first paint (the icon is asked for
+ * as soon as the head is parsed), so a simulated slow connection waited for it before that paint.
+ */
+export function inlineSiteIcon(html: string, publicDir: string): string {
+  return html.replace(/<link rel="icon" type="image\/svg\+xml" href="[^"]*\/favicon\.svg" \/>/, () => {
+    const svg = fs.readFileSync(`${publicDir}/favicon.svg`, 'utf8').trim();
+    return `<link rel="icon" type="image/svg+xml" href="data:image/svg+xml,${encodeURIComponent(svg)}" />`;
+  });
+}
+
+/**
  * Replaces the `<!--home-frame-->` placeholder of index.html with the frame. For the server's
  * build (`holdForFirstPaint`) it also adds the frame's loader at the end of the body and holds the
  * head's downloads for it (`first-paint-loader.ts`): that page carries its banner picture, so its
  * first paint needs no download. The phone build's page has no picture to carry, and loads at once.
  */
 export function bootFrame({ holdForFirstPaint }: { holdForFirstPaint: boolean }): Plugin[] {
+  let publicDir = '';
   const loader = holdForFirstPaint ? `${LOADER_START}${loaderScript()}${LOADER_END}\n  ` : '';
   return [
     {
@@ -144,10 +157,11 @@ export function bootFrame({ holdForFirstPaint }: { holdForFirstPaint: boolean })
     {
       name: 'tolmira-boot-frame-styles',
       apply: 'build',
+      configResolved: (config) => void (publicDir = config.publicDir),
       transformIndexHtml: {
         order: 'post',
         handler: (html) => {
-          const page = scriptsAfterPicture(preloadStyles(html));
+          const page = inlineSiteIcon(scriptsAfterPicture(preloadStyles(html)), publicDir);
           return holdForFirstPaint ? holdAssets(page) : page;
         },
       },

@@ -3,11 +3,10 @@
  * texts and the first banner's picture inside the page (the server writes it in as a `data:`
  * address). The app's entry, its module preloads and its stylesheet preloads are therefore not in
  * the page's head but in a `<template>` (`ASSETS_ID`), inert, and the frame's small inline script
- * (`startAssetsAfterPaint`) asks for them once that first paint is on screen: after two animation
- * frames (at once in a tab opened in the background, where frames do not run; a timer in case they
- * never come).
+ * (`startAssetsAfterPaint`) asks for them once that first paint is on screen (at once in a tab
+ * opened in the background, which paints nothing; a timer in case the word never comes).
  *
- * On a phone this starts the scripts one frame (~16 ms) later than the head would have, while the
+ * On a phone this starts the scripts about one frame (~16 ms) later than the head would have, while the
  * picture no longer waits for its own download, nor shares the connection with the scripts.
  * Every other address gets the tags back in the head from the server (it leaves the frame and its
  * script out), so a direct link loads as it always did.
@@ -30,11 +29,14 @@ export function holdAssets(html: string): string {
 }
 
 /**
- * Runs in the page (its source is written into the frame as an inline script, so it must stand
+ * Runs in the page (its source is written into the page as an inline script, so it must stand
  * alone: no imports, no outer names). Recreates the template's tags in the head — elements made by
- * the parser inside a template are inert, fresh ones load and run — once the first paint is done.
- * The loading view under the frame goes at once: the frame covers it, and its picture would be
- * one more download.
+ * the parser inside a template are inert, fresh ones load and run — once the first paint is on
+ * screen: the browser's own word for it, the carried picture's largest-paint entry (or, for a
+ * picture that is only an address, the first contentful paint; two animation frames where neither
+ * is reported). Animation frames alone are not enough: Chromium can run two of them before it
+ * presents a page's first frame. The loading view under the frame goes at once: the frame covers
+ * it, and its picture would be one more download.
  */
 export function startAssetsAfterPaint(doc: Document, id: string, fallbackMs: number): void {
   const held = doc.getElementById(id) as HTMLTemplateElement | null;
@@ -53,8 +55,26 @@ export function startAssetsAfterPaint(doc: Document, id: string, fallbackMs: num
   };
   const win = doc.defaultView;
   if (!win || doc.visibilityState === 'hidden') return start();
-  win.requestAnimationFrame(() => win.requestAnimationFrame(start));
   setTimeout(start, fallbackMs);
+  const picture = doc.querySelector('#boot-frame img');
+  const carried = picture?.getAttribute('src')?.startsWith('data:') ?? false;
+  const types = win.PerformanceObserver?.supportedEntryTypes ?? [];
+  const type =
+    carried && types.includes('largest-contentful-paint')
+      ? 'largest-contentful-paint'
+      : types.includes('paint')
+        ? 'paint'
+        : undefined;
+  if (!type) return void win.requestAnimationFrame(() => win.requestAnimationFrame(start));
+  new win.PerformanceObserver((list, observer) => {
+    const painted = (e: PerformanceEntry) =>
+      type === 'paint'
+        ? e.name === 'first-contentful-paint'
+        : (e as PerformanceEntry & { element?: Element }).element === picture;
+    if (!list.getEntries().some(painted)) return;
+    observer.disconnect();
+    start();
+  }).observe({ type, buffered: true });
 }
 
 /** How long the scripts wait for the first paint at most. */

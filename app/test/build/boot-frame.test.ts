@@ -1,7 +1,8 @@
 // @vitest-environment node
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { frameMarkup, inlineIcon } from '../../build/boot-frame';
+import path from 'node:path';
+import { frameMarkup, inlineIcon, inlineSiteIcon } from '../../build/boot-frame';
 import { tabBar } from '../../src/config/app';
 
 describe("the home tab's frame", () => {
@@ -21,6 +22,19 @@ describe("the home tab's frame", () => {
       expect(inline).toMatch(/^<svg width="24" height="24" [^>]*viewBox="0 0 24 24"/);
       expect(inline.match(/^<svg[^>]*>/)![0]).not.toMatch(/"48"/);
       expect(body(inline)).toBe(body(source));
+    },
+  );
+});
+
+describe('the site icon', () => {
+  it.each(['/app/favicon.svg', './favicon.svg'])(
+    'at %s is carried inside the page, drawn as the file draws it',
+    (href) => {
+      const publicDir = path.join(import.meta.dirname, '..', '..', 'public');
+      const page = inlineSiteIcon(`<head><link rel="icon" type="image/svg+xml" href="${href}" /></head>`, publicDir);
+      const src = /href="data:image\/svg\+xml,([^"]+)"/.exec(page)?.[1];
+      expect(decodeURIComponent(src!)).toBe(fs.readFileSync(path.join(publicDir, 'favicon.svg'), 'utf8').trim());
+      expect(page).not.toContain('favicon.svg');
     },
   );
 });

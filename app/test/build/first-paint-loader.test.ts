@@ -31,41 +31,87 @@ describe("the frame's loader", () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 
-  /** The held page in this document, with the frame's loading view; animation frames run by hand. */
-  function heldPage() {
+  /** The browser's paint reports, by hand: which entry types it knows and what it has reported. */
+  function paintReports(types: string[]) {
+    const observers: { type: string; report: (entries: object[]) => void }[] = [];
+    class FakeObserver {
+      static supportedEntryTypes = types;
+      constructor(private callback: (list: { getEntries(): object[] }, observer: FakeObserver) => void) {}
+      observe({ type }: { type: string }) {
+        observers.push({ type, report: (entries) => this.callback({ getEntries: () => entries }, this) });
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal('PerformanceObserver', FakeObserver);
+    return (type: string, entry: object) => observers.filter((o) => o.type === type).forEach((o) => o.report([entry]));
+  }
+
+  /** The held page in this document, with the frame (its picture carried or an address); animation frames by hand. */
+  function heldPage(picture: 'carried' | 'address' = 'carried') {
+    const src = picture === 'carried' ? 'data:image/webp;base64,UklGRg==' : '/share/img/banner-1.webp';
     document.head.innerHTML = holdAssets(BUILT).match(/<template[\s\S]*<\/template>/)![0];
-    document.body.innerHTML = '<div id="boot-frame"></div><div id="app"><div class="boot-loading"><img></div></div>';
+    document.body.innerHTML = `<div id="boot-frame"><img src="${src}"><p>发布订单</p></div><div id="app"><div class="boot-loading"><img></div></div>`;
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
     const nextFrame = () => frames.splice(0).forEach((f) => f(0));
     const started = () =>
-      [...document.head.children].filter((el) => el.tagName !== 'TEMPLATE').map((el) => el.outerHTML);
-    return { nextFrame, started };
+      [...document.head.children]
+        .filter((el) => el.tagName !== 'TEMPLATE')
+        .map((el) => el.outerHTML.replace(/=""/g, ''));
+    return { nextFrame, started, img: document.querySelector('#boot-frame img')!, text: document.querySelector('p')! };
   }
 
-  it('asks for the held tags, as live elements, once the first paint is done', () => {
+  it("asks for the held tags, as live elements, once the carried picture's largest paint is reported", () => {
     vi.useFakeTimers();
-    const { nextFrame, started } = heldPage();
+    const report = paintReports(['paint', 'largest-contentful-paint']);
+    const { nextFrame, started, img, text } = heldPage();
     startAssetsAfterPaint(document, ASSETS_ID, 1000);
     expect(document.querySelector('.boot-loading')).toBeNull();
     nextFrame();
-    expect(started()).toEqual([]);
     nextFrame();
-    expect(started().map((t) => t.replace(/=""/g, ''))).toEqual(HEAD_TAGS);
+    report('paint', { name: 'first-contentful-paint' });
+    report('largest-contentful-paint', { element: text });
+    expect(started()).toEqual([]);
+    report('largest-contentful-paint', { element: img });
+    expect(started()).toEqual(HEAD_TAGS);
     expect(document.getElementById(ASSETS_ID)).toBeNull();
-    const script = document.head.querySelector('script')!;
-    expect(script.type).toBe('module');
+    expect(document.head.querySelector('script')!.type).toBe('module');
     vi.advanceTimersByTime(1000);
     expect(document.head.querySelectorAll('script')).toHaveLength(1);
   });
 
   it.each([
-    ['when no animation frame comes', 'visible', 1000],
+    ['a picture that is only an address', 'address', ['paint', 'largest-contentful-paint']],
+    ['a browser without largest-paint reports', 'carried', ['paint']],
+  ] as const)('waits for the first contentful paint with %s', (_name, picture, types) => {
+    const report = paintReports([...types]);
+    const { started } = heldPage(picture);
+    startAssetsAfterPaint(document, ASSETS_ID, 1000);
+    report('paint', { name: 'first-paint' });
+    expect(started()).toEqual([]);
+    report('paint', { name: 'first-contentful-paint' });
+    expect(started()).toHaveLength(HEAD_TAGS.length);
+  });
+
+  it('waits two animation frames in a browser that reports no paint', () => {
+    paintReports([]);
+    const { nextFrame, started } = heldPage();
+    startAssetsAfterPaint(document, ASSETS_ID, 1000);
+    nextFrame();
+    expect(started()).toEqual([]);
+    nextFrame();
+    expect(started()).toHaveLength(HEAD_TAGS.length);
+  });
+
+  it.each([
+    ['when no report comes', 'visible', 1000],
     ['at once in a tab in the background', 'hidden', 0],
   ])('starts them %s', (_name, visibility, ms) => {
     vi.useFakeTimers();
+    paintReports(['paint', 'largest-contentful-paint']);
     vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(visibility as DocumentVisibilityState);
     const { started } = heldPage();
     startAssetsAfterPaint(document, ASSETS_ID, 1000);

@@ -2,6 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
+import { List } from 'vant';
 import PullList from '../../src/components/PullList.vue';
 import { usePagedList, type PagedList } from '../../src/components/paged-list';
 import { createTestContext } from '../context';
@@ -55,6 +56,18 @@ describe('PullList first page', () => {
     await settle();
     expect(t.requests).toHaveLength(1);
     expect(load).not.toHaveBeenCalled();
+  });
+
+  // Vant's own check near the list's end can come after a page that answered at once (prefetched).
+  it('asks for no page past the last one when Vant asks after it arrived', async () => {
+    const t = createTestContext({ answers: { followList: () => ({ code: 1, data: { list: rows(1) } }) } });
+    const pager = usePagedList(t.ctx, { key: 'followList' });
+    const wrapper = mountOver(pager);
+    await settle();
+    expect(pager.finished).toBe(true);
+    wrapper.findComponent(List).vm.$emit('load');
+    await settle();
+    expect(t.requests).toHaveLength(1);
   });
 
   it('asks again for the failed page when the error text is tapped', async () => {

@@ -41,13 +41,18 @@ describe('home tab loading', () => {
     expect([page.state.order_publish_num, page.state.order_finish_num]).toEqual([12, 9]);
   });
 
-  it.each([true, false])('takes the home data the start-up prefetched (signed in: %s)', async (user) => {
-    const { t, page } = setup({ user });
-    prefetchLinkedPage('index', {}, t.ctx.$ajax);
-    await t.load();
-    expect(t.requests.filter((r) => r.key === 'index')).toHaveLength(1);
-    expect(page.state.notices).toEqual(['通知一', '通知二']);
-  });
+  it.each([true, false])(
+    "takes the home data and the experts' first page the start-up prefetched (signed in: %s)",
+    async (user) => {
+      const { t, page } = setup({ user });
+      prefetchLinkedPage('index', {}, t.ctx.$ajax);
+      await t.load();
+      await page.boosters.load();
+      expect(t.requests.filter((r) => r.key === 'index')).toHaveLength(1);
+      expect(t.requests.filter((r) => r.key === 'expert')).toHaveLength(1);
+      expect(page.state.notices).toEqual(['通知一', '通知二']);
+    },
+  );
 
   it('shows the last answer at once on the next start and keeps the fresh one for the start after', async () => {
     const stale = { banner_list: [{ id: 1, image: 'old.png' }], msg_list: [{ text: '旧通知' }], order_publish_num: 1 };
