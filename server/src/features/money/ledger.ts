@@ -1,4 +1,7 @@
-import type { Trx } from '../../db/schema.js';
+import type { Insertable, Kysely } from 'kysely';
+import { compiledOnce } from '../../db/compiled-once.js';
+import type { Database, Trx } from '../../db/schema.js';
+import type { BalanceLogTable } from '../../db/schema-orders.js';
 import { refuse } from '../../shared/refusal.js';
 
 /** The wallet's filters: 1 income, 2 expense, 3 recharge. */
@@ -51,48 +54,55 @@ export async function applyMoves(trx: Trx, moves: Move[], now: number): Promise<
     .map((m, i) => ({ m, i }))
     .sort((a, b) => a.m.userId - b.m.userId || a.i - b.i)
     .map(({ m }) => m);
+  const log: Insertable<BalanceLogTable>[] = [];
   for (const m of ordered) {
     const held = m.held ?? 0;
     if (!Number.isInteger(m.money) || !Number.isInteger(m.lock) || !Number.isInteger(held))
       throw new Error('ledger: amounts must be whole cents');
     if (m.money === 0 && m.lock === 0 && held === 0) continue;
-    const row = await trx
-      .updateTable('users')
-      .set((eb) => ({
-        money: eb('money', '+', m.money),
-        lock_money: eb('lock_money', '+', m.lock),
-        total_money: eb(eb('money', '+', eb('lock_money', '+', m.money)), '+', m.lock),
-        ...(held ? { held_money: eb('held_money', '+', held) } : {}),
-      }))
-      .where('id', '=', m.userId)
-      .where((eb) => eb(eb('money', '+', m.money), '>=', 0))
-      .where((eb) => eb(eb('lock_money', '+', m.lock), '>=', 0))
-      .where((eb) => eb(eb('held_money', '+', held), '>=', 0))
-      .returning(['money', 'lock_money'])
-      .executeTakeFirst();
+    const [row] = await moveBalance(trx, m.userId, m.money, m.lock, held);
     if (!row) {
       if (m.lock < 0) throw new Error(`ledger: frozen amount of user ${m.userId} would go below zero`);
       if (held < 0) throw new Error(`ledger: held amount of user ${m.userId} would go below zero`);
       refuse(m.shortMsg ?? '余额不足');
     }
-    await trx
-      .insertInto('balance_log')
-      .values({
-        user_id: m.userId,
-        money: m.money,
-        lock_change: m.lock,
-        held_change: held,
-        money_after: Number(row.money),
-        lock_after: Number(row.lock_money),
-        memo: m.memo,
-        flag: m.flag,
-        kind: m.kind,
-        order_id: m.orderId ?? 0,
-        createtime: now,
-      })
-      .execute();
+    log.push({
+      user_id: m.userId,
+      money: m.money,
+      lock_change: m.lock,
+      held_change: held,
+      money_after: Number(row.money),
+      lock_after: Number(row.lock_money),
+      memo: m.memo,
+      flag: m.flag,
+      kind: m.kind,
+      order_id: m.orderId ?? 0,
+      createtime: now,
+    });
   }
+  // One statement for the moves' log rows, in the order the moves were applied.
+  if (log.length) await trx.insertInto('balance_log').values(log).execute();
 }
+
+/**
+ * One move's balance update, compiled once (the same text every time): only if no amount goes
+ * below zero; it answers the new balance and frozen amount, or no row.
+ */
+const moveBalance = compiledOnce((db: Kysely<Database>, userId: number, money: number, lock: number, held: number) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({
+      money: eb('money', '+', money),
+      lock_money: eb('lock_money', '+', lock),
+      total_money: eb(eb('money', '+', eb('lock_money', '+', money)), '+', lock),
+      held_money: eb('held_money', '+', held),
+    }))
+    .where('id', '=', userId)
+    .where((eb) => eb(eb('money', '+', money), '>=', 0))
+    .where((eb) => eb(eb('lock_money', '+', lock), '>=', 0))
+    .where((eb) => eb(eb('held_money', '+', held), '>=', 0))
+    .returning(['money', 'lock_money']),
+);
 
 export async function applyPlatform(trx: Trx, moves: PlatformMove[], now: number): Promise<void> {
   const rows = moves

@@ -4,8 +4,9 @@
  * The table is never updated or deleted by the application; `order_record_heads` keeps each
  * order's newest seq and hash, so a removed last row is found too.
  */
-import type { Selectable } from 'kysely';
-import type { Trx } from '../../db/schema.js';
+import type { Kysely, Selectable } from 'kysely';
+import { compiledOnce } from '../../db/compiled-once.js';
+import type { Database, Trx } from '../../db/schema.js';
 import type { OrderEventsTable } from '../../db/schema-talk.js';
 import { GENESIS, rowHash } from './chain.js';
 
@@ -53,12 +54,7 @@ export async function recordEvent<K extends EventKind>(
   detail: EventDetails[K],
   now: number,
 ): Promise<void> {
-  const head = await trx
-    .insertInto('order_record_heads')
-    .values({ order_id: orderId, seq: 1, hash: GENESIS })
-    .onConflict((oc) => oc.column('order_id').doUpdateSet((eb) => ({ seq: eb('order_record_heads.seq', '+', 1) })))
-    .returning(['seq', 'hash'])
-    .executeTakeFirstOrThrow();
+  const [head] = await bumpHead(trx, orderId);
   const seq = Number(head.seq);
   // A fresh head row starts at seq 1 with the genesis hash; a bumped one still holds the previous row's hash.
   const row = {
@@ -75,8 +71,21 @@ export async function recordEvent<K extends EventKind>(
     .insertInto('order_events')
     .values({ ...row, hash })
     .execute();
-  await trx.updateTable('order_record_heads').set({ hash }).where('order_id', '=', orderId).execute();
+  await setHeadHash(trx, hash, orderId);
 }
+
+/** The order's head, bumped (or started at seq 1 with the genesis hash): its new seq and the previous row's hash. */
+const bumpHead = compiledOnce((db: Kysely<Database>, orderId: number) =>
+  db
+    .insertInto('order_record_heads')
+    .values({ order_id: orderId, seq: 1, hash: GENESIS })
+    .onConflict((oc) => oc.column('order_id').doUpdateSet((eb) => ({ seq: eb('order_record_heads.seq', '+', 1) })))
+    .returning(['seq', 'hash']),
+);
+
+const setHeadHash = compiledOnce((db: Kysely<Database>, hash: string, orderId: number) =>
+  db.updateTable('order_record_heads').set({ hash }).where('order_id', '=', orderId),
+);
 
 /** The SHA-256 of each picture (by address), as the upload recorded it. */
 export async function withDigests(

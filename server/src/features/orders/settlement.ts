@@ -123,18 +123,27 @@ export async function applyOutcome(trx: Trx, deps: Deps, o: OrderRow, out: Outco
   return r;
 }
 
-/** The subsidy percent of the taker's level. */
-export async function subsidyOf(trx: Trx, takerId: number): Promise<number> {
+/** The taker's booster level (0: none, or no such user). */
+async function levelOf(trx: Trx, takerId: number): Promise<number> {
   const user = await trx.selectFrom('users').select('level').where('id', '=', takerId).executeTakeFirst();
-  if (!user || !(user.level >= 1)) return 0;
-  const rule = await trx.selectFrom('level_rules').select('subsidy').where('level', '=', user.level).executeTakeFirst();
+  return user?.level ?? 0;
+}
+
+/** The subsidy percent of the taker's level (`level` when the caller has read it). */
+export async function subsidyOf(trx: Trx, takerId: number, level?: number): Promise<number> {
+  const l = level ?? (await levelOf(trx, takerId));
+  if (!(l >= 1)) return 0;
+  const rule = await trx.selectFrom('level_rules').select('subsidy').where('level', '=', l).executeTakeFirst();
   return rule?.subsidy ?? 0;
 }
 
-/** After a settlement: the taker reaches every level whose order count the finished orders meet. */
-export async function raiseLevel(trx: Trx, takerId: number) {
-  const user = await trx.selectFrom('users').select('level').where('id', '=', takerId).executeTakeFirst();
-  if (!user || !(user.level >= 1)) return;
+/**
+ * After a settlement: the taker reaches every level whose order count the finished orders meet
+ * (`level`: the taker's level, when the caller has read it in this transaction).
+ */
+export async function raiseLevel(trx: Trx, takerId: number, level?: number) {
+  const current = level ?? (await levelOf(trx, takerId));
+  if (!(current >= 1)) return;
   const done = await trx
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -147,7 +156,7 @@ export async function raiseLevel(trx: Trx, takerId: number) {
     .where('order_num', '<=', Number(done.n))
     .orderBy('level', 'desc')
     .executeTakeFirst();
-  if (rule && rule.level > user.level) {
+  if (rule && rule.level > current) {
     await trx
       .updateTable('users')
       .set({ level: rule.level })
@@ -206,13 +215,14 @@ export async function settleOrder(deps: Deps, orderId: number, opts: SettleOptio
     if (Number(res.numUpdatedRows) !== 1) refuse('订单状态已变更，请刷新');
     const o = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
     let commissions: Move[] = [];
+    const level = await levelOf(trx, o.taker_id);
     const r = await applyOutcome(
       trx,
       deps,
       o,
       {
         takerGross: grossOf(o),
-        subsidyPercent: await subsidyOf(trx, o.taker_id),
+        subsidyPercent: await subsidyOf(trx, o.taker_id, level),
         refund: 0,
         deduct: opts.deduct ?? 0,
       },
@@ -223,7 +233,7 @@ export async function settleOrder(deps: Deps, orderId: number, opts: SettleOptio
         return c;
       },
     );
-    await raiseLevel(trx, o.taker_id);
+    await raiseLevel(trx, o.taker_id, level);
     const actor: Actor =
       opts.outcome === 'settled'
         ? { user: o.user_id }
