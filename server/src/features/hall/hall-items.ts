@@ -1,17 +1,17 @@
 import { sql } from 'kysely';
-import { displayName } from '../../shared/display-name.js';
-import { yuan } from '../../shared/money.js';
+import type { DialectName } from '../../db/connect.js';
 
 /**
  * The orders of a hall page as the answer lists them: public fields only (never the game account).
  *
- * On SQLite the page's query writes each item's JSON text itself (`json_object`), and the answer
- * is put together from those texts: making JS objects of the rows (better-sqlite3's row objects,
- * then the items, then `JSON.stringify`) took about a third of an uncached page's time. SQLite's
- * JSON writes text and whole numbers exactly as `JSON.stringify` does, in the order given; the money
- * and the name are the SQL forms of `yuan` and `displayName` (the hall's tests compare both ways on
- * awkward names and amounts). On PostgreSQL, whose JSON spaces its separators, the rows are columns
- * made into items here.
+ * The page's query writes each item's JSON text itself, and the answer is put together from those
+ * texts: making JS objects of the rows (the driver's row objects, then the items, then
+ * `JSON.stringify`) took about a third of an uncached page's time. SQLite's `json_object` writes
+ * text and whole numbers exactly as `JSON.stringify` does, in the order given. PostgreSQL's JSON
+ * functions space their separators, so there the text is put together with `||`, each string
+ * written by `to_json` (which escapes as `JSON.stringify` does: `\"`, `\\`, `\b\f\n\r\t`, other
+ * control characters as `\u00xx`). The money and the name are the SQL forms of `yuan` and
+ * `displayName` (the hall's tests compare both ways on awkward names and amounts, on both databases).
  */
 
 /** Cents as yuan text, as `yuan()` writes it ("68.00", "-5.00"). */
@@ -23,7 +23,29 @@ const NAME_SQL = `(CASE WHEN "users"."nickname" <> '' THEN "users"."nickname"
   WHEN length("users"."mobile") >= 7 THEN substr("users"."mobile", 1, 3) || '****' || substr("users"."mobile", -4)
   ELSE coalesce("users"."mobile", '') END)`;
 
-/** One item's JSON text, in the answer's field order. */
+/** The same on PostgreSQL. */
+const yuanPg = (column: string) =>
+  `(CASE WHEN ${column} < 0 THEN '-' ELSE '' END || (abs(${column}) / 100)::text || '.' || lpad((abs(${column}) % 100)::text, 2, '0'))`;
+
+const NAME_PG = `(CASE WHEN "users"."nickname" <> '' THEN "users"."nickname"
+  WHEN length("users"."mobile") >= 7 THEN substr("users"."mobile", 1, 3) || '****' || right("users"."mobile", 4)
+  ELSE coalesce("users"."mobile", '') END)`;
+
+const jsonText = (expr: string) => `to_json(${expr})::text`;
+
+/** One item's JSON text on PostgreSQL, in the answer's field order. */
+const ITEM_TEXT_PG = `('{"id":' || "orders"."id"
+  || ',"order_name":' || ${jsonText('"orders"."order_name"')}
+  || ',"category_name_text":' || ${jsonText('"orders"."category_name_text"')}
+  || ',"category_id_text":' || ${jsonText('"orders"."category_id_text"')}
+  || ',"ensure_amount":"' || ${yuanPg('"orders"."ensure_amount"')}
+  || '","limithours":' || "orders"."limithours"
+  || ',"pay_price":"' || ${yuanPg('"orders"."pay_price"')}
+  || '","status":' || "orders"."status"
+  || ',"category_match_id":' || "orders"."category_match_id"
+  || ',"username":' || ${jsonText(NAME_PG)} || '}')`;
+
+/** One item's JSON text on SQLite, in the answer's field order. */
 const ITEM_JSON_SQL = `json_object(
   'id', "orders"."id",
   'order_name', "orders"."order_name",
@@ -36,56 +58,14 @@ const ITEM_JSON_SQL = `json_object(
   'category_match_id', "orders"."category_match_id",
   'username', ${NAME_SQL})`;
 
-const ITEM_COLUMNS = [
-  'orders.id as id',
-  'orders.order_name as order_name',
-  'orders.category_name_text as category_name_text',
-  'orders.category_id_text as category_id_text',
-  'orders.ensure_amount as ensure_amount',
-  'orders.limithours as limithours',
-  'orders.pay_price as pay_price',
-  'orders.status as status',
-  'orders.category_match_id as category_match_id',
-  'users.nickname as nickname',
-  'users.mobile as mobile',
-] as const;
+/** A page query's row: the item's JSON text. */
+export type PageRow = { item: string };
 
-export type ItemRow = {
-  id: number;
-  order_name: string;
-  category_name_text: string;
-  category_id_text: string;
-  ensure_amount: number;
-  limithours: number;
-  pay_price: number;
-  status: number;
-  category_match_id: number;
-  nickname: string | null;
-  mobile: string;
-};
-
-/** A page query's row: the item's JSON text on SQLite, its columns elsewhere. */
-export type PageRow = { item: string } | ItemRow;
-
-/** The item's JSON text, for the page query's select list on SQLite. */
-export const itemJsonColumn = () => sql<string>`${sql.raw(ITEM_JSON_SQL)}`.as('item');
-
-/** The columns of an item, for the page query's select list elsewhere. */
-export const itemColumns = () => [...ITEM_COLUMNS];
+/** The item's JSON text, for the page query's select list. */
+export const itemJsonColumn = (dialect: DialectName) =>
+  sql<string>`${sql.raw(dialect === 'sqlite' ? ITEM_JSON_SQL : ITEM_TEXT_PG)}`.as('item');
 
 /** A page query's row as the item's JSON text. */
 export function itemJson(row: PageRow): string {
-  if ('item' in row) return row.item;
-  return JSON.stringify({
-    id: row.id,
-    order_name: row.order_name,
-    category_name_text: row.category_name_text,
-    category_id_text: row.category_id_text,
-    ensure_amount: yuan(row.ensure_amount),
-    limithours: row.limithours,
-    pay_price: yuan(row.pay_price),
-    status: row.status,
-    category_match_id: row.category_match_id,
-    username: displayName(row),
-  });
+  return row.item;
 }

@@ -9,7 +9,7 @@ import { bannerList } from './home.js';
 import { HALL_OPEN, HALL_TAKEN } from '../../shared/order-status.js';
 import { PRICE_BUCKET_SQL } from '../../db/hall-price-bucket.js';
 import { compiledOnce, withParameters } from './compiled.js';
-import { itemColumns, itemJson, itemJsonColumn, type PageRow } from './hall-items.js';
+import { itemJson, itemJsonColumn, type PageRow } from './hall-items.js';
 
 /** Customer-service filter: the publisher's intervention rate at most this percent. */
 const SERVICE_RATES: Record<number, number> = { 1: 10, 2: 20 };
@@ -204,8 +204,7 @@ function pageQuery(deps: Deps, f: HallFilter, offset: number, limit: number): Co
 
 function pageQueryOf({ db, dialect }: Deps, f: HallFilter, offset: number, limit: number): CompiledQuery<PageRow> {
   const joined = applyFilter(db.selectFrom('orders'), f).innerJoin('users', 'users.id', 'orders.user_id');
-  const selected = dialect === 'sqlite' ? joined.select(itemJsonColumn()) : joined.select(itemColumns());
-  return applySort(selected as unknown as OrdersQuery<PageRow>, f.sort)
+  return applySort(joined.select(itemJsonColumn(dialect)) as unknown as OrdersQuery<PageRow>, f.sort)
     .limit(sql.lit(limit))
     .offset(sql.lit(offset))
     .compile();
