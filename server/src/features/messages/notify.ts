@@ -1,4 +1,6 @@
-import type { Trx } from '../../db/schema.js';
+import type { Kysely } from 'kysely';
+import { compiledOnce } from '../../db/compiled-once.js';
+import type { Database, Trx } from '../../db/schema.js';
 import { publish } from '../../realtime/bus.js';
 
 /** Platform notices ("系统消息"). */
@@ -22,23 +24,24 @@ export interface Notice {
  */
 export async function notify(trx: Trx, n: Notice, now = Math.floor(Date.now() / 1000)) {
   if (!n.userId) return;
-  const row = await trx
-    .insertInto('messages')
-    .values({
-      user_id: n.userId,
-      type: n.type,
-      title: n.title.slice(0, 100),
-      text: n.text.slice(0, 1000),
-      order_id: n.orderId ?? 0,
-      is_read: 0,
-      createtime: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const [row] = await insertMessage(
+    trx,
+    n.userId,
+    n.type,
+    n.title.slice(0, 100),
+    n.text.slice(0, 1000),
+    n.orderId ?? 0,
+    now,
+  );
+  if (!row) throw new Error('notify: the message was not written');
   await publish(trx, { kind: 'message', userId: n.userId, id: row.id });
 }
 
-/** The order number as the messages quote it. */
-export function orderLabel(o: { order_no: string }): string {
-  return `订单${o.order_no}`;
-}
+/** Compiled once: every settlement, payment and take writes two or three of them. */
+const insertMessage = compiledOnce(
+  (db: Kysely<Database>, userId: number, type: number, title: string, text: string, orderId: number, now: number) =>
+    db
+      .insertInto('messages')
+      .values({ user_id: userId, type, title, text, order_id: orderId, is_read: 0, createtime: now })
+      .returning('id'),
+);
