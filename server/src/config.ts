@@ -108,7 +108,7 @@ export interface Config {
   /** Check every successful reply against its contract schema (tests; a mismatch answers a refusal and is logged). */
   checkReplies: boolean;
   /**
-   * Password checks (scrypt) run at once, each on a thread of Node's pool with 16 MiB: the
+   * Password checks (Argon2id) run at once, each on a thread of Node's pool with 7 MiB: the
    * machine's cores by default. The built server's start (`dist/start.cjs`) sizes the pool to
    * these plus Node's default four.
    */

@@ -20,7 +20,7 @@ describe('register', () => {
     const [u] = await users('13600000001');
     expect(u).toMatchObject({ nickname: '用户0001', invite_id: null, status: 1 });
     expect(u.invite_code).toMatch(/^[A-Z0-9]{6,8}$/);
-    expect(u.password_hash).toMatch(/^scrypt\$/);
+    expect(u.password_hash).toMatch(/^\$argon2id\$/);
     expect(await s.deps.db.selectFrom('user_tokens').select('id').where('user_id', '=', u.id).execute()).toEqual([]);
     await signIn(s, '13600000001');
   });

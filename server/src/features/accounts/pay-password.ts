@@ -8,6 +8,7 @@ import { reserveAddressTry } from '../../http/failure-limit.js';
 import { MSG_TOO_FREQUENT } from '../../http/rate-limit.js';
 import { requireBoundMobile } from './mobile-check.js';
 import { hashPassword, verifyPassword } from './password-hash.js';
+import { upgradeHash } from './rehash.js';
 import { clearTries, reserveTry, type LockRule } from './password-tries.js';
 import { verifyCode } from './sms-codes.js';
 
@@ -60,6 +61,7 @@ export async function checkPayPassword(deps: Deps, userId: number, password: str
   }
   if (await verifyPassword(password, user.pay_password_hash)) {
     await Promise.all([address.right(), got.settle.right()]);
+    await upgradeHash(deps, 'pay', userId, user.pay_password_hash, password);
     return;
   }
   const [, after] = await Promise.all([address.wrong(), got.settle.wrong()]);

@@ -7,6 +7,7 @@ import { refuse } from '../../shared/refusal.js';
 import { MSG_ACCOUNT_DISABLED, type AccountRow } from './accounts.js';
 import { MSG_LOGIN_LOCKED, reserveLoginTry } from './login-throttle.js';
 import { hashPassword, verifyPassword } from './password-hash.js';
+import { upgradeHash } from './rehash.js';
 import { issueToken } from './tokens.js';
 import { buildUserInfo, type UserInfo } from './user-info.js';
 
@@ -26,7 +27,7 @@ let dummyHash: Promise<string> | undefined;
 
 /**
  * Checks a password for a mobile under the lock of repeated wrong passwords.
- * An unknown mobile costs the same scrypt work and gets the same answer as a wrong
+ * An unknown mobile costs the same hashing work and gets the same answer as a wrong
  * password, so neither the text nor the time tells whether an account exists.
  */
 export async function checkPassword(
@@ -47,5 +48,6 @@ export async function checkPassword(
   }
   await attempt.right();
   if (user.status !== 1) refuse(MSG_ACCOUNT_DISABLED);
+  await upgradeHash(deps, 'login', user.id, user.password_hash, password);
   return user;
 }

@@ -9,6 +9,7 @@ import { reserveAddressTry } from '../../http/failure-limit.js';
 import { MSG_TOO_FREQUENT } from '../../http/rate-limit.js';
 import { open, seal } from '../../shared/secret-box.js';
 import { hashPassword, verifyPassword } from '../accounts/password-hash.js';
+import { upgradeHash } from '../accounts/rehash.js';
 import { reserveTry, type LockRule } from '../accounts/password-tries.js';
 import { writeAudit } from './audit.js';
 
@@ -111,6 +112,7 @@ export async function signInStaff(
     refuse(after.locked ? MSG_STAFF_LOCKED : MSG_STAFF_WRONG);
   }
   await Promise.all([addressTry.right(), got.settle.right()]);
+  await upgradeHash(deps, 'staff', row.id, row.password_hash, password);
   const now = nowSeconds(deps);
   const token = randomBytes(32).toString('hex');
   const csrf = randomBytes(24).toString('hex');
