@@ -1,4 +1,5 @@
-import { Redis } from 'ioredis';
+import { createRequire } from 'node:module';
+import type { Redis } from 'ioredis';
 import type { CounterStore, Reservation, TryRule } from './counter-store.js';
 
 // Each call is one Lua script on the key's hash (s: window start, c: count, o: tries in flight),
@@ -30,6 +31,9 @@ if tonumber(redis.call('HGET', KEYS[1], 'o')) > 0 then redis.call('HINCRBY', KEY
 if ARGV[3] == '1' then redis.call('HINCRBY', KEYS[1], 'c', 1) end
 return 0`;
 
+// Loaded when Redis holds the counters, not at every start.
+const load = createRequire(import.meta.url);
+
 /** The counter store of several processes sharing a Redis server (`REDIS_URL`). */
 export class RedisCounterStore implements CounterStore {
   private readonly redis: Redis;
@@ -39,7 +43,8 @@ export class RedisCounterStore implements CounterStore {
     private readonly now: () => number,
   ) {
     // Commands wait while the connection is re-established; a request meanwhile waits with them.
-    this.redis = new Redis(url, { lazyConnect: false, maxRetriesPerRequest: 3 });
+    const { Redis: RedisClient } = load('ioredis') as typeof import('ioredis');
+    this.redis = new RedisClient(url, { lazyConnect: false, maxRetriesPerRequest: 3 });
     this.redis.on('error', (err: Error) => console.error(`redis: ${err.message}`));
   }
 

@@ -1,5 +1,6 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
-import pretty from 'pino-pretty';
+import { createRequire } from 'node:module';
+import type Pretty from 'pino-pretty';
 
 /**
  * The request log: one line per request, written when its answer has been sent, with the request
@@ -33,6 +34,8 @@ export class RequestLog extends LogController {
 export function serverLogger(level: string, { readable = false } = {}) {
   const options = { level, redact: ['req.headers.authorization', 'req.headers.cookie'] };
   if (!readable) return options;
+  // Loaded for a terminal only: a deployed server writes JSON lines.
+  const pretty = createRequire(import.meta.url)('pino-pretty') as typeof Pretty;
   const stream = pretty({
     colorize: true,
     sync: true,

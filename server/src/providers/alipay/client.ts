@@ -1,11 +1,16 @@
-import { AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk';
+import { createRequire } from 'node:module';
+import type { AlipaySdk as AlipaySdkClass, AlipaySdkCommonResult } from 'alipay-sdk';
 import type { AlipaySettings } from '../../shared/provider-settings.js';
+
+// Loaded when this provider is chosen, not at every start (the SDK is tens of MB of the process's memory).
+const load = createRequire(import.meta.url);
 
 /** Alipay could not be asked, or its answer was not signed by Alipay: the outcome is unknown. */
 export class AlipayUnreachable extends Error {}
 
 /** One Alipay app (RSA2 keys) through the maintained `alipay-sdk`. */
 export function alipayClient(settings: AlipaySettings, timeoutMs: number) {
+  const { AlipaySdk } = load('alipay-sdk') as { AlipaySdk: typeof AlipaySdkClass };
   const sdk = new AlipaySdk({
     appId: settings.appId,
     privateKey: settings.privateKey,

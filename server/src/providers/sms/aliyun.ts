@@ -1,13 +1,13 @@
-import Dysms, { SendSmsRequest } from '@alicloud/dysmsapi20170525';
-import { $OpenApiUtil } from '@alicloud/openapi-core';
+import { createRequire } from 'node:module';
+import type * as DysmsSdk from '@alicloud/dysmsapi20170525';
+import type * as OpenApiCore from '@alicloud/openapi-core';
 import type { Log } from '../../deps.js';
 import type { ProviderSettings } from '../../shared/provider-settings.js';
 import type { SmsProvider } from '../../deps.js';
 import { refuseSend, splitEndpoint, type SmsFailure } from './refusals.js';
 
-// The package is CommonJS: under Node's own loader its class is the default export's `default`.
-const Client: typeof Dysms =
-  typeof Dysms === 'function' ? Dysms : (Dysms as unknown as { default: typeof Dysms }).default;
+// Loaded when this provider is chosen, not at every start (the SDK is tens of MB of the process's memory).
+const load = createRequire(import.meta.url);
 
 /** Aliyun's codes for its own limits and for a number it will not send to. */
 function failureOf(code: string): SmsFailure {
@@ -19,6 +19,8 @@ function failureOf(code: string): SmsFailure {
 /** Aliyun SMS (`SendSms`): the sign name and the event's template, the code as `${code}`. */
 export function aliyunSms(settings: ProviderSettings['sms'], timeoutMs: number, log: Log): SmsProvider {
   const { host, protocol } = splitEndpoint(settings.aliyun.endpoint);
+  const { default: Client, SendSmsRequest } = load('@alicloud/dysmsapi20170525') as typeof DysmsSdk;
+  const { $OpenApiUtil } = load('@alicloud/openapi-core') as typeof OpenApiCore;
   const client = new Client(
     new $OpenApiUtil.Config({
       accessKeyId: settings.aliyun.accessKeyId,

@@ -1,10 +1,12 @@
-import * as tencentcloud from 'tencentcloud-sdk-nodejs-sms';
+import { createRequire } from 'node:module';
+import type * as TencentSdk from 'tencentcloud-sdk-nodejs-sms';
 import type { Log } from '../../deps.js';
 import type { ProviderSettings } from '../../shared/provider-settings.js';
 import type { SmsProvider } from '../../deps.js';
 import { refuseSend, splitEndpoint, type SmsFailure } from './refusals.js';
 
-const SmsClient = tencentcloud.sms.v20210111.Client;
+// Loaded when this provider is chosen, not at every start (the SDK is tens of MB of the process's memory).
+const load = createRequire(import.meta.url);
 
 function failureOf(code: string): SmsFailure {
   if (/^LimitExceeded|RequestLimitExceeded/.test(code)) return 'rate';
@@ -15,6 +17,7 @@ function failureOf(code: string): SmsFailure {
 /** Tencent Cloud SMS (`SendSms` 2021-01-11): the app id, sign name and the event's template, the code as its one parameter. */
 export function tencentSms(settings: ProviderSettings['sms'], timeoutMs: number, log: Log): SmsProvider {
   const { host, protocol } = splitEndpoint(settings.tencent.endpoint);
+  const SmsClient = (load('tencentcloud-sdk-nodejs-sms') as typeof TencentSdk).sms.v20210111.Client;
   const client = new SmsClient({
     credential: { secretId: settings.tencent.secretId, secretKey: settings.tencent.secretKey },
     region: settings.tencent.region,
