@@ -1,5 +1,5 @@
 /**
- * Money moves through the API: takes (the payment password checked with scrypt, the deposits
+ * Money moves through the API: takes (the payment password checked as the server hashes it, the deposits
  * frozen), payments (checked the same way, the price frozen) and settlements (the publisher's
  * acceptance: the taker paid, both deposits released), each per second on a seeded SQLite file
  * (`money-seed.ts`), with the server's resident memory (peak during the phase, and after it).
@@ -121,17 +121,23 @@ function phases(o: MoneyOrders): Phase[] {
   ];
 }
 
-/** One payment-password check's time on this machine (ms), one at a time. */
-async function checkTime(): Promise<number> {
+/** One payment-password check's time on this machine (ms), one at a time, and the hash's setting. */
+async function checkTime(): Promise<{ ms: number; setting: string }> {
   const stored = await hashPassword(PAY_PASSWORD);
+  // The algorithm and its costs, without the salt and the hash: `$argon2id$v=19$m=…,t=…,p=…`.
+  const setting = stored.split('$').slice(0, 4).join('$');
   const times: number[] = [];
   for (let i = 0; i < 15; i++) {
     const t = performance.now();
     await verifyPassword(PAY_PASSWORD, stored);
     times.push(performance.now() - t);
   }
-  return median(times);
+  return { ms: median(times), setting };
 }
+
+/** The goal: takes and payments at 80 % of the ceiling or more, with the server's RSS at 200 MB or less at its peak. */
+const GOAL_SHARE = 0.8;
+const GOAL_PEAK_MB = 200;
 
 buildServer();
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolmira-money-'));
@@ -139,11 +145,11 @@ try {
   const seeded = path.join(dir, 'seed.sqlite');
   const pairs = CONNECTIONS;
   const orders = await seedMoney(seeded, pairs, PER_PAIR);
-  const check = await checkTime();
+  const { ms: check, setting } = await checkTime();
   const ceiling = cores / (check / 1000);
   console.log(
     `${pairs} publisher-booster pairs, ${PER_PAIR} orders of each kind per pair, ${CONNECTIONS} requests in flight; ` +
-      `one check ${check.toFixed(1)} ms, ${cores} cores: hashing ceiling ${ceiling.toFixed(0)}/s`,
+      `one check (${setting}) ${check.toFixed(1)} ms, ${cores} cores: hashing ceiling ${ceiling.toFixed(0)}/s`,
   );
   const settled: Record<string, number> = {};
   const ONE_COMMIT = 'one COMMIT per transaction (SQLITE_GROUP_COMMIT_MAX=1)';
@@ -170,13 +176,24 @@ try {
     try {
       const idle = rssBytes(child.pid!);
       console.log(`\n${name} (rss at start ${mb(idle)})`);
+      const shares: [string, number][] = [];
+      let peak = idle;
       for (const phase of run) {
         const r = await runPhase(port, child.pid!, phase);
         if (phase.name === 'settlements') settled[name] = r.perSecond;
+        peak = Math.max(peak, r.peak);
+        if (phase.name !== 'settlements') shares.push([phase.name, r.perSecond / ceiling]);
         const share =
           phase.name === 'settlements' ? '' : `   ${((r.perSecond / ceiling) * 100).toFixed(0)}% of the ceiling`;
         console.log(
           `${phase.name.padEnd(12)} ${r.perSecond.toFixed(0).padStart(6)}/s   p50 ${r.p50.toFixed(0).padStart(4)} ms   p99 ${r.p99.toFixed(0).padStart(4)} ms   rss peak ${mb(r.peak)}, after ${mb(r.after)}${share}`,
+        );
+      }
+      if (shares.length) {
+        const met = shares.every(([, share]) => share >= GOAL_SHARE) && peak <= GOAL_PEAK_MB * 1024 * 1024;
+        const figures = shares.map(([phase, share]) => `${phase} ${(share * 100).toFixed(0)} %`).join(', ');
+        console.log(
+          `goal (≥ ${GOAL_SHARE * 100} % of the ceiling, rss peak ≤ ${GOAL_PEAK_MB} MB): ${figures}, rss peak ${mb(peak)}: ${met ? 'met' : 'not met'}`,
         );
       }
     } finally {
