@@ -15,11 +15,15 @@ export function formOf(fields: Record<string, string | string[] | undefined>): s
 /** Headers that differ per answer or per connection: the bare route's server writes its own. */
 const OWN = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
 
-/** The product's answer to a request, as the bare route sends it. */
+/**
+ * The product's answer to a request, as the bare route sends it: asked for without compression, as
+ * the load asks (fetch would ask for gzip, and the headers of a compressed answer would then go with
+ * the plain body).
+ */
 export async function recordAnswer(url: string, body: string): Promise<BareAnswer> {
   const res = await fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'identity' },
     body,
   });
   const headers: Record<string, string> = {};

@@ -14,6 +14,7 @@ import { orderTalk } from './012-order-talk.js';
 import { passwordTries } from './013-password-tries.js';
 import { providers } from './014-providers.js';
 import { sharedCounters } from './015-shared-counters.js';
+import { hallFilterColumns } from './016-hall-filter-columns.js';
 
 /**
  * Every migration, in order. Names sort in the order they run.
@@ -36,5 +37,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '013-password-tries': passwordTries(),
     '014-providers': providers(),
     '015-shared-counters': sharedCounters(),
+    '016-hall-filter-columns': hallFilterColumns(dialect),
   };
 }
