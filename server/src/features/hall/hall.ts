@@ -1,4 +1,4 @@
-import { sql, type CompiledQuery, type SelectQueryBuilder } from 'kysely';
+import { sql, type CompiledQuery, type Kysely, type SelectQueryBuilder } from 'kysely';
 import { CODE_OK, ok, type Envelope } from '@tolmira/contract';
 import type { Database } from '../../db/schema.js';
 import type { InputOf, ReplyOf } from '@tolmira/contract/operations';
@@ -8,7 +8,7 @@ import { hallFormKey } from './hall-form.js';
 import { bannerList } from './home.js';
 import { HALL_OPEN, HALL_TAKEN } from '../../shared/order-status.js';
 import { PRICE_BUCKET_SQL } from '../../db/hall-price-bucket.js';
-import { compiledOnce, withParameters } from './compiled.js';
+import { compiledOnce } from '../../db/compiled-once.js';
 import { itemJson, itemJsonColumn, type PageRow } from './hall-items.js';
 
 /** Customer-service filter: the publisher's intervention rate at most this percent. */
@@ -45,14 +45,15 @@ function hallParams(input: HallInput) {
 
 type HallParams = ReturnType<typeof hallParams>;
 
+const zoneById = compiledOnce((db: Kysely<Database>, id: number) =>
+  db.selectFrom('zones').select(['id', 'parent_id']).where('id', '=', id),
+);
+
 async function hallFilter(deps: Deps, p: HallParams): Promise<HallFilter> {
   const { category, ...f } = p;
   if (category === 1 || category === 2) return { ...f, platform: category };
   if (category === 0) return f;
-  const byId = compiledOnce(deps.db, 'zone', () =>
-    deps.db.selectFrom('zones').select(['id', 'parent_id']).where('id', '=', 0).compile(),
-  );
-  const [zone] = (await deps.db.executeQuery(withParameters(byId, [category]))).rows;
+  const [zone] = await zoneById(deps.db, category);
   if (!zone) return { ...f, unknownZone: true };
   return zone.parent_id === 0 ? { ...f, groupId: zone.id } : { ...f, zoneId: zone.id };
 }
@@ -189,6 +190,10 @@ export function pageEnvelope(page: HallPage): Envelope<ReplyOf<'order'>> {
   };
 }
 
+/** Compiled page queries by filter and range, per database; bounded like the page cache. */
+const compiledPages = new WeakMap<object, Map<string, CompiledQuery<PageRow>>>();
+const MAX_COMPILED = 2000;
+
 /**
  * The page query, compiled once per filter and range: building and compiling it with Kysely cost
  * more than running it. The range is written into the SQL as numbers rather than bound: SQLite
@@ -199,7 +204,14 @@ export function pageEnvelope(page: HallPage): Envelope<ReplyOf<'order'>> {
 function pageQuery(deps: Deps, f: HallFilter, offset: number, limit: number): CompiledQuery<PageRow> {
   const key = `page:${f.hall},${f.platform},${f.groupId},${f.zoneId},${f.price},${f.levelStart},${f.levelEnd},${f.service},${f.sort},${offset},${limit}`;
   if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(limit)) throw new Error('a page range that is not whole');
-  return compiledOnce(deps.db, key, () => pageQueryOf(deps, f, offset, limit));
+  let compiled = compiledPages.get(deps.db);
+  if (!compiled) compiledPages.set(deps.db, (compiled = new Map()));
+  const known = compiled.get(key);
+  if (known) return known;
+  const query = pageQueryOf(deps, f, offset, limit);
+  if (compiled.size >= MAX_COMPILED) compiled.clear();
+  compiled.set(key, query);
+  return query;
 }
 
 function pageQueryOf({ db, dialect }: Deps, f: HallFilter, offset: number, limit: number): CompiledQuery<PageRow> {

@@ -6,7 +6,7 @@ import { refuse } from '../../shared/refusal.js';
 import { dayStart } from '../../shared/china-time.js';
 import { publicAddress } from '../../shared/public-url.js';
 import { servedPictureAddress } from '../../shared/demo-banners.js';
-import { compiledOnce } from './compiled.js';
+import { compiledOnce } from '../../db/compiled-once.js';
 
 /** Orders paid and orders finished during yesterday (China time). */
 export async function yesterdayCounts(db: Kysely<Database>, now: number) {
@@ -28,18 +28,13 @@ export async function yesterdayCounts(db: Kysely<Database>, now: number) {
   return { order_publish_num: Number(published.n), order_finish_num: Number(finished.n) };
 }
 
+const shownBanners = compiledOnce((db: Kysely<Database>) =>
+  db.selectFrom('banners').select(['id', 'image']).where('status', '=', 1).orderBy('sort').orderBy('id'),
+);
+
 /** The banners shown, in order (the hall's first page and the home tab read them on every request). */
 export async function bannerList(deps: Deps) {
-  const query = compiledOnce(deps.db, 'banners', () =>
-    deps.db
-      .selectFrom('banners')
-      .select(['id', 'image'])
-      .where('status', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .compile(),
-  );
-  const { rows } = await deps.db.executeQuery(query);
+  const rows = await shownBanners(deps.db);
   return rows.map((b) => ({ id: b.id, image: publicAddress(deps, servedPictureAddress(b.image)) }));
 }
 
