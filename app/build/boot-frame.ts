@@ -33,9 +33,20 @@ const BRAND_SOFT = '#c45500';
 const BRAND = '#b85000';
 const ORANGE = `linear-gradient(90deg, ${BRAND_SOFT}, ${BRAND})`;
 
+/**
+ * The app's text font (`body` in styles/base.css), read at build time: the frame's texts are set in
+ * it from the first paint, so they do not move when the app's stylesheets apply (in the browser's
+ * default font they sat 3 px higher).
+ */
+export function appFont(baseCss = fs.readFileSync(new URL('../src/styles/base.css', import.meta.url), 'utf8')): string {
+  const font = /\bbody\s*\{[^}]*?font-family:([^;]+);/.exec(baseCss)?.[1];
+  if (!font) throw new Error('styles/base.css: no font-family on body for the home frame');
+  return font.replace(/\s+/g, ' ').trim();
+}
+
 /** The frame's own rules (inline, so nothing but the HTML is needed for the first paint). */
 const css = `
-#boot-frame{position:fixed;inset:0;z-index:2000;overflow:hidden;background:#f6f6f6;color:#222;pointer-events:none}
+#boot-frame{position:fixed;inset:0;z-index:2000;overflow:hidden;background:#f6f6f6;color:#222;pointer-events:none;font-family:${appFont()};font-size:14px}
 #boot-frame~#app .boot-loading{display:none}
 .boot__bar{display:flex;align-items:center;justify-content:center;height:45px;padding-top:env(safe-area-inset-top);background:${ORANGE};color:#fff;font-size:17px;font-weight:600}
 .boot__banner{height:160px;margin:10px 12px 0;overflow:hidden;border-radius:10px;background:linear-gradient(120deg,#ffd9a0,${BRAND_SOFT})}

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import path from 'node:path';
-import { frameMarkup, inlineIcon, inlineSiteIcon } from '../../build/boot-frame';
+import { appFont, frameMarkup, inlineIcon, inlineSiteIcon } from '../../build/boot-frame';
 import { tabBar } from '../../src/config/app';
 
 describe("the home tab's frame", () => {
@@ -11,6 +11,13 @@ describe("the home tab's frame", () => {
     expect(frame).not.toMatch(/<img|url\(/);
     expect(frame.match(/<svg width="24" height="24"/g)).toHaveLength(tabBar.list.length);
     expect(frame).toContain('<!--boot-banner-->');
+  });
+
+  it("sets its texts in the app's font from the first paint", () => {
+    expect(appFont()).toMatch(/^-apple-system, .*'Noto Sans CJK SC', .*sans-serif$/);
+    expect(frameMarkup()).toContain(`#boot-frame{`);
+    expect(frameMarkup()).toContain(`font-family:${appFont()}`);
+    expect(() => appFont('body { color: red; }')).toThrow(/font-family/);
   });
 
   it.each(tabBar.list.flatMap((tab) => [tab.icon, tab.selectedIcon]))(
