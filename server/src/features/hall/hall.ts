@@ -3,6 +3,7 @@ import { CODE_OK, ok, type Envelope } from '@tolmira/contract';
 import type { Database } from '../../db/schema.js';
 import type { InputOf, ReplyOf } from '@tolmira/contract/operations';
 import type { Deps } from '../../deps.js';
+import type { DialectName } from '../../db/connect.js';
 import { cachedHall, cachedHallByForm, rememberHallForm } from './hall-cache.js';
 import { hallFormKey } from './hall-form.js';
 import { bannerList } from './home.js';
@@ -66,18 +67,24 @@ type OrdersQuery<O> = SelectQueryBuilder<Database, 'orders', O>;
  * a large share of the orders, so a page fills quickly) instead of collecting
  * every match and sorting it; zone, group, platform and the price bucket stay
  * indexable (migration 011 has an index for each of them with each sort).
+ *
+ * On PostgreSQL the values are written into the SQL (whole numbers the request schema and the zone
+ * look-up have given): with them bound, PostgreSQL planned half of the hall's page statements anew
+ * on every run (it judged their one generic plan costlier than planning for the values), which cost
+ * more than running them; a statement with its values written has one plan, kept with the statement.
  */
-function applyFilter<O>(q: OrdersQuery<O>, f: HallFilter): OrdersQuery<O> {
+function applyFilter<O>(q: OrdersQuery<O>, f: HallFilter, dialect: DialectName): OrdersQuery<O> {
   const col = (name: 'start_tier' | 'end_tier' | 'intervene_rate') => sql<number>`+${sql.ref(`orders.${name}`)}`;
-  q = q.where('orders.hall', '=', f.hall);
-  if (f.platform) q = q.where('orders.platform', '=', f.platform);
-  if (f.groupId) q = q.where('orders.zone_group_id', '=', f.groupId);
-  if (f.zoneId) q = q.where('orders.category_id', '=', f.zoneId);
+  const v = (n: number) => (dialect === 'postgres' ? sql.lit(n) : n);
+  q = q.where('orders.hall', '=', v(f.hall));
+  if (f.platform) q = q.where('orders.platform', '=', v(f.platform));
+  if (f.groupId) q = q.where('orders.zone_group_id', '=', v(f.groupId));
+  if (f.zoneId) q = q.where('orders.category_id', '=', v(f.zoneId));
   // The drawer's price bucket, as the expression the hall's bucket indexes are built on.
-  if (f.price) q = q.where(sql.raw<number>(PRICE_BUCKET_SQL), '=', f.price);
-  if (f.levelStart) q = q.where(col('start_tier'), '=', f.levelStart);
-  if (f.levelEnd) q = q.where(col('end_tier'), '=', f.levelEnd);
-  if (f.service) q = q.where(col('intervene_rate'), '<=', SERVICE_RATES[f.service]);
+  if (f.price) q = q.where(sql.raw<number>(PRICE_BUCKET_SQL), '=', v(f.price));
+  if (f.levelStart) q = q.where(col('start_tier'), '=', v(f.levelStart));
+  if (f.levelEnd) q = q.where(col('end_tier'), '=', v(f.levelEnd));
+  if (f.service) q = q.where(col('intervene_rate'), '<=', v(SERVICE_RATES[f.service]));
   return q;
 }
 
@@ -215,7 +222,7 @@ function pageQuery(deps: Deps, f: HallFilter, offset: number, limit: number): Co
 }
 
 function pageQueryOf({ db, dialect }: Deps, f: HallFilter, offset: number, limit: number): CompiledQuery<PageRow> {
-  const joined = applyFilter(db.selectFrom('orders'), f).innerJoin('users', 'users.id', 'orders.user_id');
+  const joined = applyFilter(db.selectFrom('orders'), f, dialect).innerJoin('users', 'users.id', 'orders.user_id');
   return applySort(joined.select(itemJsonColumn(dialect)) as unknown as OrdersQuery<PageRow>, f.sort)
     .limit(sql.lit(limit))
     .offset(sql.lit(offset))
