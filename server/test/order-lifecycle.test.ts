@@ -100,6 +100,34 @@ describe('the road of an order', () => {
   });
 });
 
+describe("the taker's level after a settlement", () => {
+  // Levels: 1 from 0 finished orders, 2 from 50, 3 from 200, 4 from 500.
+  it.each([
+    [1, 48, 1],
+    [1, 49, 2],
+    [2, 10, 2],
+    [3, 499, 4],
+    [4, 600, 4],
+  ])('level %i with %i finished orders before: level %i', async (level, finishedBefore, expected) => {
+    const taker = await addUser(s, { money: 200, level });
+    const id = await postOrder(publisher);
+    expect((await takeOrder(taker, id)).code).toBe(1);
+    expect((await taker.call('order/upEndImg', { order_id: id, end_img: taker.img, text: '完成' })).code).toBe(1);
+    const { id: _, ...row } = await orderRow(s, id);
+    for (let from = 0; from < finishedBefore; from += 100) {
+      const rows = Array.from({ length: Math.min(100, finishedBefore - from) }, (__, i) => ({
+        ...row,
+        order_no: `${row.order_no}F${from + i}`,
+        status: 4,
+      }));
+      await s.deps.db.insertInto('orders').values(rows).execute();
+    }
+    expect((await publisher.call('order/finish', { order_id: id, star: 5 })).code).toBe(1);
+    const after = await s.deps.db.selectFrom('users').select('level').where('id', '=', taker.id).executeTakeFirst();
+    expect(after?.level).toBe(expected);
+  });
+});
+
 describe('each action checks side, status and repeats, and moves nothing when refused', () => {
   it.each([
     ['order/addAmount', 3, () => publisher, { pay_price: 5 }, '订单已被接手，无法加价'],

@@ -144,11 +144,25 @@ export async function subsidyOf(trx: Trx, takerId: number, level?: number): Prom
 export async function raiseLevel(trx: Trx, takerId: number, level?: number) {
   const current = level ?? (await levelOf(trx, takerId));
   if (!(current >= 1)) return;
+  // Counting stops at the most any higher level needs (none: no count), not at the taker's whole
+  // history, which every settlement of an active booster counted again.
+  const above = await trx
+    .selectFrom('level_rules')
+    .select((eb) => eb.fn.max('order_num').as('n'))
+    .where('level', '>', current)
+    .executeTakeFirst();
+  if (above?.n == null) return;
   const done = await trx
-    .selectFrom('orders')
+    .selectFrom(
+      trx
+        .selectFrom('orders')
+        .select('id')
+        .where('taker_id', '=', takerId)
+        .where('status', '=', STATUS_FINISHED)
+        .limit(Number(above.n))
+        .as('finished'),
+    )
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('taker_id', '=', takerId)
-    .where('status', '=', STATUS_FINISHED)
     .executeTakeFirstOrThrow();
   const rule = await trx
     .selectFrom('level_rules')
