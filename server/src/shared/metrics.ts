@@ -1,4 +1,8 @@
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { createRequire } from 'node:module';
+import type { Counter, Histogram, Registry } from 'prom-client';
+
+// Loaded when `METRICS` is on, not at every start.
+const load = createRequire(import.meta.url);
 
 /** How an API request ended: the envelope's code 1, another code, or the error funnel's "busy". */
 export type Outcome = 'success' | 'refusal' | 'error';
@@ -15,7 +19,7 @@ export interface MetricSources {
  * scheduler's passes and what they settled, the database pool, and Node's own figures.
  */
 export class Metrics {
-  readonly registry = new Registry();
+  readonly registry: Registry;
   private readonly requests: Counter<'key' | 'outcome'>;
   private readonly seconds: Histogram<'key' | 'outcome'>;
   readonly pushes: Counter<'kind'>;
@@ -25,6 +29,10 @@ export class Metrics {
   private readonly settled: Counter<'what'>;
 
   constructor(sources: MetricSources) {
+    const { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } = load(
+      'prom-client',
+    ) as typeof import('prom-client');
+    this.registry = new Registry();
     const registers = [this.registry];
     this.requests = new Counter({
       name: 'tolmira_api_requests_total',
