@@ -33,6 +33,9 @@ await build({
 await build({
   entryPoints: [path.join(here, 'src/start.cts')],
   outfile: path.join(here, 'dist/start.cjs'),
+  // Bundled for the small helpers it shares with the server; the server itself stays the import it starts.
+  bundle: true,
+  external: ['./main.js'],
   platform: 'node',
   format: 'cjs',
   target: 'node20',

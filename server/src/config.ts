@@ -1,4 +1,4 @@
-import { availableParallelism } from 'node:os';
+import { defaultHashThreads } from './shared/hash-threads.js';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkProviderSettings, loadProviderSettings, type ProviderSettings } from './shared/provider-settings.js';
@@ -109,7 +109,7 @@ export interface Config {
   checkReplies: boolean;
   /**
    * Password checks (Argon2id) run at once, each on a thread of Node's pool with 7 MiB: the
-   * machine's cores by default. The built server's start (`dist/start.cjs`) sizes the pool to
+   * machine's cores less one, at most 11, by default (`shared/hash-threads.ts`). The built server's start (`dist/start.cjs`) sizes the pool to
    * these plus Node's default four.
    */
   hashThreads: number;
@@ -306,7 +306,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     hallCacheMs: read.int('HALL_CACHE_MS', 2000),
     schedulerIntervalMs: read.int('SCHEDULER_INTERVAL_MS', 60_000, 100),
     checkReplies: read.bool('CHECK_REPLIES', false),
-    hashThreads: read.int('HASH_THREADS', availableParallelism(), 1, 1024),
+    hashThreads: read.int('HASH_THREADS', defaultHashThreads(), 1, 1024),
     rateLimits: {
       login: read.limit('RATE_LIMIT_LOGIN', { perAddress: 30, perAccount: 10 }),
       sms: read.limit('RATE_LIMIT_SMS', { perAddress: 10, perAccount: 3 }),

@@ -3,7 +3,7 @@
 //
 // The pool's size is read once, when the pool is first used, and an ES module's own loading
 // already uses it, so it is set here, in a CommonJS file that Node loads synchronously: one thread
-// per password check that may run at once (`HASH_THREADS`, the cores by default; see
+// per password check that may run at once (`HASH_THREADS`, `shared/hash-threads.ts` by default; see
 // `features/accounts/password-hash.ts`) and Node's default four for file reads, compression and DNS.
 //
 // V8 grows its young generation after busy scavenges and its old generation's limit by up to 4×
@@ -13,12 +13,10 @@
 // the young generation stays at its first size, and the old generation's limit grows by 10 %
 // after each full collection (the smallest factor V8 itself uses). A flag given on
 // node's command line (`node --semi-space-growth-factor=2 dist/start.cjs`) is left as it is.
-import { availableParallelism } from 'node:os';
 import { setFlagsFromString } from 'node:v8';
+import { defaultHashThreads } from './shared/hash-threads.js';
 
-const threads = /^\d+$/.test(process.env.HASH_THREADS ?? '')
-  ? Number(process.env.HASH_THREADS)
-  : availableParallelism();
+const threads = /^\d+$/.test(process.env.HASH_THREADS ?? '') ? Number(process.env.HASH_THREADS) : defaultHashThreads();
 process.env.UV_THREADPOOL_SIZE ??= String(Math.min(threads + 4, 1024));
 
 for (const flag of ['--semi-space-growth-factor=1', '--heap-growing-percent=10']) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig, SettingsError } from '../src/config.js';
+import { defaultHashThreads } from '../src/shared/hash-threads.js';
 
 function problemsOf(env: Record<string, string>): string[] {
   try {
@@ -60,5 +61,18 @@ describe('settings', () => {
 
   it('refuses production without SECRET_KEY', () => {
     expect(problemsOf({ NODE_ENV: 'production' })).toEqual(['SECRET_KEY must be set in production']);
+  });
+});
+
+describe('password checks at once by default', () => {
+  it.each([
+    [1, 1],
+    [2, 1],
+    [8, 7],
+    [12, 11],
+    [15, 11],
+    [64, 11],
+  ])('%i cores: %i', (cores, threads) => {
+    expect(defaultHashThreads(cores)).toBe(threads);
   });
 });

@@ -1,7 +1,7 @@
-import { availableParallelism } from 'node:os';
 import { scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { hash as argon2Hash, verify as argon2Verify, type Options as Argon2Options } from '@node-rs/argon2';
 import { Gate } from '../../shared/gate.js';
+import { defaultHashThreads } from '../../shared/hash-threads.js';
 
 /**
  * Passwords (login, payment and staff) are hashed with Argon2id at OWASP's low-memory setting,
@@ -22,13 +22,13 @@ const ARGON2: Argon2Options = {
 };
 
 /**
- * At most this many checks run at once (`HASH_THREADS`, the machine's cores by default). A check
+ * At most this many checks run at once (`HASH_THREADS`; by default the cores less one, at most 11). A check
  * takes one thread of Node's pool and its memory (7 MiB for Argon2id) for its whole length, so the
  * gate bounds the memory the checks take, and a burst of them leaves the pool's other threads to
  * file reads and compression. The pool itself is sized at the process's start (`start.cts`), to
  * these threads plus Node's default four.
  */
-const gate = new Gate(availableParallelism());
+const gate = new Gate(defaultHashThreads());
 
 /** Sets how many checks run at once (the server's `HASH_THREADS`). */
 export function setHashingThreads(threads: number): void {
