@@ -6,7 +6,8 @@
  * (`startAssetsAfterPaint`) asks for them once that first paint is on screen (at once in a tab
  * opened in the background, which paints nothing; a timer in case the word never comes).
  *
- * On a phone this starts the scripts about one frame (~16 ms) later than the head would have, while the
+ * The scripts thus start once the frame is on screen instead of when the head is parsed: later by
+ * the frame's first paint (on the loopback ~20 ms; on a phone the time that paint takes), while the
  * picture no longer waits for its own download, nor shares the connection with the scripts.
  * Every other address gets the tags back in the head from the server (it leaves the frame and its
  * script out), so a direct link loads as it always did.

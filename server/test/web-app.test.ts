@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inlineScriptPolicy } from '../src/web/serve.js';
 import { startTestServer, testDir, type TestServer } from './helpers.js';
 
 const bigScript = `console.log(${JSON.stringify('x'.repeat(5000))});`;
@@ -59,6 +60,15 @@ describe('the built app at /app/', () => {
     const hash = createHash('sha256').update(LOADER).digest('base64');
     expect(res.headers['content-security-policy']).toMatch(/script-src 'self'( |;)/);
     expect(String(res.headers['content-security-policy']).includes(`'sha256-${hash}'`)).toBe(framed);
+  });
+
+  it('allows only the inline scripts of the built page that the page sent still carries', () => {
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const built = `<body><script>${LOADER}</script></body>`;
+    const policy = (page: string) => String(inlineScriptPolicy(built, page)['content-security-policy'] ?? '');
+    expect(policy(built.replace('<body>', '<body><script>evil()</script>'))).toContain(hash(LOADER));
+    expect(policy(built.replace('<body>', '<body><script>evil()</script>'))).not.toContain(hash('evil()'));
+    expect(policy('<body></body>')).toBe('');
   });
 
   it("carries the home answer's first banner inside the home frame; the hall preloads it", async () => {

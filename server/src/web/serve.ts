@@ -134,13 +134,14 @@ function appPage(
 }
 
 /**
- * The app's policy for one of its pages: the page's own inline scripts (the home frame's loader,
- * written at build time) are allowed by their hash, nothing else inline.
+ * The app's policy for one of its pages: the inline scripts of the built page (the home frame's
+ * loader, written at build time) that the page sent still carries are allowed by their hash;
+ * nothing the server put in is ever one of them.
  */
-export function inlineScriptPolicy(page: string): Record<string, string> {
-  const hashes = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
-    ([, text]) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`,
-  );
+export function inlineScriptPolicy(built: string, page: string): Record<string, string> {
+  const hashes = [...built.matchAll(/<script>([\s\S]*?)<\/script>/g)]
+    .filter(([tag]) => page.includes(tag))
+    .map(([, text]) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
   if (!hashes.length) return {};
   return { 'content-security-policy': contentPolicy({ 'script-src': [...APP_POLICY['script-src'], ...hashes] }) };
 }
@@ -158,8 +159,8 @@ async function serveSinglePage(
   prefix: string,
   distDir: string,
   missing: string,
-  /** Headers of the page as sent (fixed ones, or made from the page). */
-  pageHeaders: Record<string, string> | ((page: string) => Record<string, string>) = {},
+  /** Headers of the page as sent (fixed ones, or made from the built page and the page sent). */
+  pageHeaders: Record<string, string> | ((built: string, page: string) => Record<string, string>) = {},
   /** The page as sent at this address (relative to `prefix`/), made from the built one. */
   finish: (rel: string) => (html: string) => Promise<string> = () => async (html) => html,
 ) {
@@ -188,8 +189,9 @@ async function serveSinglePage(
   state.decorated = true;
   const html = () => fs.readFileSync(indexFile, 'utf8');
   const sendApp = async (reply: FastifyReply, rel: string) => {
-    const page = await finish(rel)(html());
-    const headers = typeof pageHeaders === 'function' ? pageHeaders(page) : pageHeaders;
+    const built = html();
+    const page = await finish(rel)(built);
+    const headers = typeof pageHeaders === 'function' ? pageHeaders(built, page) : pageHeaders;
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').headers(headers).send(page);
   };
   app.get(prefix, async (_req, reply) => reply.redirect(`${prefix}/`));
