@@ -111,6 +111,13 @@ async function load(url: string) {
 const row = (name: string, r: Result, bare: Result) =>
   `${name.padEnd(16)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   ${(r.requests.average / bare.requests.average).toFixed(2)}× bare`;
 
+/** The goals: the hall at least 0.8× the bare route with its page cache, 0.3× without it. */
+function goals(cached: number, uncached: number): string {
+  const verdict = (goal: string, ratio: number, min: number) =>
+    `${goal} ${ratio.toFixed(2)}× ${ratio >= min ? 'met' : 'NOT met'}`;
+  return `goals: ${verdict('cached ≥ 0.80×:', cached, 0.8)};  ${verdict('uncached ≥ 0.30×:', uncached, 0.3)}`;
+}
+
 /** The bare route, answering each form with what the product answers to it on this file. */
 async function loadBare(file: string, answersFile: string) {
   const port = await freePort();
@@ -159,6 +166,7 @@ try {
       ['hall, uncached', 0, undefined],
     ];
     if (BEFORE) runs.push(['before, cached', undefined, BEFORE], ['before, uncached', 0, BEFORE]);
+    const ratios: Record<string, number> = {};
     for (const [name, cacheMs, main] of runs) {
       const port = await freePort();
       const child = await startHall(file, port, cacheMs, main);
@@ -166,8 +174,10 @@ try {
       const r = await load(`http://127.0.0.1:${port}`);
       await stopProcess(child);
       console.log(row(name, r, bare));
+      ratios[name] = r.requests.average / bare.requests.average;
     }
     console.log(row('bare route', bare, bare));
+    console.log(goals(ratios['hall, cached']!, ratios['hall, uncached']!));
   }
 } finally {
   await Promise.all(children.map(stopProcess));
