@@ -109,8 +109,8 @@ export interface Config {
   checkReplies: boolean;
   /**
    * Password checks (Argon2id) run at once, each on a thread of Node's pool with 7 MiB: the
-   * machine's cores less one, at most 11, by default (`shared/hash-threads.ts`). The built server's start (`dist/start.cjs`) sizes the pool to
-   * these plus Node's default four.
+   * machine's cores less one, at most 10, by default (`shared/hash-threads.ts`). The built
+   * server's start (`dist/start.cjs`) sizes the pool to these plus Node's default four.
    */
   hashThreads: number;
   /** Burst limits per client address and per account, counted over `rateLimitWindowSeconds`. */

@@ -69,9 +69,9 @@ describe('password checks at once by default', () => {
     [1, 1],
     [2, 1],
     [8, 7],
-    [12, 11],
-    [15, 11],
-    [64, 11],
+    [11, 10],
+    [15, 10],
+    [64, 10],
   ])('%i cores: %i', (cores, threads) => {
     expect(defaultHashThreads(cores)).toBe(threads);
   });
