@@ -1,4 +1,6 @@
-import type { Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
+import { compiledOnce } from '../../db/compiled-once.js';
+import type { Database } from '../../db/schema.js';
 import type { OrdersTable } from '../../db/schema-orders.js';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
@@ -37,10 +39,15 @@ export function summary(o: OrderRow) {
 }
 
 export async function findOrder(deps: Deps, id: number): Promise<OrderRow> {
-  const o = id ? await deps.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst() : undefined;
+  const o = id ? (await orderById(deps.db, id))[0] : undefined;
   if (!o) refuse('订单不存在');
   return o;
 }
+
+/** The whole order row by id (compiled once: every order action reads it, a settlement twice). */
+export const orderById = compiledOnce((db: Kysely<Database>, id: number) =>
+  db.selectFrom('orders').selectAll().where('id', '=', id),
+);
 
 /** The publisher or the current taker. */
 export const isParty = (o: OrderRow, userId: number | undefined) =>

@@ -1,10 +1,12 @@
 import type { Deps } from '../../deps.js';
 import { refuse } from '../../shared/refusal.js';
 import { applyMoves, applyPlatform, FLAG_EXPENSE, FLAG_INCOME, type Move, type PlatformMove } from '../money/ledger.js';
-import type { Trx } from '../../db/schema.js';
+import type { Kysely } from 'kysely';
+import { compiledOnce } from '../../db/compiled-once.js';
+import type { Database, Trx } from '../../db/schema.js';
 import { percentOf } from '../../shared/money.js';
 import { HALL_TAKEN, STATUS_FINISHED } from '../../shared/order-status.js';
-import type { OrderRow } from './order-views.js';
+import { orderById, type OrderRow } from './order-views.js';
 import { changeOrders } from './order-changes.js';
 import { inviteCommission } from './invite-commission.js';
 import { accountNotices } from '../messages/account-notices.js';
@@ -125,15 +127,47 @@ export async function applyOutcome(trx: Trx, deps: Deps, o: OrderRow, out: Outco
 
 /** The taker's booster level (0: none, or no such user). */
 async function levelOf(trx: Trx, takerId: number): Promise<number> {
-  const user = await trx.selectFrom('users').select('level').where('id', '=', takerId).executeTakeFirst();
+  const [user] = await userLevel(trx, takerId);
   return user?.level ?? 0;
 }
+
+// A settlement's level look-ups, compiled once (see `compiledOnce`).
+const userLevel = compiledOnce((db: Kysely<Database>, userId: number) =>
+  db.selectFrom('users').select('level').where('id', '=', userId),
+);
+const levelSubsidy = compiledOnce((db: Kysely<Database>, level: number) =>
+  db.selectFrom('level_rules').select('subsidy').where('level', '=', level),
+);
+/** The most finished orders any level above the given one needs (null: no level above). */
+const mostNeededAbove = compiledOnce((db: Kysely<Database>, level: number) =>
+  db
+    .selectFrom('level_rules')
+    .select((eb) => eb.fn.max('order_num').as('n'))
+    .where('level', '>', level),
+);
+/** The taker's finished orders, counted up to `upTo`. */
+const finishedUpTo = compiledOnce((db: Kysely<Database>, takerId: number, upTo: number) =>
+  db
+    .selectFrom(
+      db
+        .selectFrom('orders')
+        .select('id')
+        .where('taker_id', '=', takerId)
+        .where('status', '=', STATUS_FINISHED)
+        .limit(upTo)
+        .as('finished'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('n')),
+);
+const levelReached = compiledOnce((db: Kysely<Database>, done: number) =>
+  db.selectFrom('level_rules').select('level').where('order_num', '<=', done).orderBy('level', 'desc').limit(1),
+);
 
 /** The subsidy percent of the taker's level (`level` when the caller has read it). */
 export async function subsidyOf(trx: Trx, takerId: number, level?: number): Promise<number> {
   const l = level ?? (await levelOf(trx, takerId));
   if (!(l >= 1)) return 0;
-  const rule = await trx.selectFrom('level_rules').select('subsidy').where('level', '=', l).executeTakeFirst();
+  const [rule] = await levelSubsidy(trx, l);
   return rule?.subsidy ?? 0;
 }
 
@@ -146,30 +180,10 @@ export async function raiseLevel(trx: Trx, takerId: number, level?: number) {
   if (!(current >= 1)) return;
   // Counting stops at the most any higher level needs (none: no count), not at the taker's whole
   // history, which every settlement of an active booster counted again.
-  const above = await trx
-    .selectFrom('level_rules')
-    .select((eb) => eb.fn.max('order_num').as('n'))
-    .where('level', '>', current)
-    .executeTakeFirst();
+  const [above] = await mostNeededAbove(trx, current);
   if (above?.n == null) return;
-  const done = await trx
-    .selectFrom(
-      trx
-        .selectFrom('orders')
-        .select('id')
-        .where('taker_id', '=', takerId)
-        .where('status', '=', STATUS_FINISHED)
-        .limit(Number(above.n))
-        .as('finished'),
-    )
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  const rule = await trx
-    .selectFrom('level_rules')
-    .select('level')
-    .where('order_num', '<=', Number(done.n))
-    .orderBy('level', 'desc')
-    .executeTakeFirst();
+  const [done] = await finishedUpTo(trx, takerId, Number(above.n));
+  const [rule] = await levelReached(trx, Number(done?.n ?? 0));
   if (rule && rule.level > current) {
     await trx
       .updateTable('users')
@@ -227,7 +241,8 @@ export async function settleOrder(deps: Deps, orderId: number, opts: SettleOptio
     let res = await finish(false);
     if (Number(res.numUpdatedRows) !== 1) res = await finish(true);
     if (Number(res.numUpdatedRows) !== 1) refuse('订单状态已变更，请刷新');
-    const o = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+    const [o] = await orderById(trx, orderId);
+    if (!o) throw new Error(`settlement: order ${orderId} vanished`);
     let commissions: Move[] = [];
     const level = await levelOf(trx, o.taker_id);
     const r = await applyOutcome(
