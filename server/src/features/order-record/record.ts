@@ -67,10 +67,7 @@ export async function recordEvent<K extends EventKind>(
     prev_hash: head.hash,
   };
   const hash = rowHash(row);
-  await trx
-    .insertInto('order_events')
-    .values({ ...row, hash })
-    .execute();
+  await insertEvent(trx, row.order_id, row.seq, row.kind, row.actor, row.detail, row.createtime, row.prev_hash, hash);
   await setHeadHash(trx, hash, orderId);
 }
 
@@ -81,6 +78,20 @@ const bumpHead = compiledOnce((db: Kysely<Database>, orderId: number) =>
     .values({ order_id: orderId, seq: 1, hash: GENESIS })
     .onConflict((oc) => oc.column('order_id').doUpdateSet((eb) => ({ seq: eb('order_record_heads.seq', '+', 1) })))
     .returning(['seq', 'hash']),
+);
+
+const insertEvent = compiledOnce(
+  (
+    db: Kysely<Database>,
+    order_id: number,
+    seq: number,
+    kind: string,
+    actor: string,
+    detail: string,
+    createtime: number,
+    prev_hash: string,
+    hash: string,
+  ) => db.insertInto('order_events').values({ order_id, seq, kind, actor, detail, createtime, prev_hash, hash }),
 );
 
 const setHeadHash = compiledOnce((db: Kysely<Database>, hash: string, orderId: number) =>

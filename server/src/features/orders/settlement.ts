@@ -194,6 +194,28 @@ export async function raiseLevel(trx: Trx, takerId: number, level?: number) {
   }
 }
 
+/** The usual settlement's update (a taken order, no age condition), compiled once: `finish(false)` below. */
+const finishTaken = compiledOnce(
+  (
+    db: Kysely<Database>,
+    status: number,
+    star: number | null,
+    outcome: string,
+    finishtime: number,
+    updatetime: number,
+    orderId: number,
+    from: number,
+  ) =>
+    db
+      .updateTable('orders')
+      .set({ status, star, outcome, finishtime, updatetime })
+      .where('id', '=', orderId)
+      .where('status', '=', from)
+      .where('taker_id', '>', 0)
+      .where('hall', '=', HALL_TAKEN)
+      .returning('id'),
+);
+
 export interface SettleOptions {
   /** The status the order must be in; the update is conditional on it. */
   from: number;
@@ -238,9 +260,12 @@ export async function settleOrder(deps: Deps, orderId: number, opts: SettleOptio
     // A taken order is already out of the hall's open list (`hall` is HALL_TAKEN), so the column is
     // written only when it is not: writing it rewrites the order's entry in each of the hall's ~35
     // indexes even when the value stays, which was most of a settlement's written pages.
-    let res = await finish(false);
-    if (Number(res.numUpdatedRows) !== 1) res = await finish(true);
-    if (Number(res.numUpdatedRows) !== 1) refuse('订单状态已变更，请刷新');
+    let updated =
+      opts.appliedBefore === undefined
+        ? (await finishTaken(trx, STATUS_FINISHED, opts.star, opts.outcome, now, now, orderId, opts.from)).length
+        : Number((await finish(false)).numUpdatedRows);
+    if (updated !== 1) updated = Number((await finish(true)).numUpdatedRows);
+    if (updated !== 1) refuse('订单状态已变更，请刷新');
     const [o] = await orderById(trx, orderId);
     if (!o) throw new Error(`settlement: order ${orderId} vanished`);
     let commissions: Move[] = [];
