@@ -39,7 +39,7 @@ export interface GroupCommitBounds {
   maxWaitMs: number;
 }
 
-export const DEFAULT_GROUP_BOUNDS: GroupCommitBounds = { maxMembers: 64, maxWaitMs: 4 };
+export const DEFAULT_GROUP_BOUNDS: GroupCommitBounds = { maxMembers: 64, maxWaitMs: 8 };
 
 /** How many prepared statements each connection keeps (the least recently used go first). */
 const KEPT_STATEMENTS = 500;
