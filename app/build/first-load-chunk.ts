@@ -7,6 +7,12 @@ import path from 'node:path';
  * reached is one the first render uses.
  */
 const BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
+/**
+ * The contract's index re-exports all of it too (the rich-text rules, the order vocabulary …):
+ * followed, every part of it that any page uses would be in the chunk. What the first render takes
+ * from it stays with the code that takes it (the request layer's catalogue is in the entry).
+ */
+const CONTRACT_BARREL = /[\\/]contract[\\/]src[\\/]index\.ts$/;
 const VANT_PART = /^(.*[\\/]node_modules[\\/]vant[\\/]es[\\/][^\\/]+[\\/])/;
 
 interface ModuleGraph {
@@ -30,7 +36,7 @@ export function firstLoadChunk(appRoot: string, roots: string[], own: string) {
     const queue = [...starts];
     while (queue.length) {
       const id = queue.pop()!;
-      if (seen.has(id) || BARREL.test(id)) continue;
+      if (seen.has(id) || BARREL.test(id) || CONTRACT_BARREL.test(id)) continue;
       seen.add(id);
       queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
     }

@@ -22,6 +22,7 @@ import { createPageContext, createStackRouter, endToastOfLeftPage } from '../con
 import type { AppServices } from '../context/types';
 import { selectPlatform } from '../platform';
 import { createHistoryMirror, parseAppLocation, type HistoryMirror } from '../stack/history';
+import { loadFailureView } from '../stack/load-failure-view';
 import { createPageStack } from '../stack/stack';
 import { createAppRouter, findRoute, findRouteByPath } from '../router';
 import RouterLink from '../router/RouterLink.vue';
@@ -139,5 +140,7 @@ function preloadTabPages() {
       const route = findRoute(tab.route);
       if (route) loadPage(route).catch(() => {});
     }
+    // At hand when a later page's load finds the network gone.
+    loadFailureView().catch(() => {});
   });
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { h, nextTick, reactive, shallowReactive } from 'vue';
 import PullList from '../../src/components/PullList.vue';
@@ -26,8 +26,11 @@ function pagerOf(list: Row[]) {
   });
 }
 
-/** Mounts the list kit with rows that count their own renders. */
-function mountList(list: Row[], props: Record<string, unknown> = {}) {
+/**
+ * Mounts the list kit with rows that count their own renders; resolves once its windowing (a chunk
+ * of its own) has loaded and rendered.
+ */
+async function mountList(list: Row[], props: Record<string, unknown> = {}) {
   const renders = new Map<number, number>();
   const pager = pagerOf(list);
   const wrapper = mount(PullList, {
@@ -41,6 +44,8 @@ function mountList(list: Row[], props: Record<string, unknown> = {}) {
     },
     attachTo: document.body,
   });
+  await vi.dynamicImportSettled();
+  await flushPromises();
   const shown = () => wrapper.findAll('article').map((a) => Number(a.attributes('data-id')));
   const spaces = () =>
     wrapper.findAll('.list-window__space').map((s) => Number.parseFloat((s.element as HTMLElement).style.height));
@@ -65,7 +70,7 @@ describe('the list kit renders each row once', () => {
     ['every row rendered', {}],
     ['windowed', { windowFrom: 5, rowHeight: 40 }],
   ])('%s: a page appended renders only its new rows; a new page 1 renders its rows', async (_label, props) => {
-    const { pager, renders, shown } = mountList(rows(0, 10), props);
+    const { pager, renders, shown } = await mountList(rows(0, 10), props);
     pager.list.push(...rows(10, 10));
     await nextTick();
     pager.loading = true;
@@ -81,7 +86,7 @@ describe('the list kit renders each row once', () => {
 
 describe('the windowed list', () => {
   it('renders the rows near the screen, and the rest as blank space of their estimated height', async () => {
-    const { wrapper, shown, spaces } = mountList(rows(0, 1000), { windowFrom: 200, rowHeight: 100 });
+    const { wrapper, shown, spaces } = await mountList(rows(0, 1000), { windowFrom: 200, rowHeight: 100 });
     // jsdom's window is 768 px high; 300 px below it stay rendered.
     expect(shown()).toEqual(Array.from({ length: 11 }, (_, i) => i));
     expect(spaces()).toEqual([989 * 100]);
@@ -92,8 +97,8 @@ describe('the windowed list', () => {
     expect(spaces()).toEqual([497 * 100, (1000 - 511) * 100]);
   });
 
-  it('below its threshold renders every row', () => {
-    const { shown, spaces } = mountList(rows(0, 150), { windowFrom: 200, rowHeight: 100 });
+  it('below its threshold renders every row', async () => {
+    const { shown, spaces } = await mountList(rows(0, 150), { windowFrom: 200, rowHeight: 100 });
     expect(shown()).toHaveLength(150);
     expect(spaces()).toEqual([]);
   });
@@ -118,7 +123,7 @@ describe('the windowed list', () => {
         }
       },
     );
-    const { wrapper, spaces, shown } = mountList(rows(0, 1000), { windowFrom: 200, rowHeight: 100 });
+    const { wrapper, spaces, shown } = await mountList(rows(0, 1000), { windowFrom: 200, rowHeight: 100 });
     const [ro] = observers;
     const report = (height: (row: number) => number) =>
       ro.cb(

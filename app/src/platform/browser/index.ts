@@ -1,18 +1,17 @@
 /**
  * The browser platform: the web build and the journeys. WeChat runs against the server's
  * sandbox; the pay providers' SDKs have no browser equivalent, so the payment shows the
- * provider's payment code to scan (`qr-pay.ts`), or the sandbox's pay page (`sandbox-pay.ts`).
+ * provider's payment code to scan (`qr-pay.ts`), or the sandbox's pay page (`sandbox-pay.ts`); both
+ * load at their first use (`on-first-use.ts`).
  */
 import { createVantUi } from '../vant/ui';
 import type { Platform, ShareService, UiService } from '../types';
 import { createFetchHttp } from './http';
 import { createWebAlerts, createWebSocketService, createWebUpdates } from './live';
 import { createBrowserImages } from './images';
-import { createQrPay } from './qr-pay';
-import { createSandboxPay } from './sandbox-pay';
+import { payOnFirstUse, wechatOnFirstUse } from './on-first-use';
 import { createLocalStorage } from './storage';
 import { browserSystemInfo, builtInAppInfo } from './system';
-import { createSandboxApi, createSandboxWechat } from './wechat-sandbox';
 import { createWebFileCache } from '../web-cache';
 
 export const LINK_COPIED = '链接已复制';
@@ -42,8 +41,8 @@ export function createBrowserPlatform({ apiBase }: { apiBase: string }): Platfor
     images: createBrowserImages(),
     clipboard,
     share: browserShare(clipboard, ui),
-    wechat: createSandboxWechat(createSandboxApi(apiBase, http), ui),
-    pay: createQrPay(apiBase, http, createSandboxPay()),
+    wechat: wechatOnFirstUse(apiBase, http, ui),
+    pay: payOnFirstUse(apiBase, http),
     system: {
       info: async () => browserSystemInfo(),
       appInfo: async () => builtInAppInfo(),
