@@ -44,7 +44,8 @@ async function mountList(list: Row[], props: Record<string, unknown> = {}) {
     },
     attachTo: document.body,
   });
-  await vi.dynamicImportSettled();
+  if (props.windowFrom !== undefined)
+    await vi.waitFor(() => expect(wrapper.find('.list-window').exists()).toBe(true), { timeout: 5000 });
   await flushPromises();
   const shown = () => wrapper.findAll('article').map((a) => Number(a.attributes('data-id')));
   const spaces = () =>
