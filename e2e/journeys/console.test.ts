@@ -319,9 +319,13 @@ describe('operator console', () => {
     await app.goto(product.appUrl);
     const srcs = async () =>
       app.locator('.home__banners img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
+    // The home page carries a small first banner inside itself (a data: address of the same bytes).
+    const address = image.startsWith('/') ? `${product.baseUrl}${image}` : image;
+    const served = await fetch(address);
+    const inline = `data:${(served.headers.get('content-type') ?? '').split(';')[0]};base64,${Buffer.from(await served.arrayBuffer()).toString('base64')}`;
     await expect
-      .poll(srcs, { timeout: 15_000 })
-      .toContain(image.startsWith('/') ? `${product.baseUrl}${image}` : image);
+      .poll(async () => (await srcs()).some((src) => src === address || src === inline), { timeout: 15_000 })
+      .toBe(true);
     await shot(app, 'console-15-app-home-banner');
     await phone.close();
     await context.close();
