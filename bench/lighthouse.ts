@@ -48,6 +48,33 @@ function medianOf(runs: Figures[]): Figures {
   return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as unknown as Figures;
 }
 
+const verdict = (ok: boolean) => (ok ? 'met' : 'not met');
+
+/** The goals, each beside the baseline of the same run (for the pages this run measured). */
+function printGoals(m: Map<string, Figures>) {
+  const home = m.get('home tab');
+  const floor = m.get('static page (baseline)');
+  const admin = m.get('console (desktop)');
+  console.log('');
+  if (home && floor) {
+    const ratio = home.lcp / floor.lcp;
+    console.log(
+      `goal: the home tab's largest paint ≤ 1.2× the static page's — ${ratio.toFixed(2)}× (${home.lcp.toFixed(0)} against ${floor.lcp.toFixed(0)} ms): ${verdict(ratio <= 1.2)}`,
+    );
+  }
+  if (home) {
+    console.log(
+      `goal: the home tab ≤ 110 KB on the wire in ≤ 30 answers — ${home.kb.toFixed(1)} KB, ${home.answers} answers (static page ${floor?.kb.toFixed(1)} KB, ${floor?.answers} answers): ${verdict(home.kb <= 110 && home.answers <= 30)}`,
+    );
+  }
+  if (admin) {
+    const scores = [admin.performance, admin.accessibility, admin.bestPractices];
+    console.log(
+      `goal: the console ≥ 0.95 in performance, accessibility and best practices — ${scores.map((s) => s.toFixed(2)).join(' / ')}: ${verdict(scores.every((s) => s >= 0.95))}`,
+    );
+  }
+}
+
 async function main() {
   ensureAppBuilt();
   buildServer();
@@ -98,6 +125,7 @@ async function main() {
     console.log(`Lighthouse ${RUNS}× each (mobile preset), median; signed in as the demo publisher\n`);
     console.log('page                     perf  a11y  best   FCP ms  LCP ms  TBT ms    CLS  transfer  answers');
     const lcps = new Map<string, number>();
+    const medians = new Map<string, Figures>();
     for (const [name, url, preset] of chosen) {
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i++) {
@@ -158,11 +186,13 @@ async function main() {
         `${name.padEnd(24)} ${m.performance.toFixed(2)}  ${m.accessibility.toFixed(2)}  ${m.bestPractices.toFixed(2)}  ${m.fcp.toFixed(0).padStart(7)} ${m.lcp.toFixed(0).padStart(7)} ${m.tbt.toFixed(0).padStart(7)}  ${m.cls.toFixed(3)}  ${m.kb.toFixed(0).padStart(5)} KB  ${String(m.answers).padStart(7)}${unscored ? `  (${unscored} of ${runs.length} runs without a largest paint, left out)` : ''}`,
       );
       lcps.set(name, m.lcp);
+      medians.set(name, m);
     }
     const floor = lcps.get('static page (baseline)');
     for (const [name, lcp] of lcps)
       if (floor && !name.startsWith('static') && !name.startsWith('console'))
         console.log(`${name}: largest paint ${(lcp / floor).toFixed(2)}× the static page's`);
+    printGoals(medians);
   } finally {
     await browser.close();
     statics.close();

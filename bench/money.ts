@@ -205,7 +205,7 @@ try {
   if (grouped && alone)
     console.log(
       `\nsettlements: ${grouped.toFixed(0)}/s with group commit against ${alone.toFixed(0)}/s with one COMMIT per ` +
-        `transaction (${(grouped / alone).toFixed(2)}×); goal ≥ 1,500/s`,
+        `transaction (${(grouped / alone).toFixed(2)}×); goal ≥ 1,500/s: ${grouped >= 1500 ? 'met' : 'not met'}`,
     );
 } finally {
   agent.destroy();
