@@ -1,8 +1,12 @@
 import { createHash } from 'node:crypto';
 
-/** The demo banners' drawings (the seeded banners show them), by number from 1. */
+/**
+ * The demo banners' drawings (the seeded banners show them), by number from 1. The first is the
+ * app's brand orange (its theme's --brand-color-soft to --brand-color-dark), deep enough for the
+ * white titles on it (WCAG AA, 4.5:1).
+ */
 const BANNER_COLOURS = [
-  ['#ff9e20', '#ff6a00', '新人发单福利'],
+  ['#c45500', '#9a4300', '新人发单福利'],
   ['#2c7aff', '#7486ff', '平台担保交易'],
   ['#52c41a', '#13a8a8', '高手招募中'],
 ] as const;

@@ -3,7 +3,11 @@ import type { Deps } from '../deps.js';
 import { loadSharp } from '../shared/sharp.js';
 import { BANNER_WEBP, DEMO_BANNER_COUNT, demoBannerHash, demoBannerSvg } from '../shared/demo-banners.js';
 
-/** The public landing page that shared WeChat cards open ("/share/index.html#/"), and the banner pictures. */
+/**
+ * The public landing page that shared WeChat cards open ("/share/index.html#/"), and the banner
+ * pictures. Its orange is the app's brand orange (the theme's --brand-color, --brand-color-soft):
+ * white text on it and orange text on white both keep 4.5:1.
+ */
 const PAGE = `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -13,14 +17,14 @@ const PAGE = `<!doctype html>
 <meta name="description" content="Tolmira 王者荣耀代练平台：担保交易，验收后结算">
 <style>
   body { margin: 0; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #333; background: #f6f7f9; }
-  header { background: linear-gradient(135deg, #ff9e20, #ff6a00); color: #fff; padding: 48px 24px 36px; text-align: center; }
+  header { background: linear-gradient(135deg, #c45500, #b85000); color: #fff; padding: 48px 24px 36px; text-align: center; }
   h1 { margin: 0 0 8px; font-size: 32px; letter-spacing: 2px; }
   header p { margin: 0; opacity: .9; }
   main { padding: 16px; max-width: 480px; margin: 0 auto; }
   .card { background: #fff; border-radius: 12px; padding: 16px; margin-bottom: 12px; }
-  .card h2 { margin: 0 0 6px; font-size: 17px; color: #ff6a00; }
+  .card h2 { margin: 0 0 6px; font-size: 17px; color: #b85000; }
   .card p { margin: 0; font-size: 14px; line-height: 1.6; color: #666; }
-  a.button { display: block; text-align: center; background: #ff9e20; color: #fff; text-decoration: none; border-radius: 24px; padding: 12px; font-size: 16px; margin: 20px 0; }
+  a.button { display: block; text-align: center; background: #b85000; color: #fff; text-decoration: none; border-radius: 24px; padding: 12px; font-size: 16px; margin: 20px 0; }
   footer { text-align: center; color: #999; font-size: 12px; padding-bottom: 24px; }
 </style>
 </head>
