@@ -14,7 +14,8 @@
  * 10,000 sockets: ≤ 4 KB of heap a socket, the last socket within 150 ms), each beside the baseline's
  * figure, met or not.
  *
- * Usage: npm run -w bench sockets   (USERS, PUSHES, THREADS override the defaults)
+ * Usage: npm run -w bench sockets   (USERS, PUSHES, THREADS override the defaults; SERVER_NODE_ARGS, node's
+ * flags for the built server, e.g. `--cpu-prof --cpu-prof-dir=/tmp/prof` to profile it during the pushes)
  */
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -30,6 +31,7 @@ import { seedMoney, tokenOf } from './money-seed.js';
 const USERS = Number(process.env.USERS ?? 10_000);
 const PUSHES = Number(process.env.PUSHES ?? 5);
 const THREADS = Number(process.env.THREADS ?? 4);
+const SERVER_NODE_ARGS = (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
 /** The goals at 10,000 sockets: heap per bound socket (KB), and the last socket's push (ms). */
 const GOAL_KB = 4;
 const GOAL_LAST_MS = 150;
@@ -138,7 +140,7 @@ try {
     name: 'built server',
     start: (port) =>
       startProcess(
-        [...probe, 'dist/start.cjs'],
+        [...probe, ...SERVER_NODE_ARGS, 'dist/start.cjs'],
         port,
         {
           SQLITE_FILE: file,

@@ -36,6 +36,7 @@ import { formatDateTime } from '../shared/china-time.js';
 import { nowSeconds } from '../deps.js';
 import type { Bus, BusEvent } from './bus.js';
 import { missedEvents } from './catch-up.js';
+import { textFrame } from './text-frame.js';
 
 export const SOCKET_PATH = '/socket';
 /** Close code for an init without a valid identity pair, or a token revoked since. */
@@ -68,6 +69,8 @@ export interface ChannelOptions {
 
 interface Conn {
   ws: WebSocket;
+  /** The connection's own stream (the upgraded request's socket), the one `ws` writes its frames to. */
+  socket: Duplex;
   address: string;
   userId: number | null;
   /** The token of the init, checked again when the user's tokens change. */
@@ -85,7 +88,9 @@ export interface Channel {
 }
 
 export function createChannel(deps: Pick<Deps, 'db' | 'now' | 'config'>, bus: Bus, opts: ChannelOptions): Channel {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 });
+  // No compression: every frame `ws` sends is then written to the socket at once, in the order sent,
+  // so a frame written to the socket directly (the hall's push) keeps its place among them.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024, perMessageDeflate: false });
   const byUser = new Map<number, Set<Conn>>();
   const all = new Set<Conn>();
   const perAddress = new Map<string, number>();
@@ -135,7 +140,7 @@ export function createChannel(deps: Pick<Deps, 'db' | 'now' | 'config'>, bus: Bu
 
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
     const address = clientAddress(req, opts.trustProxy ?? false);
-    const c: Conn = { ws, address, userId: null, token: '', alive: true, pending: false };
+    const c: Conn = { ws, socket: req.socket, address, userId: null, token: '', alive: true, pending: false };
     const held = perAddress.get(address) ?? 0;
     if (maxPerAddress > 0 && held >= maxPerAddress) {
       ws.on('error', () => ws.terminate());
@@ -265,11 +270,13 @@ export function createChannel(deps: Pick<Deps, 'db' | 'now' | 'config'>, bus: Bu
   }
 
   /**
-   * "The hall changed", to every bound socket: the frame's text is encoded once and the same bytes
-   * go to each socket (ws frames them without copying). Pushes come at most every `hallPushMs`:
-   * the first change at once, the changes after it within that time in one push at its end.
+   * "The hall changed", to every bound socket: the whole frame (header and text) is built once and
+   * each open socket gets one write of the same bytes. Through `ws.send` each socket's frame cost a
+   * header of its own, a two-part write and `ws`'s bookkeeping: about a tenth of a push's time to
+   * ten thousand sockets (`bench sockets`). Pushes come at most every
+   * `hallPushMs`: the first change at once, the changes after it within that time in one push at its end.
    */
-  const HALL_PUSH = Buffer.from(JSON.stringify({ message_type: 'hallChanged', data: null }));
+  const HALL_FRAME = textFrame(Buffer.from(JSON.stringify({ message_type: 'hallChanged', data: null })));
   const hallPushMs = opts.hallPushMs ?? 0;
   let lastHallPush = -Infinity;
   let hallTimer: NodeJS.Timeout | undefined;
@@ -277,7 +284,7 @@ export function createChannel(deps: Pick<Deps, 'db' | 'now' | 'config'>, bus: Bu
     hallTimer = undefined;
     lastHallPush = performance.now();
     for (const set of byUser.values()) {
-      for (const c of set) if (c.ws.readyState === c.ws.OPEN) c.ws.send(HALL_PUSH, { binary: false });
+      for (const c of set) if (c.ws.readyState === c.ws.OPEN) c.socket.write(HALL_FRAME);
     }
   }
   function hallChanged() {
