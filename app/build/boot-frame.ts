@@ -140,11 +140,15 @@ export function scriptsAfterPicture(html: string): string {
  * The site icon inside the page (`data:`), read from the public folder: as a file it was one more
  * download of the first load, and one that finished before the first paint (the icon is asked for
  * as soon as the head is parsed), so a simulated slow connection waited for it before that paint.
+ * It is the mark's 32 px picture (`favicon.png`, drawn from `favicon.svg` by
+ * `scripts/phone-assets.mjs`): Chromium decodes the site icon again whenever the address changes,
+ * each page the stack opens, and an SVG one is a document of its own, built and painted on the
+ * page's main thread (about 5 ms of a tap at 4× CPU).
  */
 export function inlineSiteIcon(html: string, publicDir: string): string {
   return html.replace(/<link rel="icon" type="image\/svg\+xml" href="[^"]*\/favicon\.svg" \/>/, () => {
-    const svg = fs.readFileSync(`${publicDir}/favicon.svg`, 'utf8').trim();
-    return `<link rel="icon" type="image/svg+xml" href="data:image/svg+xml,${encodeURIComponent(svg)}" />`;
+    const png = fs.readFileSync(`${publicDir}/favicon.png`).toString('base64');
+    return `<link rel="icon" type="image/png" sizes="32x32" href="data:image/png;base64,${png}" />`;
   });
 }
 

@@ -1,7 +1,8 @@
 /**
  * Draws the phone projects' icons and splash screens from the brand mark (the favicon's orange
  * tile with a white "T") with the system's Chromium, and writes them into app/android and
- * app/ios. Run again after changing the mark: `node app/scripts/phone-assets.mjs`.
+ * app/ios, and the site icon's 32 px picture (public/favicon.png, which the built page carries
+ * inline). Run again after changing the mark: `node app/scripts/phone-assets.mjs`.
  */
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,7 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const app = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const BRAND = '#ff9e20';
+/** The theme's brand orange (src/styles/base.css, --brand-color). */
+const BRAND = '#b85000';
 const GLYPH = 'M18 20h28v7H35.5v21h-7V27H18z';
 
 /** The mark on a 64-unit grid: `tile` draws the rounded orange tile, `round` a circle instead. */
@@ -73,7 +75,7 @@ for (const [density, f] of Object.entries(densities)) {
 }
 fs.writeFileSync(
   path.join(res, 'values/ic_launcher_background.xml'),
-  `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">#FF9E20</color>\n</resources>\n`,
+  `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${BRAND.toUpperCase()}</color>\n</resources>\n`,
 );
 
 // Splash screens: the brand orange with the mark in white, a third of the shorter side.
@@ -107,5 +109,9 @@ await draw(
 for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
   await draw(path.join(assets, 'Splash.imageset', name), 2732, 2732, splash(2732, 2732), { background: BRAND });
 }
+
+// The site icon as a picture: an SVG icon is a document of its own, which Chromium builds and
+// paints on the page's main thread every time the address changes (each page the stack opens).
+await draw(path.join(app, 'public/favicon.png'), 32, 32, img(mark(), 32), { transparent: true });
 
 await browser.close();

@@ -34,14 +34,13 @@ describe("the home tab's frame", () => {
 });
 
 describe('the site icon', () => {
-  it.each(['/app/favicon.svg', './favicon.svg'])(
-    'at %s is carried inside the page, drawn as the file draws it',
-    (href) => {
-      const publicDir = path.join(import.meta.dirname, '..', '..', 'public');
-      const page = inlineSiteIcon(`<head><link rel="icon" type="image/svg+xml" href="${href}" /></head>`, publicDir);
-      const src = /href="data:image\/svg\+xml,([^"]+)"/.exec(page)?.[1];
-      expect(decodeURIComponent(src!)).toBe(fs.readFileSync(path.join(publicDir, 'favicon.svg'), 'utf8').trim());
-      expect(page).not.toContain('favicon.svg');
-    },
-  );
+  it.each(['/app/favicon.svg', './favicon.svg'])("at %s is carried inside the page as the mark's picture", (href) => {
+    const publicDir = path.join(import.meta.dirname, '..', '..', 'public');
+    const page = inlineSiteIcon(`<head><link rel="icon" type="image/svg+xml" href="${href}" /></head>`, publicDir);
+    const src = /<link rel="icon" type="image\/png" sizes="32x32" href="data:image\/png;base64,([^"]+)" \/>/.exec(
+      page,
+    )?.[1];
+    expect(Buffer.from(src!, 'base64')).toEqual(fs.readFileSync(path.join(publicDir, 'favicon.png')));
+    expect(page).not.toContain('favicon.svg');
+  });
 });
