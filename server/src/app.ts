@@ -1,5 +1,10 @@
 import querystring from 'node:querystring';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, type preValidationHookHandler } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type onRequestHookHandler,
+  type preValidationHookHandler,
+} from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -35,8 +40,13 @@ export const MSG_NOT_OPEN = '该功能暂未开放';
 export const MSG_METHOD = '不支持该请求方式';
 const HTTP_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
 
-/** Both sets at once for the request's start; a page with other needs replaces its content policy. */
-const SECURITY_HEADERS = { ...EVERY_ANSWER_HEADERS, ...pageHeaders(contentPolicy()) };
+/** The page headers at the request's start; a page with other needs replaces its content policy. */
+const PAGE_HEADERS = pageHeaders(contentPolicy());
+
+const setPageHeaders: onRequestHookHandler = function setPageHeaders(request, reply, done) {
+  reply.headers(PAGE_HEADERS);
+  done();
+};
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
@@ -59,12 +69,19 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
   });
 
   // Security headers (http/security-headers.ts), with the app's content policy (web/content-policy.ts):
-  // all of them as the request arrives, so a page that changes one changes it on a full set; an
-  // answer that is no document (JSON, scripts, stylesheets, fonts, raster pictures) sheds the
-  // page-only ones before it is sent.
-  app.addHook('onRequest', function setSecurityHeaders(request, reply, done) {
-    reply.headers(SECURITY_HEADERS);
+  // the two of every answer as the request arrives, and on every route but the catalogue's (which
+  // answer JSON envelopes only) the page headers too, so a page that changes one changes it on a full
+  // set; an answer that is no document (JSON, scripts, stylesheets, fonts, raster pictures) sheds
+  // the page-only ones before it is sent. Setting them on the catalogue's answers only to remove
+  // them again cost each API request about 2 µs and 1.5 KB of garbage.
+  app.addHook('onRequest', function setAnswerHeaders(request, reply, done) {
+    reply.headers(EVERY_ANSWER_HEADERS);
     done();
+  });
+  app.addHook('onRoute', (route) => {
+    if (route.config?.envelopes) return;
+    const own = route.onRequest === undefined ? [] : [route.onRequest].flat();
+    if (!own.includes(setPageHeaders)) route.onRequest = [setPageHeaders, ...own];
   });
   app.addHook('onSend', function shedPageHeaders(request, reply, payload, done) {
     if (isNotADocument(reply.getHeader('content-type'))) for (const name of pageHeaderNames()) reply.removeHeader(name);
@@ -142,17 +159,27 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     const key = found?.key as EndpointKey;
     const schemas = h && schemaOf(key);
     if (h && !schemas) throw new Error(`${key}: a handler without request and reply schemas in the contract`);
-    const options = { config: { key: key ?? path }, ...(h?.early ? { preValidation: earlyAnswer(key, h) } : {}) };
+    const options = {
+      config: { key: key ?? path, envelopes: true },
+      ...(h?.early ? { preValidation: earlyAnswer(key, h) } : {}),
+    };
+    const parsedForms = h?.formKey ? new ParsedForms(key, h) : undefined;
     app.post(`${API_PREFIX}${path}`, options, async (request, reply): Promise<Envelope> => {
       reply.header('cache-control', 'no-cache');
       if (!h) {
         noteOutcome(request, 'refusal');
         return envelopeRefuse(MSG_NOT_OPEN) as Envelope;
       }
-      const body = readFields(request.body);
-      const user = await callerOf(deps, h.access, body);
-      await limitOperation(deps, key, request.ip, user, body);
-      const input = parseFields(schemas!.request, body);
+      const formKey = parsedForms?.keyOf(request.body);
+      let input = formKey === undefined ? undefined : parsedForms!.get(formKey);
+      let user = null;
+      if (input === undefined) {
+        const body = readFields(request.body);
+        user = await callerOf(deps, h.access, body);
+        await limitOperation(deps, key, request.ip, user, body);
+        input = parseFields(schemas!.request, body);
+        if (formKey !== undefined) parsedForms!.keep(formKey, input);
+      }
       const answer = await h.run({
         deps: withClientAddress(deps, request.ip),
         user,
@@ -186,6 +213,31 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
   for (const plugin of allPlugins) await app.register(plugin, { deps });
   await serveWeb(app, deps, { homeBanner: async () => (await bannerList(deps))[0]?.image });
   return app;
+}
+
+/** How many parsed forms a route keeps (`withParsedForms`); when full, it starts again. */
+export const MAX_PARSED_FORMS = 4000;
+
+/** A route's parsed inputs by their form's key (`withParsedForms`). */
+class ParsedForms {
+  private readonly inputs = new Map<string, unknown>();
+  readonly keyOf: (body: unknown) => string | undefined;
+
+  constructor(key: EndpointKey, h: Handler<any, any>) {
+    if (h.access !== 'open' || limitedKeys[key])
+      throw new Error(`${key}: kept parses need an open key without a limit`);
+    this.keyOf = h.formKey!;
+  }
+
+  get(formKey: string): unknown {
+    return this.inputs.get(formKey);
+  }
+
+  keep(formKey: string, input: unknown): void {
+    if (this.inputs.size >= MAX_PARSED_FORMS) this.inputs.clear();
+    // One input answers many requests: no handler may change it.
+    this.inputs.set(formKey, Object.freeze(input));
+  }
 }
 
 /** Form bodies decoded into fields; anything else (JSON, none) becomes no fields. */

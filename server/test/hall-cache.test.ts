@@ -4,6 +4,7 @@ import { encodeForm, HALL_DEFAULT_FILTER } from '@tolmira/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { allHandlers } from '../src/features/index.js';
+import { withParsedForms } from '../src/http/handler.js';
 import { hallCacheSizes, hallChanged } from '../src/features/hall/hall-cache.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { addUser, postOrder, type TestUser } from './fixtures/orders.js';
@@ -197,5 +198,39 @@ describe('what the early answer keeps', () => {
     }
     expect(hallCacheSizes(s.deps.db)).toEqual({ pages: 1, forms: expect.any(Number) });
     expect(hallCacheSizes(s.deps.db).forms).toBeLessThanOrEqual(4_000);
+  });
+});
+
+describe('the parses the route loop keeps (without the cache)', () => {
+  it('answers each spelling of a form seen before as a fresh server answers it', async () => {
+    // Forms that share what the hall reads, each sent after the one before it was parsed and kept.
+    const spellings = [
+      encodeForm({ ...defaults, category_id: 1, sort: 2 }),
+      encodeForm({ sort: ' 2 ', category_id: '1', start: 1, page: 10, users_id: publisher.id, token: 'x' }),
+      'category_id=1&sort=2&start=1&page=10&status=0&extra=1',
+      // A list of one of these fields is decoded as usual, not read from a kept parse.
+      'category_id=1&sort%5B%5D=1&start=1&page=10',
+      'category_id=1&sort=1&sort=2&start=1&page=10',
+    ];
+    for (const form of spellings) {
+      const fresh = await buildApp({ ...s.deps, config: { ...s.deps.config, hallCacheMs: 0 } });
+      try {
+        const [kept, truth] = [await uncached.inject(hallRequest(form)), await fresh.inject(hallRequest(form))];
+        expect(kept.json().code, form).toBe(1);
+        expect(kept.body, form).toBe(truth.body);
+      } finally {
+        await fresh.close();
+      }
+    }
+  });
+
+  it.each([{ sort: 9 }, { price: 'x' }, { status: 3 }])('refuses a bad form every time: %o', async (filter) => {
+    const form = encodeForm({ ...defaults, ...filter });
+    for (let i = 0; i < 2; i++) expect((await uncached.inject(hallRequest(form))).json().msg).toBe('筛选条件有误');
+  });
+
+  it('is only for open operations without a limit', async () => {
+    const login = withParsedForms(allHandlers.login as never, () => 'one');
+    await expect(buildApp(s.deps, { handlers: { ...allHandlers, login } })).rejects.toThrow(/open key without a limit/);
   });
 });

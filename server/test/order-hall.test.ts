@@ -184,6 +184,29 @@ describe('the hall', () => {
     }
   });
 
+  it('leaves out the row read past the page, whatever the names of the orders hold', async () => {
+    // The database joins a page's items into one text, and the row read past the page is cut off
+    // it: a name that looks like the joints between items must not move the cut.
+    const name = 'x,{"id":1,"order_name":"y"},{"id":2}';
+    const listed = [ids.peak, ids.diamond, ids.gold];
+    const before = await s.deps.db
+      .selectFrom('orders')
+      .select(['id', 'order_name'])
+      .where('id', 'in', listed)
+      .execute();
+    await s.deps.db.updateTable('orders').set({ order_name: name }).where('id', 'in', listed).execute();
+    try {
+      for (const sort of [0, 1, 2]) {
+        const r = await hall({ page: 2, sort });
+        expect(r.data.list.map((o: any) => o.order_name)).toEqual([name, name]);
+        expect(r.data.total).toBe(3);
+      }
+    } finally {
+      for (const o of before)
+        await s.deps.db.updateTable('orders').set({ order_name: o.order_name }).where('id', '=', o.id).execute();
+    }
+  });
+
   it.each([{ sort: 9 }, { price: 'x' }, { status: 3 }])('refuses a malformed filter %o', async (filter) => {
     expect((await hall(filter)).msg).toBe('筛选条件有误');
   });

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSqlite, type GroupCommitBounds } from '../src/db/sqlite-group-commit.js';
+import { readRows } from '../src/db/read-rows.js';
 import { testDir } from './helpers.js';
 
 interface Db {
@@ -136,5 +137,31 @@ describe('group commit', () => {
     ]);
     await new Promise((r) => setTimeout(r, 20));
     expect(heard).toEqual([['a']]);
+  });
+});
+
+describe('reads at once (readRows)', () => {
+  const namesQuery = (db: Kysely<Db>) => db.selectFrom('t').select('name').orderBy('name').compile();
+
+  it('reads committed rows at once outside a transaction, and its own writes inside one', async () => {
+    const { db } = await fresh();
+    await db.insertInto('t').values({ name: 'a' }).execute();
+    const outside = readRows(db, namesQuery(db));
+    expect(outside).toEqual([{ name: 'a' }]);
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('t').values({ name: 'b' }).execute();
+      // Inside the transaction the read goes its way, on the writing connection: it sees 'b'.
+      expect(await readRows(trx, namesQuery(db))).toEqual([{ name: 'a' }, { name: 'b' }]);
+      // Outside, before the group's COMMIT, nothing of it shows.
+      expect(readRows(db, namesQuery(db))).toEqual([{ name: 'a' }]);
+    });
+    expect(readRows(db, namesQuery(db))).toEqual([{ name: 'a' }, { name: 'b' }]);
+  });
+
+  it('runs a write given to it as a write', async () => {
+    const { db, names } = await fresh();
+    const rows = await readRows(db, db.insertInto('t').values({ name: 'w' }).returning('name').compile());
+    expect(rows).toEqual([{ name: 'w' }]);
+    expect(await names()).toEqual(['w']);
   });
 });

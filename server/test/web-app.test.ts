@@ -212,6 +212,8 @@ describe('security headers', () => {
     ['GET', '/app/assets/a.css', false],
     ['POST', '/api/index/index', false],
     ['POST', '/api/no/such/path', false],
+    ['GET', '/no/such/page', false],
+    ['POST', '/api/index/order', false],
   ] as const)('%s %s carries the page headers: %s', async (method, url, page) => {
     const res = await s.app.inject({ method, url });
     expect(res.headers['x-content-type-options']).toBe('nosniff');

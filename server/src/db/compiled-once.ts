@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { readRows } from './read-rows.js';
 
 /** Stands for the argument at `index` while the query is compiled. */
 class Slot {
@@ -36,7 +37,6 @@ export function compiledOnce<A extends unknown[], R>(
     }
     const { query, from } = compiled;
     const parameters = from.map((arg, i) => (arg >= 0 ? args[arg] : query.parameters[i]));
-    const result = await db.executeQuery<R>({ ...query, parameters } as CompiledQuery<R>);
-    return result.rows;
+    return readRows(db, { ...query, parameters } as CompiledQuery<R>);
   };
 }

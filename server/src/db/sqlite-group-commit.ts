@@ -174,6 +174,16 @@ export class GroupCommitDriver implements Driver {
 
   async init() {}
 
+  /**
+   * The rows of a read outside any transaction, run on the reading connection at once, as
+   * `execute` would run it; undefined when it cannot run there (no reading connection, or not a
+   * read), for the caller to take Kysely's way.
+   */
+  readAtOnce(query: CompiledQuery): unknown[] | undefined {
+    const read = this.reader?.get(query.sql);
+    return read ? read.all(query.parameters) : undefined;
+  }
+
   async acquireConnection(): Promise<DatabaseConnection> {
     return new Handle(this);
   }
@@ -346,6 +356,13 @@ export class GroupCommitDriver implements Driver {
   }
 }
 
+/** The adapter of a database opened here: it leads `readRows` (`read-rows.ts`) to the driver. */
+export class GroupCommitAdapter extends SqliteAdapter {
+  constructor(readonly driver: GroupCommitDriver) {
+    super();
+  }
+}
+
 class GroupCommitDialect implements Dialect {
   constructor(private readonly driver: GroupCommitDriver) {}
   createDriver() {
@@ -355,7 +372,7 @@ class GroupCommitDialect implements Dialect {
     return new SqliteQueryCompiler();
   }
   createAdapter() {
-    return new SqliteAdapter();
+    return new GroupCommitAdapter(this.driver);
   }
   createIntrospector(db: Kysely<any>) {
     return new SqliteIntrospector(db);

@@ -41,6 +41,8 @@ export interface Handler<A extends Access = Access, K extends EndpointKey = Endp
   run(ctx: HandlerContext<A, K>): Promise<Envelope<ReplyOf<K>> | Envelope>;
   /** See `withEarlyAnswer`. */
   early?: EarlyAnswer;
+  /** See `withParsedForms`. */
+  formKey?: FormKey;
 }
 
 /**
@@ -48,6 +50,13 @@ export interface Handler<A extends Access = Access, K extends EndpointKey = Endp
  * found from the form body alone; undefined to take the normal path.
  */
 export type EarlyAnswer = (deps: Deps, body: unknown) => Buffer | undefined;
+
+/**
+ * A text that decides what a form body (as the form parser left it) parses to: two bodies with the
+ * same key give the same input; undefined when the key cannot tell, and the body is decoded and
+ * parsed as usual.
+ */
+export type FormKey = (body: unknown) => string | undefined;
 
 export type HandlerMap = Partial<Record<EndpointKey, Handler<any, any>>>;
 
@@ -74,6 +83,17 @@ export function operation<K extends EndpointKey, A extends Access>(
  */
 export function withEarlyAnswer<K extends EndpointKey>(h: Handler<'open', K>, early: EarlyAnswer): Handler<'open', K> {
   return { ...h, early };
+}
+
+/**
+ * An `open` operation whose parsed inputs the route loop keeps by `formKey`, so that a form seen
+ * before skips its decoding and the schema's parse (the order hall: a few dozen forms make up nearly
+ * all of its requests, and the parse cost it about 5 µs and 6 KB of garbage each). A refused form
+ * is never kept. Only for keys open and under no rate limit (the route loop checks), for which the
+ * caller's identity and the form's other fields play no part.
+ */
+export function withParsedForms<K extends EndpointKey>(h: Handler<'open', K>, formKey: FormKey): Handler<'open', K> {
+  return { ...h, formKey };
 }
 
 /** A list of operation handlers as a map by key (a key answered twice is a programming error). */

@@ -5,6 +5,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The catalogue key a route answers (counted by key). */
     key?: string;
+    /** The route answers JSON envelopes only: its answers never carry the page headers (`app.ts`). */
+    envelopes?: boolean;
   }
 }
 

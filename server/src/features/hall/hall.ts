@@ -10,7 +10,8 @@ import { bannerList } from './home.js';
 import { HALL_OPEN, HALL_TAKEN } from '../../shared/order-status.js';
 import { PRICE_BUCKET_SQL } from '../../db/hall-price-bucket.js';
 import { compiledOnce } from '../../db/compiled-once.js';
-import { itemJson, itemJsonColumn, type PageRow } from './hall-items.js';
+import { readRows } from '../../db/read-rows.js';
+import { itemColumn, NEXT_ITEM, pageItemsColumns, type PageRow } from './hall-items.js';
 
 /** Customer-service filter: the publisher's intervention rate at most this percent. */
 const SERVICE_RATES: Record<number, number> = { 1: 10, 2: 20 };
@@ -88,24 +89,18 @@ function applyFilter<O>(q: OrdersQuery<O>, f: HallFilter, dialect: DialectName):
   return q;
 }
 
-function applySort<O>(q: OrdersQuery<O>, sort: number): OrdersQuery<O> {
-  switch (sort) {
-    case 1:
-      return q.orderBy('orders.pay_price', 'desc').orderBy('orders.id', 'desc');
-    case 2:
-      return q.orderBy('orders.pay_price', 'asc').orderBy('orders.id', 'desc');
-    case 3:
-      return q.orderBy('orders.accept_seconds', 'asc').orderBy('orders.id', 'desc');
-    case 4:
-      return q.orderBy('orders.ensure_amount', 'asc').orderBy('orders.id', 'desc');
-    case 5:
-      return q.orderBy('orders.intervene_rate', 'asc').orderBy('orders.id', 'desc');
-    case 6:
-      return q.orderBy('orders.limithours', 'desc').orderBy('orders.id', 'desc');
-    default:
-      return q.orderBy('orders.id', 'desc');
-  }
-}
+/** Each sort's first key and its direction (then the newest first); the default sort is by id alone. */
+const SORTS: Record<
+  number,
+  readonly ['pay_price' | 'accept_seconds' | 'ensure_amount' | 'intervene_rate' | 'limithours', 'asc' | 'desc']
+> = {
+  1: ['pay_price', 'desc'],
+  2: ['pay_price', 'asc'],
+  3: ['accept_seconds', 'asc'],
+  4: ['ensure_amount', 'asc'],
+  5: ['intervene_rate', 'asc'],
+  6: ['limithours', 'desc'],
+};
 
 /**
  * One page of the hall: public fields only (never the game account), whether more follow, and the
@@ -117,7 +112,7 @@ function applySort<O>(q: OrdersQuery<O>, sort: number): OrdersQuery<O> {
  * another page follows: a lower bound that is exact on the last page, so `list.length >= total`
  * tells the app the list has ended.
  *
- * The answer is kept as its finished JSON text (`text`) for the cache period, so a cache hit sends
+ * The answer is kept as its finished JSON text (`bytes`) for the cache period, so a cache hit sends
  * the stored text instead of serialising the page again; a request form seen before is answered
  * with that text before the route loop's work (`cachedOrderText`, the handler's `early`).
  */
@@ -125,21 +120,19 @@ export async function order(deps: Deps, input: HallInput): Promise<HallPage> {
   const params = hallParams(input);
   const { start: page, page: size } = input;
   const key = `${Object.values(params).join(',')}|${page}|${size}`;
-  return cachedHall(deps.db, key, deps.config.hallCacheMs, deps.now(), async () => {
-    const text = await loadHallPage(deps, await hallFilter(deps, params), page, size);
-    // Only a cached page is sent by the early answer, which takes its bytes.
-    return { key, text, bytes: deps.config.hallCacheMs > 0 ? Buffer.from(text) : EMPTY };
-  });
+  return cachedHall(deps.db, key, deps.config.hallCacheMs, deps.now(), async () => ({
+    key,
+    bytes: await loadHallPage(deps, await hallFilter(deps, params), page, size),
+  }));
 }
-
-const EMPTY = Buffer.alloc(0);
 
 export interface HallPage {
   /** The page's key in the hall cache (its parsed filter and paging). */
   key: string;
-  /** The whole envelope as JSON text. */
-  text: string;
-  /** The same text encoded, as the early answer sends it (no encoding nor length to work out per answer). */
+  /**
+   * The whole envelope as JSON text in UTF-8, as it is sent (no encoding nor length to work out
+   * per answer, and the items' bytes come from the database as they are).
+   */
   bytes: Buffer;
 }
 
@@ -162,25 +155,32 @@ export function rememberOrderForm(deps: Deps, body: unknown, page: HallPage): vo
   if (formKey !== undefined) rememberHallForm(deps.db, formKey, page.key);
 }
 
-/** The envelope's text with the page's data; its items are JSON texts already (`itemJson`). */
-async function loadHallPage(deps: Deps, f: HallFilter, page: number, size: number): Promise<string> {
+/** The envelope's text with the page's data; the query writes the items' JSON text (`hall-items.ts`). */
+async function loadHallPage(deps: Deps, f: HallFilter, page: number, size: number): Promise<Buffer> {
   const banner_list = page === 1 ? await bannerList(deps) : [];
-  if (f.unknownZone) return envelopeText(banner_list, 0, []);
+  if (f.unknownZone) return envelopeBytes(banner_list, 0, NO_ITEMS);
 
   const offset = (page - 1) * size;
-  const { rows } = await deps.db.executeQuery(pageQuery(deps, f, offset, size + 1));
-  const more = rows.length > size;
-  const shown = more ? rows.slice(0, size) : rows;
-  return envelopeText(banner_list, offset + shown.length + (more ? 1 : 0), shown.map(itemJson));
+  const read = readRows(deps.db, pageQuery(deps, f, offset, size + 1));
+  const rows = Array.isArray(read) ? read : await read;
+  const { n, items } = rows[0] ?? { n: 0, items: null };
+  const listed = items === null ? NO_ITEMS : typeof items === 'string' ? Buffer.from(items) : items;
+  // One row more than shown was read to learn whether another page follows: leave its item out.
+  const more = n > size;
+  const shown = more ? listed.subarray(0, listed.lastIndexOf(NEXT_ITEM)) : listed;
+  return envelopeBytes(banner_list, offset + (more ? size + 1 : n), shown);
 }
 
+const NO_ITEMS = Buffer.alloc(0);
 /** The end of an envelope whose data ends with an empty `list`, where the items go. */
 const EMPTY_LIST_END = '[]}}';
+const LIST_END = Buffer.from(']}}');
 
-/** `JSON.stringify(ok({ banner_list, total, list }))`, with the list's items given as their JSON texts. */
-function envelopeText(banner_list: unknown[], total: number, items: string[]): string {
+/** `JSON.stringify(ok({ banner_list, total, list }))` in UTF-8, with the list's items given as their joined JSON text. */
+function envelopeBytes(banner_list: unknown[], total: number, items: Buffer): Buffer {
   const empty = JSON.stringify(ok({ banner_list, total, list: [] }));
-  return `${empty.slice(0, -EMPTY_LIST_END.length)}[${items.join(',')}]}}`;
+  const head = Buffer.from(`${empty.slice(0, -EMPTY_LIST_END.length)}[`);
+  return Buffer.concat([head, items, LIST_END]);
 }
 
 /**
@@ -192,7 +192,7 @@ export function pageEnvelope(page: HallPage): Envelope<ReplyOf<'order'>> {
     code: CODE_OK,
     msg: '',
     get data() {
-      return (JSON.parse(page.text) as Envelope<ReplyOf<'order'>>).data;
+      return (JSON.parse(page.bytes.toString()) as Envelope<ReplyOf<'order'>>).data;
     },
   };
 }
@@ -222,9 +222,25 @@ function pageQuery(deps: Deps, f: HallFilter, offset: number, limit: number): Co
 }
 
 function pageQueryOf({ db, dialect }: Deps, f: HallFilter, offset: number, limit: number): CompiledQuery<PageRow> {
-  const joined = applyFilter(db.selectFrom('orders'), f, dialect).innerJoin('users', 'users.id', 'orders.user_id');
-  return applySort(joined.select(itemJsonColumn(dialect)) as unknown as OrdersQuery<PageRow>, f.sort)
-    .limit(sql.lit(limit))
-    .offset(sql.lit(offset))
-    .compile();
+  const sort = SORTS[f.sort];
+  let ids = applyFilter(db.selectFrom('orders'), f, dialect).select([
+    sql<number>`${sql.ref(`orders.${sort?.[0] ?? 'id'}`)}`.as('k1'),
+    'orders.id as k2',
+  ]);
+  if (sort) ids = ids.orderBy(`orders.${sort[0]}`, sort[1]);
+  ids = ids.orderBy('orders.id', 'desc').limit(sql.lit(limit)).offset(sql.lit(offset));
+  // The page's orders are found first, on the orders alone (for most filters on the sort's index
+  // alone), and only they are read whole and joined with their publishers: joined before the
+  // range, every order skipped by the offset was read and joined too (pages 2-5 took a third
+  // longer). Publishers are never deleted, so the join leaves every order of the range listed.
+  const items = db
+    .selectFrom(ids.as('page'))
+    .innerJoin('orders', 'orders.id', 'page.k2')
+    .innerJoin('users', 'users.id', 'orders.user_id')
+    .select([itemColumn(dialect), 'page.k1', 'page.k2']);
+  const keys = sort ? `"k1" ${sort[1]}, "k2" desc` : '"k2" desc';
+  return db
+    .selectFrom(items.as('items'))
+    .select(pageItemsColumns(dialect, keys))
+    .compile() as unknown as CompiledQuery<PageRow>;
 }
