@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
 
@@ -15,6 +16,16 @@ export interface LockRule {
 
 /** A try still in flight this long is taken for lost (its process ended mid-comparison). */
 const PENDING_LOST_SECONDS = 60;
+
+/**
+ * Runs one of the tries' writes. On SQLite it is a transaction, so it joins the group commit: a
+ * write outside a transaction first commits the open group and then commits alone, two fsyncs on
+ * the event loop for each reservation and each settlement, which held every password check back
+ * (`bench money`). On PostgreSQL a statement commits alone as cheaply as in a transaction.
+ */
+function write<T>(deps: Pick<Deps, 'db' | 'dialect'>, fn: (db: Kysely<Database>) => Promise<T>): Promise<T> {
+  return deps.dialect === 'sqlite' ? deps.db.transaction().execute(fn) : fn(deps.db);
+}
 
 /** What `reserveTry` met. */
 export type TryReservation =
@@ -54,23 +65,25 @@ export async function reserveTry(
   const lost = sql<boolean>`password_tries.pending_at <= ${sql.val(now - PENDING_LOST_SECONDS)}`;
   const failures = sql<number>`CASE WHEN ${stale} THEN 0 ELSE password_tries.failures END`;
   const pending = sql<number>`CASE WHEN ${lost} THEN 0 ELSE password_tries.pending END`;
-  const row = await deps.db
-    .insertInto('password_tries')
-    .values({ scope, subject, failures: 0, window_start: now, locked_until: 0, pending: 1, pending_at: now })
-    .onConflict((oc) =>
-      oc
-        .columns(['scope', 'subject'])
-        .doUpdateSet({
-          failures,
-          window_start: sql<number>`CASE WHEN ${stale} THEN CAST(${sql.val(now)} AS bigint) ELSE password_tries.window_start END`,
-          pending: sql<number>`${pending} + 1`,
-          pending_at: sql<number>`CAST(${sql.val(now)} AS bigint)`,
-        })
-        .where('password_tries.locked_until', '<=', now)
-        .where(sql<boolean>`${failures} + ${pending} < ${sql.lit(rule.maxFailures)}`),
-    )
-    .returning('pending')
-    .executeTakeFirst();
+  const row = await write(deps, (db) =>
+    db
+      .insertInto('password_tries')
+      .values({ scope, subject, failures: 0, window_start: now, locked_until: 0, pending: 1, pending_at: now })
+      .onConflict((oc) =>
+        oc
+          .columns(['scope', 'subject'])
+          .doUpdateSet({
+            failures,
+            window_start: sql<number>`CASE WHEN ${stale} THEN CAST(${sql.val(now)} AS bigint) ELSE password_tries.window_start END`,
+            pending: sql<number>`${pending} + 1`,
+            pending_at: sql<number>`CAST(${sql.val(now)} AS bigint)`,
+          })
+          .where('password_tries.locked_until', '<=', now)
+          .where(sql<boolean>`${failures} + ${pending} < ${sql.lit(rule.maxFailures)}`),
+      )
+      .returning('pending')
+      .executeTakeFirst(),
+  );
   if (!row) {
     const held = await deps.db
       .selectFrom('password_tries')
@@ -86,7 +99,12 @@ export async function reserveTry(
   return { kind: 'ok', settle: settlement(deps, scope, subject, rule) };
 }
 
-function settlement(deps: Deps, scope: TryScope, subject: string, rule: LockRule): TrySettlement {
+function settlement(
+  deps: Pick<Deps, 'db' | 'dialect' | 'now'>,
+  scope: TryScope,
+  subject: string,
+  rule: LockRule,
+): TrySettlement {
   let done = false;
   const once = () => {
     if (done) return false;
@@ -94,26 +112,29 @@ function settlement(deps: Deps, scope: TryScope, subject: string, rule: LockRule
     return true;
   };
   const released = sql<number>`CASE WHEN password_tries.pending > 0 THEN password_tries.pending - 1 ELSE 0 END`;
-  const mine = () => deps.db.updateTable('password_tries').where('scope', '=', scope).where('subject', '=', subject);
+  const mine = (db: Kysely<Database>) =>
+    db.updateTable('password_tries').where('scope', '=', scope).where('subject', '=', subject);
   return {
     async right() {
       if (!once()) return;
-      await mine().set({ failures: 0, locked_until: 0, pending: released }).execute();
+      await write(deps, (db) => mine(db).set({ failures: 0, locked_until: 0, pending: released }).execute());
     },
     async wrong() {
       if (!once()) return { locked: false, left: rule.maxFailures };
       const now = nowSeconds(deps);
       const reaches = sql<boolean>`password_tries.failures + 1 >= ${sql.lit(rule.maxFailures)}`;
-      const row = await mine()
-        .set({
-          // The failure that reaches the limit starts the lock and a fresh count after it.
-          failures: sql<number>`CASE WHEN ${reaches} THEN 0 ELSE password_tries.failures + 1 END`,
-          locked_until: sql<number>`CASE WHEN ${reaches} THEN CAST(${sql.val(now + rule.lockSeconds)} AS bigint) ELSE password_tries.locked_until END`,
-          window_start: sql<number>`CASE WHEN ${reaches} THEN CAST(${sql.val(now)} AS bigint) ELSE password_tries.window_start END`,
-          pending: released,
-        })
-        .returning(['locked_until', 'failures'])
-        .executeTakeFirst();
+      const row = await write(deps, (db) =>
+        mine(db)
+          .set({
+            // The failure that reaches the limit starts the lock and a fresh count after it.
+            failures: sql<number>`CASE WHEN ${reaches} THEN 0 ELSE password_tries.failures + 1 END`,
+            locked_until: sql<number>`CASE WHEN ${reaches} THEN CAST(${sql.val(now + rule.lockSeconds)} AS bigint) ELSE password_tries.locked_until END`,
+            window_start: sql<number>`CASE WHEN ${reaches} THEN CAST(${sql.val(now)} AS bigint) ELSE password_tries.window_start END`,
+            pending: released,
+          })
+          .returning(['locked_until', 'failures'])
+          .executeTakeFirst(),
+      );
       // No row: a reset by SMS code forgot the subject's tries meanwhile.
       if (!row) return { locked: false, left: rule.maxFailures };
       if (Number(row.locked_until) > now) return { locked: true, left: 0 };
@@ -121,7 +142,7 @@ function settlement(deps: Deps, scope: TryScope, subject: string, rule: LockRule
     },
     async cancel() {
       if (!once()) return;
-      await mine().set({ pending: released }).execute();
+      await write(deps, (db) => mine(db).set({ pending: released }).execute());
     },
   };
 }

@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import QRCode from 'qrcode';
 import { rootPaths } from '@tolmira/contract';
 import type { FeaturePlugin } from '../../http/handler.js';
 
@@ -16,6 +15,8 @@ const cache = new Map<string, Buffer>();
 export async function qrPicture(text: string): Promise<Buffer> {
   const hit = cache.get(text);
   if (hit) return hit;
+  // Loaded at the first picture, not at every start (~1 MB of heap).
+  const QRCode = (await import('qrcode')).default;
   const png = await QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: PICTURE_WIDTH });
   if (cache.size >= CACHE_ENTRIES) cache.delete(cache.keys().next().value as string);
   cache.set(text, png);

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { generateSecret, verify as verifyTotp } from 'otplib';
+/** otplib, loaded at the first use of a staff member's second factor, not at every start (~1 MB of heap). */
+const totp = () => import('otplib');
 import { isRole, ROLES, type Role } from '@tolmira/contract/console/roles';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
@@ -36,7 +37,7 @@ export async function createStaff(
   if (input.password.length < 8) refuse('密码至少8位');
   const exists = await deps.db.selectFrom('staff').select('id').where('name', '=', name).executeTakeFirst();
   if (exists) refuse('该名称已存在');
-  const totpSecret = input.totpSecret ?? (input.totp ? generateSecret() : '');
+  const totpSecret = input.totpSecret ?? (input.totp ? (await totp()).generateSecret() : '');
   const row = await deps.db
     .insertInto('staff')
     .values({
@@ -143,7 +144,9 @@ async function acceptTotp(
   const secret = open(deps.config.secretKey, 'staff-totp', row.totp_secret_enc);
   if (!/^\d{6}$/.test(code) || !secret) return false;
   const last = Number(row.totp_last_step);
-  const res = await verifyTotp({
+  const res = await (
+    await totp()
+  ).verify({
     secret,
     token: code,
     epoch: nowSeconds(deps),

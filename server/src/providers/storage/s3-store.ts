@@ -1,10 +1,4 @@
-import {
-  CopyObjectCommand,
-  DeleteObjectCommand,
-  GetObjectCommand,
-  PutObjectCommand,
-  S3Client,
-} from '@aws-sdk/client-s3';
+import type { S3Client } from '@aws-sdk/client-s3';
 import type { StorageSettings } from '../../config.js';
 import type { PictureStore } from './store.js';
 
@@ -22,16 +16,24 @@ function missing(err: unknown): boolean {
  * private picture is never at a public address, whatever its name.
  */
 export function s3PictureStore(s: StorageSettings): PictureStore {
-  const client = new S3Client({
-    endpoint: s.endpoint || undefined,
-    region: s.region,
-    forcePathStyle: s.forcePathStyle,
-    credentials: { accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey },
-  });
+  // The SDK loads at the store's first use: loaded at every start, its modules held ~5 MB of the
+  // heap of every server, most of which keep their pictures on the disk.
+  let loading: Promise<{ sdk: typeof import('@aws-sdk/client-s3'); client: S3Client }> | undefined;
+  const sdk = () =>
+    (loading ??= import('@aws-sdk/client-s3').then((sdk) => ({
+      sdk,
+      client: new sdk.S3Client({
+        endpoint: s.endpoint || undefined,
+        region: s.region,
+        forcePathStyle: s.forcePathStyle,
+        credentials: { accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey },
+      }),
+    })));
   const base = s.publicBase.replace(/\/$/, '');
   const read = async (key: string): Promise<Buffer | null> => {
     try {
-      const out = await client.send(new GetObjectCommand({ Bucket: s.bucket, Key: key }));
+      const { sdk: m, client } = await sdk();
+      const out = await client.send(new m.GetObjectCommand({ Bucket: s.bucket, Key: key }));
       return out.Body ? Buffer.from(await out.Body.transformToByteArray()) : null;
     } catch (err) {
       if (missing(err)) return null;
@@ -39,12 +41,14 @@ export function s3PictureStore(s: StorageSettings): PictureStore {
     }
   };
   const remove = async (key: string) => {
-    await client.send(new DeleteObjectCommand({ Bucket: s.bucket, Key: key }));
+    const { sdk: m, client } = await sdk();
+    await client.send(new m.DeleteObjectCommand({ Bucket: s.bucket, Key: key }));
   };
   return {
     async putPublic(name, bytes, mime) {
+      const { sdk: m, client } = await sdk();
       await client.send(
-        new PutObjectCommand({
+        new m.PutObjectCommand({
           Bucket: s.bucket,
           Key: PUBLIC + name,
           Body: bytes,
@@ -59,9 +63,10 @@ export function s3PictureStore(s: StorageSettings): PictureStore {
     readPublic: (name) => read(PUBLIC + name),
     removePublic: (name) => remove(PUBLIC + name),
     async makePrivate(name) {
+      const { sdk: m, client } = await sdk();
       try {
         await client.send(
-          new CopyObjectCommand({
+          new m.CopyObjectCommand({
             Bucket: s.bucket,
             Key: PRIVATE + name,
             CopySource: `${s.bucket}/${PUBLIC}${name}`,
