@@ -1,4 +1,5 @@
-import sanitizeHtml from 'sanitize-html';
+import { createRequire } from 'node:module';
+import type sanitizeHtml from 'sanitize-html';
 import {
   RICH_TEXT_ATTRIBUTES,
   RICH_TEXT_IMAGE_DATA_URL,
@@ -22,9 +23,16 @@ const OPTIONS: sanitizeHtml.IOptions = {
   disallowedTagsMode: 'discard',
 };
 
+/**
+ * sanitize-html (a CommonJS package), loaded at its first use rather than at every start: with its
+ * HTML and CSS parsers it held ~2 MB of every server's heap, and only staff edits need it.
+ */
+let loaded: typeof sanitizeHtml | undefined;
+const sanitizer = () => (loaded ??= createRequire(import.meta.url)('sanitize-html') as typeof sanitizeHtml);
+
 /** The HTML a staff member saved, cut down to what the app's rich-text view shows. */
 export function sanitizeRichText(html: string): string {
-  return sanitizeHtml(html, {
+  return sanitizer()(html, {
     ...OPTIONS,
     // Only picture data addresses, never data:text/html and the like.
     exclusiveFilter: (frame) => {
