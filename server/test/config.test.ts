@@ -70,9 +70,9 @@ describe('password checks at once by default', () => {
     [2, 1],
     [8, 7],
     [11, 10],
-    [13, 12],
-    [15, 12],
-    [64, 12],
+    [12, 11],
+    [15, 11],
+    [64, 11],
   ])('%i cores: %i', (cores, threads) => {
     expect(defaultHashThreads(cores)).toBe(threads);
   });

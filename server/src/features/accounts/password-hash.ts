@@ -23,7 +23,7 @@ const ARGON2: Argon2Options = {
 
 /**
  * At most this many checks run at once (`HASH_THREADS`; by default the cores less one, at most
- * 12). A check takes one thread of Node's pool and its memory (7 MiB for Argon2id) for its whole
+ * 11). A check takes one thread of Node's pool and its memory (7 MiB for Argon2id) for its whole
  * length, so the gate bounds the memory the checks take, and a burst of them leaves the pool's
  * other threads to file reads and compression. The pool itself is sized at the process's start (`start.cts`), to
  * these threads plus Node's default four.
