@@ -118,6 +118,25 @@ class Lane {
 const SESSION =
   /\b(pg_(try_)?advisory_(un)?lock(_shared)?|set_config|listen|unlisten|currval|lastval|temp(orary)?\s+table|declare|prepare)\b|^\s*(set|reset|discard)\b/i;
 
+/** Texts seen and whether they need a session of their own (`SESSION`), bounded like the named statements. */
+const sessionTexts = new Map<string, boolean>();
+const MAX_SESSION_TEXTS = 2000;
+
+/**
+ * Whether a statement needs a session of its own. The same few hundred texts come back all the
+ * time, and the test ran over the whole text on every query: over the hall's 2.5 KB page query
+ * about a microsecond each.
+ */
+function needsSession(text: string): boolean {
+  let needs = sessionTexts.get(text);
+  if (needs === undefined) {
+    needs = SESSION.test(text);
+    if (sessionTexts.size >= MAX_SESSION_TEXTS) sessionTexts.clear();
+    sessionTexts.set(text, needs);
+  }
+  return needs;
+}
+
 /**
  * What Kysely holds as "a connection" (one query, a `db.connection()` or a transaction). It opens
  * on a pooled connection of its own when its first statement is a `begin` or needs its session
@@ -150,7 +169,7 @@ class Handle implements PostgresPoolClient {
       return this.lane.query<R>(text, values);
     }
     if (!this.own) {
-      this.lane = BEGIN.test(text) || SESSION.test(text) ? undefined : this.pick();
+      this.lane = BEGIN.test(text) || needsSession(text) ? undefined : this.pick();
       if (this.lane) return this.lane.query<R>(text, values);
       this.own = await this.exclusive.connect();
     }
