@@ -119,7 +119,8 @@ const SORTS: Record<
 export async function order(deps: Deps, input: HallInput): Promise<HallPage> {
   const params = hallParams(input);
   const { start: page, page: size } = input;
-  const key = `${Object.values(params).join(',')}|${page}|${size}`;
+  // Without the cache no page is kept, and the key is not needed.
+  const key = deps.config.hallCacheMs > 0 ? `${Object.values(params).join(',')}|${page}|${size}` : '';
   return cachedHall(deps.db, key, deps.config.hallCacheMs, deps.now(), async () => ({
     key,
     bytes: await loadHallPage(deps, await hallFilter(deps, params), page, size),
