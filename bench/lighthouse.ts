@@ -11,8 +11,8 @@
  * its next start are not there).
  *
  * Usage: npm run -w bench lighthouse   (RUNS overrides 3; VERBOSE=1 names each run's failing audits,
- * DETAILS=<audit ids> prints their items; PAGES=<name prefixes> runs only those pages, e.g.
- * PAGES="order details,static"; LHR_DIR=<folder> keeps each run's report there as JSON; APP_DIST serves another build of the app,
+ * DETAILS=<audit ids> prints their items; PAGES=<name prefixes> runs only those pages (a
+ * prefix of the name or of a word of it), e.g. PAGES=home,hall,details; LHR_DIR=<folder> keeps each run's report there as JSON; APP_DIST serves another build of the app,
  * e.g. an earlier one for a before/after; builds what is missing first)
  */
 import fs from 'node:fs';
@@ -106,9 +106,11 @@ async function main() {
       ['console (desktop)', `${base}/admin/`, 'desktop'],
       ['static page (baseline)', staticUrl, 'mobile'],
     ];
-    // PAGES=home,hall: only the pages whose names start with one of these (the baseline always runs).
+    // PAGES=home,hall: only the pages whose name, or a word of it, starts with one of these (the
+    // baseline always runs).
     const only = process.env.PAGES?.split(',').map((p) => p.trim());
-    const chosen = pages.filter(([name], i) => !only || i === pages.length - 1 || only.some((p) => name.startsWith(p)));
+    const named = (name: string, p: string) => name.startsWith(p) || name.split(' ').some((w) => w.startsWith(p));
+    const chosen = pages.filter(([name], i) => !only || i === pages.length - 1 || only.some((p) => named(name, p)));
     const tab = browser.pages()[0] ?? (await browser.newPage());
     const cdp = await browser.newCDPSession(tab);
 
