@@ -28,6 +28,7 @@ import { buildServer, freePort, root, startBuiltServer, stopProcess } from './bu
 import { median } from './figures.js';
 import { seedHall } from './hall-seed.js';
 import { throttleCpu } from './slow-phone.js';
+import type { TraceEvent } from './trace-event.js';
 
 const ROWS = Number(process.env.ROWS ?? 1000);
 const ORDERS = Number(process.env.ORDERS ?? 2000);
@@ -52,16 +53,6 @@ function buildAppAt(ref: string, dir: string): string {
     stdio: 'inherit',
   });
   return path.join(src, 'app/dist');
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: { url?: string; message?: string } };
 }
 
 interface Append {

@@ -9,18 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { median } from './figures.js';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  cat?: string;
-  id?: string;
-  args?: Record<string, any>;
-}
+import type { TraceEvent } from './trace-event.js';
 
 const TOP = Number(process.env.TOP ?? 15);
 
