@@ -19,7 +19,7 @@ import {
 } from '@tolmira/contract';
 import type { Deps } from './deps.js';
 import { callerOf, MSG_LOGIN_REQUIRED } from './http/access.js';
-import { JSON_TYPE, type Fields, type Handler, type HandlerMap } from './http/handler.js';
+import { JSON_TYPE, type AuthUser, type Fields, type Handler, type HandlerMap } from './http/handler.js';
 import { parseFields } from './http/fields.js';
 import { checkReply, ReplyMismatchError, schemaOf } from './http/operations.js';
 import { withClientAddress } from './http/failure-limit.js';
@@ -172,7 +172,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       }
       const formKey = parsedForms?.keyOf(request.body);
       let input = formKey === undefined ? undefined : parsedForms!.get(formKey);
-      let user = null;
+      let user: AuthUser | null = null;
       if (input === undefined) {
         const body = readFields(request.body);
         user = await callerOf(deps, h.access, body);

@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-/** otplib, loaded at the first use of a staff member's second factor, not at every start (~1 MB of heap). */
-const totp = () => import('otplib');
 import { isRole, ROLES, type Role } from '@tolmira/contract/console/roles';
 import type { Deps } from '../../deps.js';
 import { nowSeconds } from '../../deps.js';
@@ -13,6 +11,9 @@ import { hashPassword, verifyPassword } from '../accounts/password-hash.js';
 import { upgradeHash } from '../accounts/rehash.js';
 import { reserveTry, type LockRule } from '../accounts/password-tries.js';
 import { writeAudit } from './audit.js';
+
+/** otplib, loaded at the first use of a staff member's second factor, not at every start (~1 MB of heap). */
+const totp = () => import('otplib');
 
 export const SESSION_SECONDS = 12 * 3600;
 export const MAX_FAILURES = 5;
